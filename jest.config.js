@@ -1,0 +1,47 @@
+// Unit and component tests. The native project runs everything except *.web.test files under the
+// iOS preset; the web project runs *.web.test files under react-native-web.
+const esmPackages = [
+  '(jest-)?react-native',
+  '@react-native(-community)?',
+  'expo(nent)?',
+  '@expo(nent)?/.*',
+  '@expo-google-fonts/.*',
+  'react-navigation',
+  '@react-navigation/.*',
+  'react-native-svg',
+  'firebase',
+  '@firebase',
+  'algoliasearch',
+  '@algolia',
+  'react-instantsearch-core',
+  'instantsearch.js',
+  '@gorhom',
+  'lottie-react-native',
+  '@lottiefiles',
+  '@stripe',
+  '@bugsnag',
+  'hls.js',
+].join('|');
+
+const transformIgnorePatterns = [`node_modules/(?!(?:.pnpm/)?(${esmPackages}))`];
+const testPathIgnorePatterns = ['/node_modules/', '/localcloud/', '/e2e/', '/\\.e2e/', '/dist/'];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'native',
+      preset: 'jest-expo/ios',
+      transformIgnorePatterns,
+      testPathIgnorePatterns: [...testPathIgnorePatterns, '\\.web\\.test\\.[jt]sx?$'],
+      setupFiles: ['<rootDir>/jest/setup.native.js'],
+    },
+    {
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      transformIgnorePatterns,
+      testMatch: ['**/?(*.)web.test.[jt]s?(x)'],
+      testPathIgnorePatterns,
+      setupFiles: ['<rootDir>/jest/setup.web.js'],
+    },
+  ],
+};

@@ -1,0 +1,11 @@
+/* global jest */
+// Device libraries that need a stand-in under Jest. Feature code reaches devices only through our own
+// facilities, so few tests ever touch these.
+require('react-native-gesture-handler/jestSetup');
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+require('react-native-reanimated').setUpTests();
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
+jest.mock('expo-video', () => require('./stubs/expo-video'));

@@ -1,0 +1,100 @@
+// The configuration record and the deployment settings, built once from the build settings.
+
+export interface AppConfig {
+  readonly backend_endpoint: string;
+  readonly dynamic_page_link: string;
+  readonly publishableKey: string;
+  readonly merchantId: string;
+  readonly bugsnag_key: string;
+  readonly is_dastrel_app: boolean;
+  readonly android_package_name: string;
+  readonly ios_bundle_id: string;
+  readonly getappurl: string;
+  readonly algolia_app_id: string;
+  readonly algolia_search_key: string;
+  readonly webClientId: string;
+  readonly mux_data_id: string;
+}
+
+export interface DeploymentSettings {
+  readonly firebase: {
+    readonly apiKey: string;
+    readonly projectId: string;
+    readonly appId: string;
+  };
+  /** host:port of a local document database, or '' to use the hosted one */
+  readonly firestore_emulator_host: string;
+  readonly analytics_endpoint: string;
+  readonly link_service_endpoint: string;
+  readonly link_domain_suffix: string;
+  readonly question_share_image_url: string;
+  readonly video_stream_origin: string;
+  readonly storage_download_origin: string;
+  readonly org_lectures_s3_base: string;
+  readonly speaker_lectures_s3_base: string;
+  readonly org_lectures_storage_bucket: string;
+  readonly speaker_videos_storage_bucket: string;
+  readonly support_email: string;
+  readonly remote_images: {
+    readonly logo: string;
+    readonly dastrellogo: string;
+    readonly googleLogo: string;
+    readonly donateIcon: string;
+  };
+}
+
+export type BuildSettings = Readonly<Record<string, string | undefined>>;
+
+const text = (s: BuildSettings, name: string): string => {
+  const v = s[name];
+  return typeof v === 'string' ? v : '';
+};
+
+/** Only the exact text "true" selects the single-speaker flavour. */
+export const isDastrelSetting = (value: unknown): boolean => value === 'true';
+
+export function buildConfig(s: BuildSettings): AppConfig {
+  return Object.freeze({
+    backend_endpoint: text(s, 'BACKEND_ENDPOINT'),
+    dynamic_page_link: text(s, 'DYNAMIC_PAGE_LINK'),
+    publishableKey: text(s, 'PUBLISHABLE_KEY'),
+    merchantId: text(s, 'MERCHANT_ID'),
+    bugsnag_key: text(s, 'BUGSNAG_KEY'),
+    is_dastrel_app: isDastrelSetting(s.IS_DASTREL_APP),
+    android_package_name: text(s, 'ANDROID_PACKAGE_NAME'),
+    ios_bundle_id: text(s, 'IOS_BUNDLE_ID'),
+    getappurl: text(s, 'GET_APP_URL'),
+    algolia_app_id: text(s, 'ALGOLIA_APP_ID'),
+    algolia_search_key: text(s, 'ALGOLIA_SEARCH_KEY'),
+    webClientId: text(s, 'WEB_CLIENT_ID'),
+    mux_data_id: text(s, 'MUX_DATA_KEY'),
+  });
+}
+
+export function buildDeployment(s: BuildSettings): DeploymentSettings {
+  return Object.freeze({
+    firebase: Object.freeze({
+      apiKey: text(s, 'FIREBASE_API_KEY'),
+      projectId: text(s, 'FIREBASE_PROJECT_ID'),
+      appId: text(s, 'FIREBASE_APP_ID'),
+    }),
+    firestore_emulator_host: text(s, 'FIRESTORE_EMULATOR_HOST'),
+    analytics_endpoint: text(s, 'ANALYTICS_ENDPOINT'),
+    link_service_endpoint: text(s, 'LINK_SERVICE_ENDPOINT'),
+    link_domain_suffix: text(s, 'LINK_DOMAIN_SUFFIX'),
+    question_share_image_url: text(s, 'QUESTION_SHARE_IMAGE_URL'),
+    video_stream_origin: text(s, 'VIDEO_STREAM_ORIGIN'),
+    storage_download_origin: text(s, 'STORAGE_DOWNLOAD_ORIGIN'),
+    org_lectures_s3_base: text(s, 'ORG_LECTURES_S3_BASE'),
+    speaker_lectures_s3_base: text(s, 'SPEAKER_LECTURES_S3_BASE'),
+    org_lectures_storage_bucket: text(s, 'ORG_LECTURES_STORAGE_BUCKET'),
+    speaker_videos_storage_bucket: text(s, 'SPEAKER_VIDEOS_STORAGE_BUCKET'),
+    support_email: text(s, 'SUPPORT_EMAIL'),
+    remote_images: Object.freeze({
+      logo: text(s, 'REMOTE_IMAGE_LOGO'),
+      dastrellogo: text(s, 'REMOTE_IMAGE_DASTRELLOGO'),
+      googleLogo: text(s, 'REMOTE_IMAGE_GOOGLELOGO'),
+      donateIcon: text(s, 'REMOTE_IMAGE_DONATEICON'),
+    }),
+  });
+}

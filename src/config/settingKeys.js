@@ -1,0 +1,73 @@
+// Every setting the build can be given, in one list shared by app.config.ts (which reads them from the
+// environment at build time, in plain Node, hence plain JavaScript here) and the app (which reads the
+// resolved values back through the build-settings facility). `local` gives the value used on a
+// developer's machine, where every service is localcloud.
+
+/** @param {string} name @param {(d: {cloud: string, app: string}) => string} local */
+const key = (name, local, required = true) => ({ name, required, local });
+
+const SETTING_KEYS = [
+  // Build settings read into the configuration record.
+  key('BACKEND_ENDPOINT', (d) => d.cloud),
+  key('DYNAMIC_PAGE_LINK', () => 'lectures'),
+  key('PUBLISHABLE_KEY', () => 'pk_test_localcloud'),
+  key('MERCHANT_ID', () => 'merchant.localcloud'),
+  key('BUGSNAG_KEY', () => ''),
+  key('IS_DASTREL_APP', () => '', false),
+  key('ANDROID_PACKAGE_NAME', () => 'org.lectures.app'),
+  key('IOS_BUNDLE_ID', () => 'org.lectures.app'),
+  key('GET_APP_URL', (d) => `${d.app}/`),
+  key('ALGOLIA_APP_ID', () => 'LOCALCLOUD'),
+  key('ALGOLIA_SEARCH_KEY', () => 'local-search-key'),
+  key('WEB_CLIENT_ID', () => 'local-web-client'),
+  key('MUX_DATA_KEY', () => 'local-mux-env'),
+
+  // Deployment settings: addresses and identifiers of the hosted services.
+  key('FIREBASE_API_KEY', () => 'local-api-key'),
+  key('FIREBASE_PROJECT_ID', () => 'demo-lectures'),
+  key('FIREBASE_APP_ID', () => '1:000000000000:web:local'),
+  // host:port of the local document database; empty in production, where the hosted one is used.
+  key('FIRESTORE_EMULATOR_HOST', (d) => new URL(d.cloud).host, false),
+  // Where analytics events go when there is no native analytics client (the browser, local runs).
+  key('ANALYTICS_ENDPOINT', (d) => `${d.cloud}/analytics/events`, false),
+  // Our own short-link service, which replaced the hosted dynamic-link service.
+  key('LINK_SERVICE_ENDPOINT', (d) => `${d.cloud}/links`),
+  key('LINK_DOMAIN_SUFFIX', () => '.localcloud.link'),
+  key('QUESTION_SHARE_IMAGE_URL', (d) => `${d.cloud}/img/logo.png`),
+  // Scheme and host of the video service's HLS playback addresses: <origin>/<playback id>.m3u8
+  key('VIDEO_STREAM_ORIGIN', (d) => `${d.cloud}/mux`),
+  key('STORAGE_DOWNLOAD_ORIGIN', (d) => d.cloud),
+  key('ORG_LECTURES_S3_BASE', (d) => `${d.cloud}/s3/kelvaro-lectures`),
+  key('SPEAKER_LECTURES_S3_BASE', (d) => `${d.cloud}/s3/dastrel-lectures`),
+  key('ORG_LECTURES_STORAGE_BUCKET', () => 'kelvaro-lectures'),
+  key('SPEAKER_VIDEOS_STORAGE_BUCKET', () => 'dastrel-videos'),
+  key('SUPPORT_EMAIL', () => 'support@localhost'),
+  key('REMOTE_IMAGE_LOGO', (d) => `${d.cloud}/img/logo.png`),
+  key('REMOTE_IMAGE_DASTRELLOGO', (d) => `${d.cloud}/img/dastrellogo.png`),
+  key('REMOTE_IMAGE_GOOGLELOGO', (d) => `${d.cloud}/img/googleLogo.png`),
+  key('REMOTE_IMAGE_DONATEICON', (d) => `${d.cloud}/img/donateIcon.png`),
+];
+
+/**
+ * Resolves every setting from an environment. Local builds fill gaps with localcloud defaults; a
+ * production build refuses to be made while a required setting is missing.
+ */
+function resolveSettings(env, mode, defaults) {
+  const out = {};
+  const missing = [];
+  for (const k of SETTING_KEYS) {
+    const given = env[k.name];
+    if (given !== undefined && given !== '') out[k.name] = given;
+    else if (mode === 'local') out[k.name] = k.local(defaults);
+    else if (k.required) missing.push(k.name);
+    else out[k.name] = '';
+  }
+  if (missing.length > 0) {
+    throw new Error(
+      `Missing required build setting(s) for a production build: ${missing.join(', ')}`,
+    );
+  }
+  return out;
+}
+
+module.exports = { SETTING_KEYS, resolveSettings };

@@ -1,0 +1,32 @@
+import Constants from 'expo-constants';
+import * as Device from 'expo-device';
+import { Appearance, Dimensions, Platform } from 'react-native';
+
+import type { DeviceInfo, PlatformName } from './types';
+
+const platform: PlatformName =
+  Platform.OS === 'ios' || Platform.OS === 'android' ? Platform.OS : 'web';
+
+export const reactNativeDevice: DeviceInfo = {
+  platform,
+  colorScheme() {
+    const scheme = Appearance.getColorScheme();
+    return scheme === 'dark' || scheme === 'light' ? scheme : null;
+  },
+  window() {
+    const { width, height } = Dimensions.get('window');
+    return { width, height };
+  },
+  hasHomeIndicator() {
+    if (platform !== 'ios') return false;
+    // Every iPhone since the X has no home button; their screens are at least 812 points tall.
+    const { width, height } = Dimensions.get('window');
+    return Math.max(width, height) >= 812;
+  },
+  modelName() {
+    return Device.modelName ?? null;
+  },
+  appVersion() {
+    return Constants.expoConfig?.version ?? '';
+  },
+};
