@@ -1,0 +1,147 @@
+// The short-link service: create a short link for a deep link, and answer the short
+// link with a social-preview page that forwards to the deep link.
+
+import crypto from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Db } from '../db';
+import { HttpError, isRecord, readJson, sendJson, sendText } from '../http';
+
+export interface ShortLinkRequest {
+  domainUriPrefix?: string;
+  link: string;
+  android?: { packageName?: string };
+  ios?: { bundleId?: string };
+  navigation?: { forcedRedirectEnabled?: boolean };
+  social?: { title?: string; description?: string; imageUrl?: string };
+}
+
+function bad(message: string): HttpError {
+  return new HttpError(400, message, 'INVALID_ARGUMENT');
+}
+
+function isHttpUrl(text: unknown): text is string {
+  if (typeof text !== 'string') return false;
+  try {
+    const u = new URL(text);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+function optionalString(obj: Record<string, unknown>, key: string, where: string): string | undefined {
+  const v = obj[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string') throw bad(`${where}.${key} must be a string`);
+  return v;
+}
+
+function optionalObject(obj: Record<string, unknown>, key: string): Record<string, unknown> | undefined {
+  const v = obj[key];
+  if (v === undefined || v === null) return undefined;
+  if (!isRecord(v)) throw bad(`${key} must be an object`);
+  return v;
+}
+
+export function parseShortLinkRequest(body: unknown): ShortLinkRequest {
+  if (!isRecord(body)) throw bad('a short link request is a JSON object');
+  if (!isHttpUrl(body.link)) throw bad('"link" must be an http or https URL');
+  const out: ShortLinkRequest = { link: body.link };
+  const prefix = optionalString(body, 'domainUriPrefix', 'request');
+  if (prefix !== undefined) out.domainUriPrefix = prefix;
+  const android = optionalObject(body, 'android');
+  if (android) out.android = { packageName: optionalString(android, 'packageName', 'android') };
+  const ios = optionalObject(body, 'ios');
+  if (ios) out.ios = { bundleId: optionalString(ios, 'bundleId', 'ios') };
+  const navigation = optionalObject(body, 'navigation');
+  if (navigation) {
+    const forced = navigation.forcedRedirectEnabled;
+    if (forced !== undefined && typeof forced !== 'boolean') {
+      throw bad('navigation.forcedRedirectEnabled must be a boolean');
+    }
+    out.navigation = { forcedRedirectEnabled: forced };
+  }
+  const social = optionalObject(body, 'social');
+  if (social) {
+    out.social = {
+      title: optionalString(social, 'title', 'social'),
+      description: optionalString(social, 'description', 'social'),
+      imageUrl: optionalString(social, 'imageUrl', 'social'),
+    };
+  }
+  return out;
+}
+
+export function escapeHtml(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+export function previewPage(link: ShortLinkRequest): string {
+  const target = escapeHtml(link.link);
+  const meta: string[] = [];
+  const social = link.social ?? {};
+  if (social.title !== undefined) meta.push(`<meta property="og:title" content="${escapeHtml(social.title)}">`);
+  if (social.description !== undefined) {
+    meta.push(`<meta property="og:description" content="${escapeHtml(social.description)}">`);
+  }
+  if (social.imageUrl !== undefined) meta.push(`<meta property="og:image" content="${escapeHtml(social.imageUrl)}">`);
+  return [
+    '<!doctype html>',
+    '<html>',
+    '<head>',
+    '<meta charset="utf-8">',
+    `<title>${escapeHtml(social.title ?? 'Open link')}</title>`,
+    ...meta,
+    `<meta http-equiv="refresh" content="0; url=${target}">`,
+    '</head>',
+    '<body>',
+    `<p><a href="${target}">Continue</a></p>`,
+    '</body>',
+    '</html>',
+    '',
+  ].join('\n');
+}
+
+export class ShortLinks {
+  private readonly db: Db;
+  private readonly origin: () => string;
+
+  constructor(db: Db, origin: () => string) {
+    this.db = db;
+    this.origin = origin;
+  }
+
+  async create(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (req.method !== 'POST') throw new HttpError(405, '/links accepts POST');
+    const link = parseShortLinkRequest(await readJson(req, 64 * 1024));
+    const insert = this.db.prepare('INSERT OR IGNORE INTO short_links (code, body, created_at) VALUES (?, ?, ?)');
+    for (let attempt = 0; attempt < 5; attempt++) {
+      const code = crypto.randomBytes(6).toString('base64url');
+      if (insert.run(code, JSON.stringify(link), new Date().toISOString()).changes === 1) {
+        sendJson(req, res, 200, { shortLink: `${this.origin()}/l/${code}` });
+        return;
+      }
+    }
+    throw new HttpError(500, 'could not allocate a short link code');
+  }
+
+  show(req: IncomingMessage, res: ServerResponse, code: string): void {
+    if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, 'short links answer GET');
+    const row = this.db.prepare('SELECT body FROM short_links WHERE code = ?').get(code) as
+      | { body: unknown }
+      | undefined;
+    if (row === undefined) throw new HttpError(404, `no short link "${code}"`);
+    let link: ShortLinkRequest;
+    try {
+      link = parseShortLinkRequest(JSON.parse(String(row.body)) as unknown);
+    } catch {
+      throw new HttpError(500, `the stored short link "${code}" is unreadable`, 'DATA_LOSS');
+    }
+    sendText(req, res, 200, 'text/html; charset=utf-8', previewPage(link));
+  }
+}
