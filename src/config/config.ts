@@ -35,6 +35,7 @@ export interface DeploymentSettings {
   readonly org_lectures_storage_bucket: string;
   readonly speaker_videos_storage_bucket: string;
   readonly support_email: string;
+  readonly donation_web_page: string;
   readonly remote_images: {
     readonly logo: string;
     readonly dastrellogo: string;
@@ -90,6 +91,7 @@ export function buildDeployment(s: BuildSettings): DeploymentSettings {
     org_lectures_storage_bucket: text(s, 'ORG_LECTURES_STORAGE_BUCKET'),
     speaker_videos_storage_bucket: text(s, 'SPEAKER_VIDEOS_STORAGE_BUCKET'),
     support_email: text(s, 'SUPPORT_EMAIL'),
+    donation_web_page: text(s, 'DONATION_WEB_PAGE'),
     remote_images: Object.freeze({
       logo: text(s, 'REMOTE_IMAGE_LOGO'),
       dastrellogo: text(s, 'REMOTE_IMAGE_DASTRELLOGO'),

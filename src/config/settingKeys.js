@@ -42,6 +42,8 @@ const SETTING_KEYS = [
   key('ORG_LECTURES_STORAGE_BUCKET', () => 'kelvaro-lectures'),
   key('SPEAKER_VIDEOS_STORAGE_BUCKET', () => 'dastrel-videos'),
   key('SUPPORT_EMAIL', () => 'support@localhost'),
+  // The organisation's donation web page, opened by the single-speaker app's Donate buttons.
+  key('DONATION_WEB_PAGE', (d) => `${d.cloud}/pages/donate`),
   key('REMOTE_IMAGE_LOGO', (d) => `${d.cloud}/img/logo.png`),
   key('REMOTE_IMAGE_DASTRELLOGO', (d) => `${d.cloud}/img/dastrellogo.png`),
   key('REMOTE_IMAGE_GOOGLELOGO', (d) => `${d.cloud}/img/googleLogo.png`),

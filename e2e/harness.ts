@@ -1,0 +1,109 @@
+// Shared set-up of the browser tests: a headless Chromium page on the web app, against localcloud
+// holding the demo catalogue (or a test's own fixture).
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const CLOUD_URL = required('E2E_CLOUD_URL');
+export const APP_URL = required('E2E_APP_URL');
+export const DASTREL_APP_URL = required('E2E_DASTREL_APP_URL');
+export const PROJECT_ID = 'demo-lectures';
+
+function required(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: run the browser tests through e2e/run.mjs`);
+  return value;
+}
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found && existsSync(found)) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+export interface Session {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+  close(): Promise<void>;
+}
+
+export async function openApp(
+  options: { url?: string; path?: string; viewport?: { width: number; height: number } } = {},
+): Promise<Session> {
+  const userDataDir = mkdtempSync(join(tmpdir(), 'e2e-chromium-'));
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 400, height: 800 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(`${options.url ?? APP_URL}${options.path ?? '/'}`);
+  return {
+    browser,
+    context,
+    page,
+    errors,
+    async close() {
+      await browser.close();
+      rmSync(userDataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function admin(path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${CLOUD_URL}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+  const text = await res.text();
+  return text ? (JSON.parse(text) as unknown) : null;
+}
+
+export const seedDemo = () => admin(`/admin/projects/${PROJECT_ID}/seed-demo`);
+
+export async function loadFixture(collections: Record<string, unknown[]>): Promise<void> {
+  await admin(`/admin/projects/${PROJECT_ID}/reset`);
+  await admin(`/admin/projects/${PROJECT_ID}/load`, { collections });
+}
+
+/** The lecture documents of the demo project, newest first, as the hosted database would give them. */
+export async function runQuery(structuredQuery: unknown): Promise<Array<Record<string, unknown>>> {
+  const res = await fetch(
+    `${CLOUD_URL}/v1/projects/${PROJECT_ID}/databases/(default)/documents:runQuery`,
+    { method: 'POST', body: JSON.stringify({ structuredQuery }) },
+  );
+  const rows = (await res.json()) as Array<{ document?: { name: string; fields: Record<string, Record<string, unknown>> } }>;
+  return rows
+    .filter((r) => r.document)
+    .map((r) => {
+      const doc = r.document!;
+      const fields: Record<string, unknown> = {};
+      for (const [k, v] of Object.entries(doc.fields ?? {})) fields[k] = Object.values(v)[0];
+      return { id: doc.name.split('/').pop(), ...fields };
+    });
+}

@@ -1,0 +1,64 @@
+// Browser tests: localcloud and the web app (both flavours) are started once here, then every
+// e2e/*.test.ts file runs against them, one at a time, in headless Chromium.
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { root } from '../scripts/lib/deps.mjs';
+import { buildWeb, freePort, run, startLocalcloud } from '../scripts/lib/processes.mjs';
+import { serveStatic } from '../scripts/lib/staticServer.mjs';
+
+const files = readdirSync(join(root, 'e2e'))
+  .filter((f) => f.endsWith('.test.ts'))
+  .filter((f) => process.argv.length <= 2 || process.argv.slice(2).some((a) => f.includes(a)))
+  .map((f) => join('e2e', f));
+if (files.length === 0) {
+  console.log('no browser tests');
+  process.exit(0);
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'e2e-cloud-'));
+const cloudPort = await freePort();
+const kelvaroPort = await freePort();
+const dastrelPort = await freePort();
+let cloud;
+const servers = [];
+let code = 1;
+try {
+  const build = (flavour, port) =>
+    buildWeb({
+      outDir: join(root, '.e2e', `web-${flavour}`),
+      env: {
+        PORT: String(port),
+        LOCALCLOUD_PORT: String(cloudPort),
+        IS_DASTREL_APP: flavour === 'dastrel' ? 'true' : 'false',
+      },
+    });
+  [cloud] = await Promise.all([
+    startLocalcloud({ port: cloudPort, dataDir }),
+    // One build at a time: two Metro exports at once compete for the same cache.
+    build('kelvaro', kelvaroPort).then(() => build('dastrel', dastrelPort)),
+  ]);
+  servers.push(await serveStatic(join(root, '.e2e', 'web-kelvaro'), kelvaroPort));
+  servers.push(await serveStatic(join(root, '.e2e', 'web-dastrel'), dastrelPort));
+  code = await run(
+    process.execPath,
+    ['--import', 'tsx', '--test', '--test-concurrency=1', ...files],
+    {
+      env: {
+        ...process.env,
+        E2E_CLOUD_URL: cloud.url,
+        E2E_APP_URL: `http://127.0.0.1:${kelvaroPort}`,
+        E2E_DASTREL_APP_URL: `http://127.0.0.1:${dastrelPort}`,
+      },
+    },
+  );
+} catch (error) {
+  console.error(error);
+  code = 1;
+} finally {
+  for (const s of servers) await new Promise((r) => s.close(r));
+  if (cloud) await cloud.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+}
+process.exit(code);

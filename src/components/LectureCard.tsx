@@ -1,0 +1,140 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo, useCallback, useState } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { NavigationShowOverlay } from '../app/navigationHelpers';
+import { Navigation } from '../platform/navigation';
+import { storage } from '../platform/storage';
+import { triggerHapticFeedback } from '../services/haptics';
+import { LAST_COMPONENT_ID_KEY } from '../services/storageKeys';
+import { Fonts, Styles, W, font, useTheme } from '../theme';
+import { fieldText, organisationThumbnailUrl, thumbnailUrl } from './recordFields';
+import { Text } from './Text';
+
+export interface LectureCardProps {
+  /** a lecture record, a search hit or a download record; untrusted */
+  item: object;
+  height?: number;
+  width?: number;
+  marginBottom?: number;
+  isSearchQueryList?: boolean;
+  iconColor?: string;
+  /** builds and shares the lecture's link; the icon is drawn without an action until given */
+  onShare?: (item: object) => void;
+}
+
+/**
+ * Opens the player on `item` and closes the player that was open before. The previous player's id is
+ * read before the new one is asked for: the new player stores its own id under the same key as soon
+ * as it is shown.
+ */
+export async function openLectureInPlayer(item: object): Promise<void> {
+  triggerHapticFeedback();
+  const previous = storage.getItem(LAST_COMPONENT_ID_KEY).catch(() => null);
+  const shownId = await NavigationShowOverlay('VideoPlayerScreen', { item });
+  const previousId = await previous;
+  if (previousId && previousId !== shownId) {
+    await Navigation.dismissOverlay(previousId).catch(() => {});
+  }
+}
+
+function LectureCardBase({
+  item,
+  height = 0.8 * W,
+  width = 0.9 * W,
+  marginBottom = 0.05 * W,
+  isSearchQueryList = false,
+  iconColor,
+  onShare,
+}: LectureCardProps) {
+  const theme = useTheme();
+  // Chosen once; a broken organisation thumbnail falls back to the lecture's own, and only once.
+  const [thumbnail, setThumbnail] = useState(
+    () => organisationThumbnailUrl(item) || thumbnailUrl(item, 'high'),
+  );
+  const [fellBack, setFellBack] = useState(false);
+  const onImageError = useCallback(() => {
+    if (fellBack) return;
+    setFellBack(true);
+    setThumbnail(thumbnailUrl(item, 'high'));
+  }, [fellBack, item]);
+
+  const title = fieldText(item, 'title');
+  const cardHeight = Math.min(height, 300);
+  const onPress = useCallback(() => {
+    openLectureInPlayer(item).catch(() => {});
+  }, [item]);
+
+  return (
+    <View style={{ height: height + marginBottom, alignItems: 'center' }}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={title ? `Play ${title}` : 'Play lecture'}
+        onPress={onPress}
+        style={{ height: cardHeight, width }}
+        testID="lecture-card"
+      >
+        <View
+          style={[
+            styles.picture,
+            {
+              height: (cardHeight * 2) / 3,
+              borderColor: theme.colors.text,
+              backgroundColor: theme.colors.background,
+            },
+          ]}
+        >
+          {thumbnail ? (
+            <Image
+              key={thumbnail}
+              source={{ uri: thumbnail }}
+              resizeMode="cover"
+              onError={onImageError}
+              style={styles.image}
+              accessibilityIgnoresInvertColors
+              testID="lecture-thumbnail"
+            />
+          ) : null}
+        </View>
+        <View style={[styles.below, { height: cardHeight / 3 }]}>
+          <Text
+            numberOfLines={isSearchQueryList ? 2 : 3}
+            ellipsizeMode="tail"
+            style={[styles.title, font(Fonts.text.medium), { color: theme.colors.text }]}
+          >
+            {title}
+          </Text>
+          <View style={styles.row}>
+            <Text style={{ color: theme.colors.text }}>{fieldText(item, 'dateTitle')}</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Share lecture"
+              disabled={!onShare}
+              onPress={() => onShare?.(item)}
+              hitSlop={10}
+              style={styles.icon}
+            >
+              <Ionicons name="share-outline" size={0.06 * W} color={iconColor} />
+            </Pressable>
+          </View>
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
+export const LectureCard = memo(LectureCardBase);
+
+const styles = StyleSheet.create({
+  picture: {
+    width: '100%',
+    borderRadius: Styles.borderRadius,
+    borderWidth: 2,
+    overflow: 'hidden',
+  },
+  image: { width: '100%', height: '100%' },
+  below: { paddingTop: 6, justifyContent: 'space-between' },
+  title: { textAlign: 'left', lineHeight: 23 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  icon: { minWidth: 44, minHeight: 44, alignItems: 'flex-end', justifyContent: 'center' },
+});

@@ -1,0 +1,209 @@
+import { createDrawerNavigator, useDrawerStatus } from '@react-navigation/drawer';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  useIsFocused,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import {
+  CENTER_ROUTE,
+  MAIN_ROUTE,
+  MODAL_ROUTE,
+  store,
+  type ShownComponent,
+} from './reactNavigation';
+import type { ScreenComponent } from './types';
+
+const RootStack = createNativeStackNavigator();
+const CenterStack = createNativeStackNavigator();
+const Drawer = createDrawerNavigator();
+
+const componentCache = new Map<string, ScreenComponent>();
+function componentFor(name: string): ScreenComponent | null {
+  const cached = componentCache.get(name);
+  if (cached) return cached;
+  const factory = store.registry.get(name);
+  if (!factory) return null;
+  const made = factory();
+  componentCache.set(name, made);
+  return made;
+}
+
+function useStoreVersion() {
+  return useSyncExternalStore(store.subscribe, store.getVersion, store.getVersion);
+}
+
+function Shown({ shown }: { shown: ShownComponent | undefined }) {
+  if (!shown) return null;
+  const Screen = componentFor(shown.name);
+  if (!Screen) return null;
+  return <Screen {...shown.props} componentId={shown.componentId} />;
+}
+
+type RouteProps = {
+  navigation: NavigationProp<ParamListBase>;
+  route: { key: string; name: string; params?: object };
+};
+
+const componentIdOf = (params: object | undefined): string => {
+  const id = params && (params as { componentId?: unknown }).componentId;
+  return typeof id === 'string' ? id : '';
+};
+
+/** A screen of a stack: remembers where it lives and reports when it appears. */
+function StackScreen({ navigation, route, onNav }: RouteProps & { onNav: 'center' | 'modal' }) {
+  const componentId = componentIdOf(route.params);
+  const focused = useIsFocused();
+  useEffect(() => {
+    store.routeKeys.set(componentId, route.key);
+    if (onNav === 'center') store.centerNav = navigation;
+  }, [componentId, navigation, onNav, route.key]);
+  useEffect(() => {
+    if (focused) {
+      const shown = store.shown.get(componentId);
+      if (shown) store.didAppear.emit({ componentId, componentName: shown.name });
+    }
+  }, [focused, componentId]);
+  return <Shown shown={store.shown.get(componentId)} />;
+}
+
+const CenterScreen = (props: RouteProps) => <StackScreen {...props} onNav="center" />;
+const ModalScreen = (props: RouteProps) => <StackScreen {...props} onNav="modal" />;
+
+function DrawerStatusWatcher() {
+  const status = useDrawerStatus();
+  useEffect(() => {
+    store.drawerOpen = status === 'open';
+  }, [status]);
+  return null;
+}
+
+function CenterStackNavigator({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
+  const root = store.root;
+  useEffect(() => {
+    store.drawerNav = navigation;
+  }, [navigation]);
+  const contentBackground = store.defaults.layout?.componentBackgroundColor;
+  if (!root) return null;
+  const names = [...store.registry.keys()];
+  return (
+    <>
+      <DrawerStatusWatcher />
+      <CenterStack.Navigator
+        initialRouteName={root.center.component.name}
+        screenOptions={{
+          headerShown: false,
+          contentStyle: contentBackground ? { backgroundColor: contentBackground } : undefined,
+        }}
+      >
+        {names.map((name) => (
+          <CenterStack.Screen
+            key={name}
+            name={name}
+            component={CenterScreen}
+            initialParams={
+              name === root.center.component.name
+                ? { componentId: root.center.component.id ?? name }
+                : undefined
+            }
+          />
+        ))}
+      </CenterStack.Navigator>
+    </>
+  );
+}
+
+function MainScreen({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
+  const root = store.root;
+  useEffect(() => {
+    store.rootNav = navigation;
+  }, [navigation]);
+  if (!root) return null;
+  const leftId = root.left.component.id ?? root.left.component.name;
+  const bezel = root.options?.sideMenu?.openGestureMode !== 'entireScreen';
+  return (
+    <Drawer.Navigator
+      drawerContent={() => <Shown shown={store.shown.get(leftId)} />}
+      screenOptions={{
+        headerShown: false,
+        drawerType: 'front',
+        swipeEnabled: true,
+        // "bezel": the menu opens only by a swipe that starts at the screen's edge
+        swipeEdgeWidth: bezel ? 30 : 10000,
+      }}
+    >
+      <Drawer.Screen name={CENTER_ROUTE} component={CenterStackNavigator} />
+    </Drawer.Navigator>
+  );
+}
+
+function OverlayHost({ shown }: { shown: ShownComponent }) {
+  useEffect(() => {
+    store.didAppear.emit({ componentId: shown.componentId, componentName: shown.name });
+  }, [shown.componentId, shown.name]);
+  const intercept = shown.options.overlay?.interceptTouchOutside === true;
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, styles.transparent]}
+      pointerEvents={intercept ? 'auto' : 'box-none'}
+    >
+      <Shown shown={shown} />
+    </View>
+  );
+}
+
+function OverlayLayer() {
+  useStoreVersion();
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {store.overlays.map((o) => (
+        <OverlayHost key={o.componentId} shown={o} />
+      ))}
+    </View>
+  );
+}
+
+/** The app's root element: the navigators, then our overlays, then whatever `above` draws. */
+export function NavigationRoot({ above }: { above?: ReactNode }) {
+  useStoreVersion();
+  useEffect(() => {
+    store.appLaunched.emit();
+  }, []);
+  const background = store.defaults.layout?.backgroundColor ?? 'white';
+  const theme = useMemo(
+    () => ({ ...DefaultTheme, colors: { ...DefaultTheme.colors, background } }),
+    [background],
+  );
+  return (
+    <GestureHandlerRootView style={[styles.fill, { backgroundColor: background }]}>
+      <SafeAreaProvider>
+        {store.root ? (
+          <NavigationContainer theme={theme}>
+            <RootStack.Navigator screenOptions={{ headerShown: false }}>
+              <RootStack.Screen name={MAIN_ROUTE} component={MainScreen} />
+              <RootStack.Screen
+                name={MODAL_ROUTE}
+                component={ModalScreen}
+                options={{ presentation: 'formSheet' }}
+              />
+            </RootStack.Navigator>
+          </NavigationContainer>
+        ) : null}
+        <OverlayLayer />
+        {above}
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  transparent: { backgroundColor: 'transparent' },
+});

@@ -1,0 +1,171 @@
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { openSideMenu } from '../../app/navigationHelpers';
+import { BarButton } from '../../components/BarButton';
+import { DonateButton } from '../../components/DonateButton';
+import { LectureCard } from '../../components/LectureCard';
+import { LoadingBlock } from '../../components/LoadingBlock';
+import { PageHeading } from '../../components/PageHeading';
+import { recordKey } from '../../components/recordFields';
+import { RefreshableList } from '../../components/RefreshableList';
+import { Text } from '../../components/Text';
+import { TopBar } from '../../components/TopBar';
+import { device } from '../../platform/device';
+import { Navigation } from '../../platform/navigation';
+import { orientation } from '../../platform/orientation';
+import { statusBar } from '../../platform/statusBar';
+import { Colors, Container, Fonts, H, Scaled, W, font, useTheme } from '../../theme';
+import { FilterSheet } from '../FilterLecturesModal/FilterSheet';
+import { DATE_LINE } from './dateLine';
+import { EntranceView } from './EntranceView';
+import type { LectureQuery, LectureSource } from './lectureLoader';
+import { LiveBanner, SuggestedRows } from './slots';
+import { useLectureLoader } from './useLectureLoader';
+
+export interface LecturesScreenProps {
+  componentId: string;
+  /** where the lectures come from: the content store's lecture repository */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the cursor is opaque to the screen
+  lectures: LectureSource<object, any>;
+}
+
+export function LecturesScreen({ componentId, lectures }: LecturesScreenProps) {
+  const theme = useTheme();
+  const { records, lectureQuery, loading, refreshing, paginating, loader } =
+    useLectureLoader(lectures);
+  const [filterShown, setFilterShown] = useState(false);
+
+  useEffect(() => {
+    statusBar.setStyle(theme.isDark ? 'light-content' : 'dark-content');
+    orientation.lockPortrait().catch(() => {});
+  }, [theme.isDark]);
+
+  const homeIndicator = device.hasHomeIndicator();
+  const hasPlaylist = lectureQuery.playlistName !== '';
+  const showSuggested = !hasPlaylist && lectureQuery.speaker === '';
+
+  const onPaginate = useCallback(() => {
+    loader.onPaginateLectures().catch(() => {});
+  }, [loader]);
+  const onRefresh = useCallback(() => {
+    loader.onRefresh().catch(() => {});
+  }, [loader]);
+  const updateLectureQuery = useCallback(
+    (query: LectureQuery) => {
+      loader.updateLectureQuery(query).catch(() => {});
+      setFilterShown(false);
+    },
+    [loader],
+  );
+
+  const header = (
+    <View>
+      <EntranceView>
+        <PageHeading
+          text="Lectures"
+          headerMessage={DATE_LINE}
+          rightView={<LiveBanner />}
+          hideLeftButton
+          marginTop={homeIndicator ? 0.3 * W : 0.2 * W}
+          height="auto"
+        />
+      </EntranceView>
+      <EntranceView delay={80}>
+        <View style={styles.barButtons}>
+          <BarButton icon="funnel-outline" text="Filter" onPress={() => setFilterShown(true)} />
+          <BarButton
+            icon="download-outline"
+            text="Downloads"
+            onPress={() => {
+              Navigation.push(componentId, { name: 'DownloadedVideosScreen' }).catch(() => {});
+            }}
+          />
+          <BarButton
+            icon="search-outline"
+            text="Search"
+            onPress={() => {
+              Navigation.push(componentId, { name: 'SearchScreen' }).catch(() => {});
+            }}
+          />
+        </View>
+      </EntranceView>
+      {showSuggested ? <SuggestedRows /> : null}
+      <Text
+        accessibilityRole="header"
+        style={[
+          styles.section,
+          font(Fonts.display.bold),
+          {
+            color: theme.colors.shadowText,
+            textShadowColor: theme.colors.shadow,
+          },
+        ]}
+      >
+        {hasPlaylist ? lectureQuery.playlistName : 'Latest'}
+      </Text>
+    </View>
+  );
+
+  const footer =
+    loading || paginating ? (
+      <LoadingBlock height={0.1 * H} width={W} color={Colors.blue} />
+    ) : records.length === 0 && !refreshing ? (
+      <Text style={[styles.empty, font(Fonts.display.semibold), { color: theme.colors.text }]}>
+        {hasPlaylist ? 'No Lectures for this playlist' : 'Please try refreshing'}
+      </Text>
+    ) : null;
+
+  return (
+    <Container>
+      <TopBar
+        leftImage="menu-outline"
+        leftLabel="Open menu"
+        onLeftPress={openSideMenu}
+        marginTop={homeIndicator ? 25 : 15}
+        rightCustom={<DonateButton componentId={componentId} />}
+      />
+      <RefreshableList
+        data={records as object[]}
+        keyExtractor={(item, index) => recordKey(item, index)}
+        renderItem={({ item }) => <LectureCard item={item} iconColor={theme.colors.icon} />}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        onEndReached={onPaginate}
+        onEndReachedThreshold={0.5}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        tintColor={theme.colors.text}
+        indicatorStyle={theme.isDark ? 'white' : 'black'}
+        contentContainerStyle={styles.content}
+        style={styles.list}
+      />
+      {filterShown ? (
+        <FilterSheet
+          lectureQuery={lectureQuery}
+          updateLectureQuery={updateLectureQuery}
+          onDismiss={() => setFilterShown(false)}
+        />
+      ) : null}
+    </Container>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  content: { paddingTop: 50 },
+  barButtons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-start',
+    marginTop: 0.05 * W,
+    marginBottom: 0.02 * W,
+  },
+  section: {
+    fontSize: Scaled.h2,
+    textShadowRadius: 7,
+    marginVertical: 0.04 * W,
+    marginLeft: 0.07 * W,
+  },
+  empty: { fontSize: Scaled.h5, textAlign: 'center', marginTop: 0.1 * W },
+});

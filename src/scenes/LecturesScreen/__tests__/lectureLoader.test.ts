@@ -1,0 +1,175 @@
+import {
+  INITIAL_LECTURE_QUERY,
+  createLectureLoader,
+  type LectureQuery,
+  type LectureSource,
+  type PageResultLike,
+} from '../lectureLoader';
+
+type Rec = { id: string };
+type Call = { kind: 'fetch' | 'paginate'; query: LectureQuery & { lastVisible?: unknown } };
+
+/** A lecture source whose answers the test releases one by one. */
+function controlledSource() {
+  const calls: Call[] = [];
+  const pending: Array<{
+    call: Call;
+    resolve: (r: PageResultLike<Rec>) => void;
+    reject: (e: Error) => void;
+  }> = [];
+  const answer = (kind: Call['kind']) => (query: Call['query']) =>
+    new Promise<PageResultLike<Rec>>((resolve, reject) => {
+      const call = { kind, query };
+      calls.push(call);
+      pending.push({ call, resolve, reject });
+    });
+  const source: LectureSource<Rec> = { fetch: answer('fetch'), paginate: answer('paginate') };
+  const next = () => {
+    const p = pending.shift();
+    if (!p) throw new Error('no request is waiting');
+    return p;
+  };
+  return { source, calls, next, pending };
+}
+
+const page = (ids: string[], cursor?: string): PageResultLike<Rec> => ({
+  payload: ids.map((id) => ({ id })),
+  updatedLastVisible: cursor,
+});
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const ids = (loader: { getState(): { records: readonly Rec[] } }) =>
+  loader.getState().records.map((r) => r.id);
+
+describe('lecture list loader', () => {
+  it('starts with English lectures and shows the loading flag until the first page arrives', async () => {
+    const s = controlledSource();
+    const loader = createLectureLoader(s.source, () => {});
+    const started = loader.start();
+    expect(loader.getState().loading).toBe(true);
+    expect(s.calls[0]).toEqual({ kind: 'fetch', query: INITIAL_LECTURE_QUERY });
+    s.next().resolve(page(['a', 'b'], 'c1'));
+    await started;
+    expect(loader.getState()).toMatchObject({ loading: false, cursor: 'c1' });
+    expect(ids(loader)).toEqual(['a', 'b']);
+  });
+
+  it('asks for the next page once while one is running, and appends it after the cursor', async () => {
+    const s = controlledSource();
+    const loader = createLectureLoader(s.source, () => {});
+    const started = loader.start();
+    s.next().resolve(page(['a'], 'c1'));
+    await started;
+    const first = loader.onPaginateLectures();
+    const second = loader.onPaginateLectures();
+    expect(s.calls.filter((c) => c.kind === 'paginate')).toHaveLength(1);
+    expect(s.calls[1].query.lastVisible).toBe('c1');
+    expect(loader.getState().paginating).toBe(true);
+    s.next().resolve(page(['b'], 'c2'));
+    await Promise.all([first, second]);
+    expect(ids(loader)).toEqual(['a', 'b']);
+    expect(loader.getState()).toMatchObject({ paginating: false, cursor: 'c2' });
+  });
+
+  it('stops paging after an empty page until the next first-page load', async () => {
+    const s = controlledSource();
+    const loader = createLectureLoader(s.source, () => {});
+    const started = loader.start();
+    s.next().resolve(page(['a'], 'c1'));
+    await started;
+    const p = loader.onPaginateLectures();
+    s.next().resolve(page([]));
+    await p;
+    await loader.onPaginateLectures();
+    expect(s.calls.filter((c) => c.kind === 'paginate')).toHaveLength(1);
+    const r = loader.onRefresh();
+    s.next().resolve(page(['a'], 'c1'));
+    await r;
+    const again = loader.onPaginateLectures();
+    expect(s.calls.filter((c) => c.kind === 'paginate')).toHaveLength(2);
+    s.next().resolve(page([]));
+    await again;
+  });
+
+  it('replaces the paged list with the first page on refresh', async () => {
+    const s = controlledSource();
+    const loader = createLectureLoader(s.source, () => {});
+    const started = loader.start();
+    s.next().resolve(page(['a'], 'c1'));
+    await started;
+    const p = loader.onPaginateLectures();
+    s.next().resolve(page(['b'], 'c2'));
+    await p;
+    const r = loader.onRefresh();
+    expect(loader.getState().refreshing).toBe(true);
+    s.next().resolve(page(['a'], 'c1'));
+    await r;
+    expect(ids(loader)).toEqual(['a']);
+    expect(loader.getState()).toMatchObject({ refreshing: false, cursor: 'c1' });
+  });
+
+  it('loads nothing for a query whose four fields are unchanged', async () => {
+    const s = controlledSource();
+    const loader = createLectureLoader(s.source, () => {});
+    const started = loader.start();
+    s.next().resolve(page(['a'], 'c1'));
+    await started;
+    await loader.updateLectureQuery({ ...INITIAL_LECTURE_QUERY });
+    expect(s.calls).toHaveLength(1);
+  });
+
+  it('keeps the current query on screen when an older first page answers last', async () => {
+    const s = controlledSource();
+    const loader = createLectureLoader(s.source, () => {});
+    const started = loader.start();
+    s.next().resolve(page(['en'], 'c-en'));
+    await started;
+    const hebrew = loader.updateLectureQuery({ ...INITIAL_LECTURE_QUERY, language: 'Hebrew' });
+    const any = loader.updateLectureQuery({ ...INITIAL_LECTURE_QUERY, language: 'Any' });
+    const [hebrewReq, anyReq] = [s.next(), s.next()];
+    expect(hebrewReq.call.query.language).toBe('Hebrew');
+    anyReq.resolve(page(['any'], 'c-any'));
+    await flush();
+    // still loading: the Hebrew load has not finished
+    expect(loader.getState().loading).toBe(true);
+    hebrewReq.resolve(page(['he'], 'c-he'));
+    await Promise.all([hebrew, any]);
+    expect(ids(loader)).toEqual(['any']);
+    expect(loader.getState()).toMatchObject({ cursor: 'c-any', loading: false });
+    expect(loader.getState().lectureQuery.language).toBe('Any');
+  });
+
+  it('drops a next page of a list that a newer first page replaced', async () => {
+    const s = controlledSource();
+    const loader = createLectureLoader(s.source, () => {});
+    const started = loader.start();
+    s.next().resolve(page(['a'], 'c1'));
+    await started;
+    const paging = loader.onPaginateLectures();
+    const pagingReq = s.next();
+    const changed = loader.updateLectureQuery({ ...INITIAL_LECTURE_QUERY, language: 'Hebrew' });
+    s.next().resolve(page(['he'], 'c-he'));
+    await changed;
+    pagingReq.resolve(page(['b'], 'c2'));
+    await paging;
+    expect(ids(loader)).toEqual(['he']);
+    expect(loader.getState().cursor).toBe('c-he');
+  });
+
+  it('keeps records and cursor after a failed load and logs it', async () => {
+    const s = controlledSource();
+    const log = jest.fn();
+    const loader = createLectureLoader(s.source, log);
+    const started = loader.start();
+    s.next().resolve(page(['a'], 'c1'));
+    await started;
+    const r = loader.onRefresh();
+    s.next().reject(new Error('offline'));
+    await r;
+    const p = loader.onPaginateLectures();
+    s.next().reject(new Error('offline'));
+    await p;
+    expect(ids(loader)).toEqual(['a']);
+    expect(loader.getState()).toMatchObject({ cursor: 'c1', refreshing: false, paginating: false });
+    expect(log).toHaveBeenCalledWith('errerrerrerr', expect.any(Error));
+  });
+});

@@ -1,0 +1,2 @@
+export * from './tokens';
+export { Container, ThemeProvider, useTheme } from './ThemeProvider';
