@@ -142,14 +142,14 @@ export function thumbImage(n: number, size: 'high' | 'default' | 'org'): string 
   return `kthumb-${id}.png`;
 }
 
-const SPEAKERS: ReadonlyArray<{ id: string; name: string; weight: number }> = [
+const SPEAKERS: readonly { id: string; name: string; weight: number }[] = [
   { id: 'meir-dastrel', name: 'Rabbi Meir Dastrel', weight: 45 },
   { id: 'aharon-veltzer', name: 'Rabbi Aharon Veltzer', weight: 20 },
   { id: 'noam-shafrir', name: 'Rabbi Noam Shafrir', weight: 20 },
   { id: 'gideon-talmor', name: 'Rabbi Gideon Talmor', weight: 15 },
 ];
 
-const PLAYLISTS: ReadonlyArray<Omit<PlannedPlaylist, 'id' | 'playlistId' | 'updatedAt'>> = [
+const PLAYLISTS: readonly Omit<PlannedPlaylist, 'id' | 'playlistId' | 'updatedAt'>[] = [
   { title: 'Shabbat in Depth', language: 'english', holds: 'English', theme: 'shabbat' },
   { title: 'Weekly Parsha Insights', language: 'ENGLISH', holds: 'English', theme: 'parsha' },
   { title: 'Festivals Through the Year', language: 'English', holds: 'English', theme: 'holidays' },
@@ -202,13 +202,13 @@ function lectureDescription(
 }
 
 /** Lecture dates, newest first: a random walk back from late 2026, plus three planted next to the cut-offs. */
-function lectureDates(rng: Rng): Array<{ ms: number; planted: boolean }> {
+function lectureDates(rng: Rng): { ms: number; planted: boolean }[] {
   const planted = [
     Date.UTC(2021, 7, 20, 17, 0), // old lecture, before the first cut-off in any time zone
     Date.UTC(2021, 7, 28, 19, 0), // between the two cut-offs
     Date.UTC(2021, 8, 6, 19, 0), // after both
   ];
-  const dates: Array<{ ms: number; planted: boolean }> = planted.map((ms) => ({
+  const dates: { ms: number; planted: boolean }[] = planted.map((ms) => ({
     ms,
     planted: true,
   }));
