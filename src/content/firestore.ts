@@ -40,9 +40,13 @@ function sameOptions(a: FirebaseOptions, b: FirebaseOptions): boolean {
 // sees the signed-in user when both live on the same app), so it is reused whenever its options match.
 function appFor(options: FirebaseOptions, emulatorHost: string): FirebaseApp {
   const apps = getApps();
+  // Another module's named app may hold a Firestore pointed elsewhere, so only the default app and
+  // our own are candidates.
   const reusable = apps.find(
     (app) =>
-      sameOptions(app.options, options) && (hostOfApp.get(app) ?? emulatorHost) === emulatorHost,
+      (app.name === DEFAULT_APP_NAME || hostOfApp.has(app)) &&
+      sameOptions(app.options, options) &&
+      (hostOfApp.get(app) ?? emulatorHost) === emulatorHost,
   );
   if (reusable) return reusable;
   if (!apps.some((app) => app.name === DEFAULT_APP_NAME)) return initializeApp(options);

@@ -13,11 +13,14 @@ interface Recorder {
   server: Server;
   host: string;
   requests: { path: string; body: string }[];
+  failCommits: boolean;
 }
 
-// Answers every lookup with "missing" and every query with no documents.
+// Answers every lookup with "missing", every query with no documents, and every write with success
+// unless told to fail them.
 async function startRecorder(): Promise<Recorder> {
   const requests: Recorder['requests'] = [];
+  const recorder = { requests, failCommits: false } as Recorder;
   const server = createServer((req, res) => {
     let body = '';
     req.on('data', (chunk: Buffer) => (body += chunk.toString()));
@@ -25,6 +28,14 @@ async function startRecorder(): Promise<Recorder> {
       requests.push({ path: req.url ?? '', body });
       const readTime = new Date().toISOString();
       let answer: unknown = [{ readTime }];
+      if (req.url?.endsWith(':commit')) {
+        if (recorder.failCommits) {
+          res.writeHead(500, { 'Content-Type': 'application/json' });
+          res.end(JSON.stringify({ error: { message: 'write refused' } }));
+          return;
+        }
+        answer = { commitTime: readTime };
+      }
       if (req.url?.endsWith(':batchGet')) {
         const names = (JSON.parse(body) as { documents: string[] }).documents;
         answer = names.map((missing) => ({ missing, readTime }));
@@ -35,7 +46,7 @@ async function startRecorder(): Promise<Recorder> {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  return { server, host: `127.0.0.1:${port}`, requests };
+  return Object.assign(recorder, { server, host: `127.0.0.1:${port}` });
 }
 
 const settings = { apiKey: '', projectId: 'demo-content', appId: '' };
@@ -100,6 +111,29 @@ describe('content store client', () => {
       await assert.rejects(storeOne.questions.deleteQ({ id }));
     }
     assert.equal(one.requests.length, 0);
+  });
+
+  it('stores an answer before removing the waiting question, and keeps it waiting when the store fails', async () => {
+    const commits = () =>
+      one.requests
+        .filter((r) => r.path.endsWith(':commit'))
+        .map((r) => (JSON.parse(r.body) as { writes: Record<string, unknown>[] }).writes);
+    one.requests.length = 0;
+    await storeOne.questions.answerQ({ id: 'q1', description: 'Why?', answer: 'Because.' });
+    const [write, remove] = commits();
+    assert.equal(commits().length, 2);
+    assert.match(JSON.stringify(write), /documents\/questions\/q1"/);
+    assert.match(JSON.stringify(remove), /"delete":"[^"]*documents\/postedQuestions\/q1"/);
+
+    one.requests.length = 0;
+    one.failCommits = true;
+    try {
+      await assert.rejects(storeOne.questions.answerQ({ id: 'q2', answer: 'Because.' }));
+    } finally {
+      one.failCommits = false;
+    }
+    assert.equal(commits().length, 1);
+    assert.match(JSON.stringify(commits()[0]), /documents\/questions\/q2"/);
   });
 
   it('fails list queries without a query record, and asks nothing for a next page without a cursor', async () => {
