@@ -111,18 +111,25 @@ function parseCommit(body: unknown, project: string): Write[] {
 function parseWrite(w: unknown, project: string, where: string): Write {
   if (!isRecord(w)) throw bad(`${where} must be an object`);
   for (const key of Object.keys(w)) {
-    if (['update', 'delete', 'updateMask', 'updateTransforms', 'currentDocument'].includes(key)) continue;
+    if (['update', 'delete', 'verify', 'updateMask', 'updateTransforms', 'currentDocument'].includes(key)) continue;
     if (key === 'transform') throw unsupported(`${where}.transform (only updateTransforms with REQUEST_TIME)`);
     throw bad(`${where}: unknown field "${key}"`);
   }
   const precondition = parsePrecondition(w.currentDocument, where);
+  const kinds = ['update', 'delete', 'verify'].filter((k) => w[k] !== undefined);
+  if (kinds.length !== 1) throw bad(`${where} must hold exactly one of update, delete, verify`);
+  if (w.verify !== undefined) {
+    if (precondition === undefined) throw bad(`${where}.verify needs currentDocument`);
+    if (w.updateMask !== undefined || w.updateTransforms !== undefined) throw bad(`${where}.verify takes no mask or transforms`);
+    return { type: 'verify', key: parseDocumentName(w.verify, project), precondition };
+  }
   if (w.delete !== undefined) {
-    if (w.update !== undefined || w.updateMask !== undefined || w.updateTransforms !== undefined) {
-      throw bad(`${where} must be either an update or a delete`);
+    if (w.updateMask !== undefined || w.updateTransforms !== undefined) {
+      throw bad(`${where}.delete takes no mask or transforms`);
     }
     return { type: 'delete', key: parseDocumentName(w.delete, project), precondition };
   }
-  if (!isRecord(w.update)) throw bad(`${where} needs update or delete`);
+  if (!isRecord(w.update)) throw bad(`${where}.update must be an object`);
   for (const key of Object.keys(w.update)) {
     if (!['name', 'fields', 'createTime', 'updateTime'].includes(key)) {
       throw bad(`${where}.update: unknown field "${key}"`);

@@ -58,7 +58,9 @@ export type Write =
       serverTimestamps: string[][];
       precondition?: Precondition;
     }
-  | { type: 'delete'; key: DocumentKey; precondition?: Precondition };
+  | { type: 'delete'; key: DocumentKey; precondition?: Precondition }
+  /** Only checks the precondition: how transactions confirm what they read. */
+  | { type: 'verify'; key: DocumentKey; precondition: Precondition };
 
 export interface WriteResult {
   updateTime: string;
@@ -336,6 +338,7 @@ export class DocumentStore {
         );
       }
     }
+    if (w.type === 'verify') return { updateTime: commitTime };
     if (w.type === 'delete') {
       if (row !== undefined) {
         this.stmt.deleteEntriesOfDoc.run(row.doc);
