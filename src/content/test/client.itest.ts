@@ -5,6 +5,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
+import { setLogLevel } from 'firebase/firestore/lite';
+
 import { createFirestore } from '../firestore';
 import { FAILED, fetch, paginate } from '../pages';
 import { initFirebase, type ContentStore } from '../store';
@@ -127,10 +129,12 @@ describe('content store client', () => {
 
     one.requests.length = 0;
     one.failCommits = true;
+    setLogLevel('silent'); // the refusal is expected here; the SDK would print it as an error
     try {
       await assert.rejects(storeOne.questions.answerQ({ id: 'q2', answer: 'Because.' }));
     } finally {
       one.failCommits = false;
+      setLogLevel('warn');
     }
     assert.equal(commits().length, 1);
     assert.match(JSON.stringify(commits()[0]), /documents\/questions\/q2"/);
