@@ -61,13 +61,7 @@ export function openDatabase(dataDir: string): Db {
     // second process writing the same file would leave it stale.
     db.pragma('locking_mode = EXCLUSIVE');
     db.pragma('foreign_keys = OFF');
-    try {
-      db.exec('BEGIN EXCLUSIVE; COMMIT;');
-    } catch (e) {
-      throw new Error(
-        `the data directory ${dataDir} is in use by another localcloud process (${e instanceof Error ? e.message : String(e)})`,
-      );
-    }
+    db.exec('BEGIN EXCLUSIVE; COMMIT;');
     const version = Number(db.pragma('user_version', { simple: true }));
     if (version > SCHEMA_VERSION) {
       throw new Error(`${dataDir} was written by a newer localcloud (schema ${version}); refusing to open it`);
@@ -77,6 +71,9 @@ export function openDatabase(dataDir: string): Db {
     return db;
   } catch (e) {
     db.close();
+    if ((e as { code?: unknown }).code === 'SQLITE_BUSY') {
+      throw new Error(`the data directory ${dataDir} is in use by another localcloud process`);
+    }
     throw e;
   }
 }
