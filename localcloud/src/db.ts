@@ -61,6 +61,7 @@ export function openDatabase(dataDir: string): Db {
     // second process writing the same file would leave it stale.
     db.pragma('locking_mode = EXCLUSIVE');
     db.pragma('foreign_keys = OFF');
+    db.pragma('cache_size = -65536'); // 64 MiB of page cache keeps a large catalogue's indexes in memory
     db.exec('BEGIN EXCLUSIVE; COMMIT;');
     const version = Number(db.pragma('user_version', { simple: true }));
     if (version > SCHEMA_VERSION) {
