@@ -1,0 +1,70 @@
+import type { ComponentType, Ref } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/**
+ * Error codes the players agree on, whatever the platform reports underneath. The values are the
+ * URL-loading codes that the player screens compare against, as text.
+ */
+export const MEDIA_ERROR_CODES = {
+  /** The resource is not there (yet): HTTP 404/410 and the like, or a stream still processing. */
+  RESOURCE_UNAVAILABLE: '-1008',
+  /** The host could not be reached: unknown host, refused connection, no network. */
+  CANNOT_FIND_HOST: '-1003',
+} as const;
+
+export interface MediaError {
+  /** One of MEDIA_ERROR_CODES where the cause is known, otherwise the platform's own code as text. */
+  code: string;
+  message: string;
+}
+
+/**
+ * Playback-analytics options of the hosted video service. Passed through untouched; what a target
+ * does with them is its own business (the browser and phone builds document it beside their views).
+ */
+export interface StreamAnalyticsOptions {
+  application_name: string;
+  data: {
+    env_key: string;
+    video_id: string;
+    video_title: string;
+    player_software_version: string;
+  };
+}
+
+export interface MediaViewHandle {
+  /** Moves playback to `seconds`. No bounds are applied: what happens outside 0..duration is the player's. */
+  seek(seconds: number): void;
+}
+
+export interface MediaViewProps {
+  /** HLS playlist, MP4 address or local file address. An empty text shows nothing and loads nothing. */
+  source: string;
+  paused: boolean;
+  /** 0..1, the player's own volume. */
+  volume: number;
+  rate: number;
+  /** Show the platform player's own on-screen controls. */
+  controls: boolean;
+  /** Sound only: no picture is drawn (answer recordings and the like). */
+  audioOnly?: boolean;
+  /** Keep playing while the app is in the background. */
+  playInBackground?: boolean;
+  analytics?: StreamAnalyticsOptions;
+  /** Accessibility label of the picture area. */
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+  onLoadStart?: () => void;
+  /** The media is ready; `duration` in seconds (Infinity or 0 for live streams, as the platform says). */
+  onLoad?: (info: { duration: number }) => void;
+  /** Current position in seconds, at the platform's reporting interval while playing. */
+  onProgress?: (info: { currentTime: number }) => void;
+  onEnd?: () => void;
+  onError?: (error: MediaError) => void;
+  ref?: Ref<MediaViewHandle>;
+}
+
+/** The video and audio player facility: one component drawing (or only sounding) one address. */
+export interface VideoFacility {
+  MediaView: ComponentType<MediaViewProps>;
+}
