@@ -144,5 +144,5 @@ export function isRecord(v: unknown): v is Record<string, unknown> {
 
 export function isLoopback(req: IncomingMessage): boolean {
   const addr = req.socket.remoteAddress ?? '';
-  return addr === '127.0.0.1' || addr === '::1' || addr === '::ffff:127.0.0.1' || addr.startsWith('127.');
+  return addr === '::1' || addr.startsWith('127.') || addr.startsWith('::ffff:127.');
 }

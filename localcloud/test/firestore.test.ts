@@ -15,6 +15,7 @@ import {
   deleteDoc,
   deleteField,
   doc,
+  documentId,
   endAt,
   endBefore,
   getCount,
@@ -178,6 +179,16 @@ describe('queries', () => {
     const desc = ids(await getDocs(query(collection(cloud.db, 'mixed'), orderBy('v', 'desc'))));
     assert.deepEqual(desc, ordered.map(([id]) => id).reverse());
     assert.equal((await getDocs(collection(cloud.db, 'mixed'))).size, ordered.length + 1);
+  });
+
+  test('null, NaN and the document id can be matched by equality', async () => {
+    await cloud.load({ eqs: [{ id: 'n', v: null }, { id: 'z', v: 0 }, { id: 'e', v: '' }] });
+    await setDoc(doc(cloud.db, 'eqs', 'nan'), { v: NaN });
+    const eqs = collection(cloud.db, 'eqs');
+    assert.deepEqual(ids(await getDocs(query(eqs, where('v', '==', null)))), ['n']);
+    assert.deepEqual(ids(await getDocs(query(eqs, where('v', '==', NaN)))), ['nan']);
+    assert.deepEqual(ids(await getDocs(query(eqs, where('v', '==', -0)))), ['z']);
+    assert.deepEqual(ids(await getDocs(query(eqs, where(documentId(), '==', 'e')))), ['e']);
   });
 
   test('sub-collections are queried under their parent only', async () => {

@@ -7,8 +7,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { deleteApp, initializeApp } from 'firebase/app';
 import type { Firestore } from 'firebase/firestore/lite';
-import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore/lite';
+import { connectFirestoreEmulator, getFirestore, setLogLevel } from 'firebase/firestore/lite';
 import { startLocalcloud } from '../src/server';
+
+// Refused requests are part of what these tests check; the SDK would log each one.
+setLogLevel('silent');
 
 export type FixtureDoc = { id: string } & Record<string, unknown>;
 export type Fixture = Record<string, FixtureDoc[]>;
