@@ -1,9 +1,7 @@
 // Shared set-up of the browser tests: a headless Chromium page on the web app, against localcloud
 // holding the demo catalogue (or a test's own fixture).
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { existsSync } from 'node:fs';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -42,7 +40,7 @@ export interface Session {
 export async function openApp(
   options: { url?: string; path?: string; viewport?: { width: number; height: number } } = {},
 ): Promise<Session> {
-  const userDataDir = mkdtempSync(join(tmpdir(), 'e2e-chromium-'));
+  // Playwright gives every launch a fresh, empty profile.
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -66,10 +64,7 @@ export async function openApp(
     context,
     page,
     errors,
-    async close() {
-      await browser.close();
-      rmSync(userDataDir, { recursive: true, force: true });
-    },
+    close: () => browser.close(),
   };
 }
 

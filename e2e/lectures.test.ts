@@ -1,0 +1,123 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { DASTREL_APP_URL, openApp, runQuery, seedDemo, type Session } from './harness';
+
+const DAYS = ['SUNDAY', 'MONDAY', 'TUESDAY', 'WEDNESDAY', 'THURSDAY', 'FRIDAY', 'SATURDAY'];
+const MONTHS = [
+  'JANUARY', 'FEBRUARY', 'MARCH', 'APRIL', 'MAY', 'JUNE',
+  'JULY', 'AUGUST', 'SEPTEMBER', 'OCTOBER', 'NOVEMBER', 'DECEMBER',
+];
+
+const cardTitles = (s: Session) =>
+  s.page
+    .locator('[data-testid="lecture-card"]')
+    .evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label') ?? ''));
+
+/** The titles the first page should show: English lectures newest first, repeats dropped. */
+async function expectedFirstPage(): Promise<string[]> {
+  const docs = await runQuery({
+    from: [{ collectionId: 'lectures' }],
+    where: {
+      fieldFilter: { field: { fieldPath: 'language' }, op: 'EQUAL', value: { stringValue: 'English' } },
+    },
+    orderBy: [
+      { field: { fieldPath: 'date' }, direction: 'DESCENDING' },
+      { field: { fieldPath: '__name__' }, direction: 'DESCENDING' },
+    ],
+    limit: 20,
+  });
+  const seen = new Set<string>();
+  const titles: string[] = [];
+  for (const d of docs) {
+    const t = String(d.title ?? '');
+    if (t && seen.has(t)) continue;
+    if (t) seen.add(t);
+    titles.push(`Play ${t}`);
+  }
+  return titles;
+}
+
+describe('lectures screen', () => {
+  let s: Session;
+  before(async () => {
+    await seedDemo();
+    s = await openApp();
+    await s.page.getByRole('heading', { name: 'Lectures' }).waitFor();
+  });
+  after(() => s.close());
+
+  it('lists the first 20 English lectures newest first, with repeated titles dropped', async () => {
+    const expected = await expectedFirstPage();
+    assert.ok(expected.length < 20, 'the demo page should hold a repeated title');
+    await s.page.locator('[data-testid="lecture-card"]').first().waitFor();
+    assert.deepEqual((await cardTitles(s)).slice(0, expected.length), expected);
+  });
+
+  it('shows today\'s date line above the heading', async () => {
+    const now = new Date();
+    const line = `${DAYS[now.getDay()]}, ${MONTHS[now.getMonth()]} ${now.getDate()}`;
+    await s.page.getByText(line, { exact: true }).waitFor();
+  });
+
+  it('loads the next page when the list is scrolled to its end', async () => {
+    const before = (await cardTitles(s)).length;
+    for (let i = 0; i < 10 && (await cardTitles(s)).length <= before; i += 1) {
+      await s.page.locator('[data-testid="lecture-card"]').last().scrollIntoViewIfNeeded();
+      await s.page.mouse.wheel(0, 4000);
+      await s.page.waitForTimeout(300);
+    }
+    assert.ok((await cardTitles(s)).length > before, 'no further lectures were appended');
+  });
+
+  it('refreshes with the refresh control and keeps the first page', async () => {
+    await s.page.getByRole('button', { name: 'Refresh', exact: true }).first().click();
+    await s.page.waitForTimeout(500);
+    const expected = await expectedFirstPage();
+    assert.deepEqual((await cardTitles(s)).slice(0, expected.length), expected);
+  });
+
+  for (const [button, heading] of [
+    ['Downloads', 'Downloads'],
+    ['Search', 'Search'],
+  ]) {
+    it(`${button} pushes its screen; its back control and the browser's back return`, async () => {
+      const { page } = s;
+      await page.getByRole('button', { name: button, exact: true }).click();
+      await page.getByRole('heading', { name: heading, exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Back' }).last().click();
+      await page.getByRole('heading', { name: heading, exact: true }).waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: button, exact: true }).click();
+      await page.getByRole('heading', { name: heading, exact: true }).waitFor();
+      await page.goBack();
+      await page.getByRole('heading', { name: heading, exact: true }).waitFor({ state: 'detached' });
+      await page.getByRole('heading', { name: 'Lectures' }).waitFor();
+    });
+  }
+
+  it('Donate opens the donate screen in the organisation app', async () => {
+    await s.page.getByRole('button', { name: 'Donate', exact: true }).click();
+    await s.page.getByRole('heading', { name: 'Donate', exact: true }).waitFor();
+    await s.page.goBack();
+    await s.page.getByRole('heading', { name: 'Donate', exact: true }).waitFor({ state: 'detached' });
+  });
+
+  it('drew no page errors', () => {
+    assert.deepEqual(s.errors, []);
+  });
+});
+
+describe('lectures screen, single-speaker app', () => {
+  it('Donate opens the donation web page', async () => {
+    const s = await openApp({ url: DASTREL_APP_URL });
+    try {
+      await s.page.getByRole('heading', { name: 'Lectures' }).waitFor();
+      const popup = s.page.waitForEvent('popup');
+      await s.page.getByRole('button', { name: 'Donate', exact: true }).click();
+      const opened = await popup;
+      assert.match(opened.url(), /\/pages\/donate$/);
+    } finally {
+      await s.close();
+    }
+  });
+});

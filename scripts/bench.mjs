@@ -1,0 +1,63 @@
+// npm run bench: prints figures, as ratios against baselines measured in the same run. It never fails
+// on a time.
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { ensureDependencies, root } from './lib/deps.mjs';
+
+ensureDependencies();
+
+const { buildWeb, freePort, run, startLocalcloud } = await import('./lib/processes.mjs');
+const { serveStatic } = await import('./lib/staticServer.mjs');
+
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+const dataDir = mkdtempSync(join(tmpdir(), 'bench-cloud-'));
+const cloudPort = await freePort();
+const appPort = await freePort();
+const outDir = join(root, '.bench', 'web');
+let cloud;
+let server;
+try {
+  [cloud] = await Promise.all([
+    startLocalcloud({ port: cloudPort, dataDir }),
+    buildWeb({ outDir, env: { PORT: String(appPort), LOCALCLOUD_PORT: String(cloudPort) } }),
+  ]);
+  server = await serveStatic(outDir, appPort);
+
+  console.log('\n== web bundle ==');
+  const jsDir = join(outDir, '_expo', 'static', 'js', 'web');
+  let raw = 0;
+  let gz = 0;
+  for (const f of existsSync(jsDir) ? readdirSync(jsDir) : []) {
+    if (!f.endsWith('.js')) continue;
+    const bytes = readFileSync(join(jsDir, f));
+    raw += statSync(join(jsDir, f)).size;
+    gz += gzipSync(bytes).length;
+  }
+  console.log(`JavaScript: ${kb(raw)} raw, ${kb(gz)} gzip (target for what loads before the first card: ≤ 500 KB gzip)`);
+
+  const env = {
+    ...process.env,
+    E2E_CLOUD_URL: cloud.url,
+    E2E_APP_URL: `http://127.0.0.1:${appPort}`,
+    E2E_DASTREL_APP_URL: `http://127.0.0.1:${appPort}`,
+  };
+  for (const script of ['coldLoad.ts', 'firstFrame.ts']) {
+    const path = join(root, 'e2e', 'bench', script);
+    if (!existsSync(path)) continue;
+    console.log(`\n== ${script.replace('.ts', '')} ==`);
+    await run(process.execPath, ['--import', 'tsx', path], { env });
+  }
+} finally {
+  if (server) await new Promise((r) => server.close(r));
+  if (cloud) await cloud.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+const queryBench = join(root, 'localcloud', 'bench', 'query.ts');
+if (existsSync(queryBench)) {
+  console.log('\n== localcloud first-page query ==');
+  await run(process.execPath, ['--import', 'tsx', queryBench]);
+}
