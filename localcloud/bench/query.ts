@@ -10,7 +10,17 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { deleteApp, initializeApp } from 'firebase/app';
 import type { Firestore } from 'firebase/firestore/lite';
-import { collection, connectFirestoreEmulator, getDocs, getFirestore, limit, orderBy, query, startAfter, where } from 'firebase/firestore/lite';
+import {
+  collection,
+  connectFirestoreEmulator,
+  getDocs,
+  getFirestore,
+  limit,
+  orderBy,
+  query,
+  startAfter,
+  where,
+} from 'firebase/firestore/lite';
 import { openDatabase } from '../src/db';
 import { parseFixture } from '../src/firestore/fixtures';
 import { parseRunQuery } from '../src/firestore/query';
@@ -72,7 +82,12 @@ const median = (xs: number[]): number => {
 };
 
 async function measure(db: Firestore): Promise<{ build: number; first: number; next: number }> {
-  const firstPage = query(collection(db, 'lectures'), where('language', '==', 'English'), orderBy('date', 'desc'), limit(20));
+  const firstPage = query(
+    collection(db, 'lectures'),
+    where('language', '==', 'English'),
+    orderBy('date', 'desc'),
+    limit(20),
+  );
   // The first query of a new shape builds its index.
   const build = await timed(() => getDocs(firstPage));
   const snap = await getDocs(firstPage);
@@ -93,7 +108,9 @@ async function measureStore(dataDir: string): Promise<void> {
   const store = new DocumentStore(db);
   const RUNS_STORE = 200;
   try {
-    console.log(`the same queries on the document store alone (no HTTP, no SDK), median of ${RUNS_STORE} runs`);
+    console.log(
+      `the same queries on the document store alone (no HTTP, no SDK), median of ${RUNS_STORE} runs`,
+    );
     let base: { first: number; next: number } | undefined;
     for (const size of SIZES) {
       const project = `store-${size}`;
@@ -102,7 +119,13 @@ async function measureStore(dataDir: string): Promise<void> {
       store.putDocuments(parseFixture({ collections: { lectures: docs } }, project));
       const structuredQuery = {
         from: [{ collectionId: 'lectures' }],
-        where: { fieldFilter: { field: { fieldPath: 'language' }, op: 'EQUAL', value: { stringValue: 'English' } } },
+        where: {
+          fieldFilter: {
+            field: { fieldPath: 'language' },
+            op: 'EQUAL',
+            value: { stringValue: 'English' },
+          },
+        },
         orderBy: [{ field: { fieldPath: 'date' }, direction: 'DESCENDING' }],
         limit: 20,
       };
@@ -113,7 +136,10 @@ async function measureStore(dataDir: string): Promise<void> {
         {
           structuredQuery: {
             ...structuredQuery,
-            startAt: { before: false, values: [valueToWire(last.fields.date), { referenceValue: last.name }] },
+            startAt: {
+              before: false,
+              values: [valueToWire(last.fields.date), { referenceValue: last.name }],
+            },
           },
         },
         project,

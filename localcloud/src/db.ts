@@ -65,7 +65,9 @@ export function openDatabase(dataDir: string): Db {
     db.exec('BEGIN EXCLUSIVE; COMMIT;');
     const version = Number(db.pragma('user_version', { simple: true }));
     if (version > SCHEMA_VERSION) {
-      throw new Error(`${dataDir} was written by a newer localcloud (schema ${version}); refusing to open it`);
+      throw new Error(
+        `${dataDir} was written by a newer localcloud (schema ${version}); refusing to open it`,
+      );
     }
     db.exec(SCHEMA);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
@@ -80,9 +82,9 @@ export function openDatabase(dataDir: string): Db {
 }
 
 export function getProjectMeta(db: Db, project: string, name: string): string | undefined {
-  const row = db.prepare('SELECT value FROM project_meta WHERE project = ? AND name = ?').get(project, name) as
-    | { value: unknown }
-    | undefined;
+  const row = db
+    .prepare('SELECT value FROM project_meta WHERE project = ? AND name = ?')
+    .get(project, name) as { value: unknown } | undefined;
   return typeof row?.value === 'string' ? row.value : undefined;
 }
 

@@ -46,12 +46,18 @@ export function answerPreflight(req: IncomingMessage, res: ServerResponse): void
     'Access-Control-Max-Age': '600',
     'Content-Length': '0',
   };
-  if (typeof requested === 'string' && requested !== '') headers['Access-Control-Allow-Headers'] = requested;
+  if (typeof requested === 'string' && requested !== '')
+    headers['Access-Control-Allow-Headers'] = requested;
   res.writeHead(204, headers);
   res.end();
 }
 
-export function sendJson(req: IncomingMessage, res: ServerResponse, status: number, body: unknown): void {
+export function sendJson(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
     ...corsHeaders(req),
@@ -87,7 +93,10 @@ export function sendError(req: IncomingMessage, res: ServerResponse, err: unknow
   const e =
     err instanceof HttpError
       ? err
-      : new HttpError(500, `localcloud internal error: ${err instanceof Error ? err.message : String(err)}`);
+      : new HttpError(
+          500,
+          `localcloud internal error: ${err instanceof Error ? err.message : String(err)}`,
+        );
   if (!(err instanceof HttpError)) console.error('localcloud:', err);
   if (res.headersSent) {
     res.destroy();

@@ -6,7 +6,11 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 export type CatalogueGenerator = (origin: string) => Record<string, unknown>;
-export type MediaHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<boolean>;
+export type MediaHandler = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+) => Promise<boolean>;
 
 async function importOptional(file: string): Promise<Record<string, unknown> | undefined> {
   const full = path.join(__dirname, file);

@@ -10,7 +10,15 @@ import { parseFixture } from './firestore/fixtures';
 import { checkProjectId } from './firestore/paths';
 import { handleFirestore } from './firestore/routes';
 import { DocumentStore } from './firestore/store';
-import { HttpError, answerPreflight, isLoopback, readJson, sendError, sendJson, sendText } from './http';
+import {
+  HttpError,
+  answerPreflight,
+  isLoopback,
+  readJson,
+  sendError,
+  sendJson,
+  sendText,
+} from './http';
 import type { CatalogueGenerator, MediaHandler } from './plugins';
 import { loadCatalogueGenerator, loadMediaHandler } from './plugins';
 import { AnalyticsCollector } from './services/analytics';
@@ -47,7 +55,10 @@ interface Context {
 /** Replaces the project's documents with the demo catalogue built for `origin`. */
 function seedDemoProject(ctx: Context, project: string, origin: string): number {
   if (ctx.catalogue === undefined) {
-    throw new HttpError(503, 'the demo catalogue module (localcloud/src/catalogue/generate.ts) is not available');
+    throw new HttpError(
+      503,
+      'the demo catalogue module (localcloud/src/catalogue/generate.ts) is not available',
+    );
   }
   const docs = parseFixture({ collections: ctx.catalogue(origin) }, project);
   ctx.store.transaction(() => {
@@ -58,7 +69,12 @@ function seedDemoProject(ctx: Context, project: string, origin: string): number 
   return docs.length;
 }
 
-async function handleAdmin(ctx: Context, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+async function handleAdmin(
+  ctx: Context,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+): Promise<void> {
   if (!isLoopback(req)) throw new HttpError(403, 'the admin routes answer loopback clients only');
   if (req.method !== 'POST') throw new HttpError(405, 'admin routes expect POST');
   if (url.pathname === '/admin/analytics/reset') {
@@ -109,7 +125,8 @@ async function route(ctx: Context, req: IncomingMessage, res: ServerResponse): P
     return;
   }
   if (p === '/livestream/playback') {
-    if (method !== 'GET' && method !== 'HEAD') throw new HttpError(405, '/livestream/playback answers GET');
+    if (method !== 'GET' && method !== 'HEAD')
+      throw new HttpError(405, '/livestream/playback answers GET');
     sendText(req, res, 200, 'text/plain; charset=utf-8', LIVE_PLAYBACK_ID);
     return;
   }
@@ -126,7 +143,12 @@ async function route(ctx: Context, req: IncomingMessage, res: ServerResponse): P
     ctx.links.show(req, res, link[1]);
     return;
   }
-  if ((method === 'GET' || method === 'HEAD') && ctx.media !== undefined && (await ctx.media(req, res, url))) return;
+  if (
+    (method === 'GET' || method === 'HEAD') &&
+    ctx.media !== undefined &&
+    (await ctx.media(req, res, url))
+  )
+    return;
   throw new HttpError(404, `nothing at ${method} ${p}`);
 }
 
@@ -183,7 +205,9 @@ export async function startLocalcloud(opts: LocalcloudOptions): Promise<Localclo
       const empty = ctx.store.countDocuments(project) === 0;
       if (empty || (seededFor !== undefined && seededFor !== origin)) {
         if (ctx.catalogue === undefined) {
-          console.warn('localcloud: demo catalogue module not available; the demo project stays empty');
+          console.warn(
+            'localcloud: demo catalogue module not available; the demo project stays empty',
+          );
         } else {
           seedDemoProject(ctx, project, origin);
         }

@@ -93,21 +93,26 @@ after(async () => {
   if (cloud) await cloud.close();
 });
 
-test('the browser build reads, pages and writes across origins', { skip: !haveChromium && `no Chromium at ${chromiumPath}` }, async () => {
-  assert.ok(browser);
-  const tab = await browser.newPage();
-  await tab.goto(pageUrl);
-  await tab.waitForFunction(() => 'runChecks' in window);
-  const result = await tab.evaluate(
-    // The page script defines runChecks; its type is only known there.
-    (args) => (window as unknown as { runChecks: (a: typeof args) => Promise<unknown> }).runChecks(args),
-    { projectId: cloud.projectId, port: cloud.port },
-  );
-  assert.deepEqual(result, {
-    firstPage: ['b', 'd'],
-    nextPage: ['a'],
-    readBack: 'asked in Chromium',
-    addedExists: true,
-    unsupported: 'unimplemented',
-  });
-});
+test(
+  'the browser build reads, pages and writes across origins',
+  { skip: !haveChromium && `no Chromium at ${chromiumPath}` },
+  async () => {
+    assert.ok(browser);
+    const tab = await browser.newPage();
+    await tab.goto(pageUrl);
+    await tab.waitForFunction(() => 'runChecks' in window);
+    const result = await tab.evaluate(
+      // The page script defines runChecks; its type is only known there.
+      (args) =>
+        (window as unknown as { runChecks: (a: typeof args) => Promise<unknown> }).runChecks(args),
+      { projectId: cloud.projectId, port: cloud.port },
+    );
+    assert.deepEqual(result, {
+      firstPage: ['b', 'd'],
+      nextPage: ['a'],
+      readBack: 'asked in Chromium',
+      addedExists: true,
+      unsupported: 'unimplemented',
+    });
+  },
+);

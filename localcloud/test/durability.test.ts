@@ -12,15 +12,27 @@ import { after, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { deleteApp, initializeApp } from 'firebase/app';
 import type { Firestore } from 'firebase/firestore/lite';
-import { collection, connectFirestoreEmulator, doc, getDocs, getFirestore, setDoc, writeBatch } from 'firebase/firestore/lite';
+import {
+  collection,
+  connectFirestoreEmulator,
+  doc,
+  getDocs,
+  getFirestore,
+  setDoc,
+  setLogLevel,
+  writeBatch,
+} from 'firebase/firestore/lite';
 import { startLocalcloud } from '../src/server';
+
+setLogLevel('silent'); // the writes cut off by the kill would each be logged
 
 const repoRoot = path.resolve(__dirname, '..', '..');
 const projectId = `test-durable-${crypto.randomBytes(4).toString('hex')}`;
 const children: ChildProcess[] = [];
 
 after(() => {
-  for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  for (const child of children)
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
 });
 
 interface Child {
@@ -32,11 +44,20 @@ interface Child {
 
 /** Runs `main.ts` the way `npm run localcloud` does, in its own node process (so a kill reaches it). */
 async function spawnLocalcloud(dataDir: string): Promise<Child> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'localcloud/src/main.ts')], {
-    cwd: repoRoot,
-    env: { ...process.env, LOCALCLOUD_PORT: '0', LOCALCLOUD_DATA: dataDir, DEMO_PROJECT_ID: `${projectId}-demo` },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const proc = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(repoRoot, 'localcloud/src/main.ts')],
+    {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        LOCALCLOUD_PORT: '0',
+        LOCALCLOUD_DATA: dataDir,
+        DEMO_PROJECT_ID: `${projectId}-demo`,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   children.push(proc);
   let out = '';
   let err = '';
@@ -63,7 +84,9 @@ function connect(port: number): { db: Firestore; done: () => Promise<void> } {
   return { db, done: () => deleteApp(app) };
 }
 
-function exited(proc: ChildProcess): Promise<{ code: number | null; signal: NodeJS.Signals | null }> {
+function exited(
+  proc: ChildProcess,
+): Promise<{ code: number | null; signal: NodeJS.Signals | null }> {
   if (proc.exitCode !== null || proc.signalCode !== null) {
     return Promise.resolve({ code: proc.exitCode, signal: proc.signalCode });
   }
@@ -78,7 +101,10 @@ test('acknowledged writes survive kill -9 during a stream of writes', async () =
     const acknowledged: string[] = [];
     const linkRes = await fetch(`${first.url}/links`, {
       method: 'POST',
-      body: JSON.stringify({ link: 'https://app.example/?page=lecture&lecture_id=L1', social: { title: 'kept' } }),
+      body: JSON.stringify({
+        link: 'https://app.example/?page=lecture&lecture_id=L1',
+        social: { title: 'kept' },
+      }),
     });
     const { shortLink } = (await linkRes.json()) as { shortLink: string };
     const batch = writeBatch(a.db);

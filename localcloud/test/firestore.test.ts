@@ -51,7 +51,8 @@ const LECTURES: FixtureDoc[] = Array.from({ length: 47 }, (_, i) => {
     channelId: i % 2 === 0 ? 'chan-a' : 'chan-b',
     playlistId: `pl-${i % 3 === 1 ? 1 : i % 5 === 0 ? 2 : 3}`,
   };
-  if (i !== 7 && i !== 30) doc.date = { __timestamp: new Date(Date.UTC(2024, 0, 1 + (i % 17), 6)).toISOString() };
+  if (i !== 7 && i !== 30)
+    doc.date = { __timestamp: new Date(Date.UTC(2024, 0, 1 + (i % 17), 6)).toISOString() };
   return doc;
 });
 
@@ -61,7 +62,9 @@ const dateOf = (d: FixtureDoc): string => (d.date as { __timestamp: string }).__
 function newestFirst(docs: FixtureDoc[]): string[] {
   return docs
     .filter((d) => d.date !== undefined)
-    .sort((a, b) => (dateOf(a) === dateOf(b) ? (a.id < b.id ? 1 : -1) : dateOf(a) < dateOf(b) ? 1 : -1))
+    .sort((a, b) =>
+      dateOf(a) === dateOf(b) ? (a.id < b.id ? 1 : -1) : dateOf(a) < dateOf(b) ? 1 : -1,
+    )
     .map((d) => d.id);
 }
 
@@ -100,12 +103,22 @@ describe('queries', () => {
   });
 
   test('equality conditions are joined by AND', async () => {
-    const cases: Array<Array<[string, string]>> = [
+    const cases: [string, string][][] = [
       [['channelId', 'chan-a']],
-      [['channelId', 'chan-b'], ['language', 'English']],
-      [['playlistId', 'pl-3'], ['language', 'Hebrew'], ['channelId', 'chan-a']],
+      [
+        ['channelId', 'chan-b'],
+        ['language', 'English'],
+      ],
+      [
+        ['playlistId', 'pl-3'],
+        ['language', 'Hebrew'],
+        ['channelId', 'chan-a'],
+      ],
       [['playlistId', 'pl-1']],
-      [['language', 'English'], ['language', 'Hebrew']],
+      [
+        ['language', 'English'],
+        ['language', 'Hebrew'],
+      ],
       [['language', 'Yiddish']],
     ];
     for (const conds of cases) {
@@ -115,30 +128,48 @@ describe('queries', () => {
         orderBy('date', 'desc'),
         limit(20),
       );
-      const expected = newestFirst(LECTURES.filter((d) => conds.every(([f, v]) => d[f] === v))).slice(0, 20);
+      const expected = newestFirst(
+        LECTURES.filter((d) => conds.every(([f, v]) => d[f] === v)),
+      ).slice(0, 20);
       assert.deepEqual(ids(await getDocs(q)), expected, JSON.stringify(conds));
     }
   });
 
   test('without an order, documents come by id in byte order, also under a filter', async () => {
-    const rabbis = ['b', 'B', 'a', 'Z', '10', '9', 'é', '_x'].map((id) => ({ id, channelId: `c-${id}`, group: 'g' }));
+    const rabbis = ['b', 'B', 'a', 'Z', '10', '9', 'é', '_x'].map((id) => ({
+      id,
+      channelId: `c-${id}`,
+      group: 'g',
+    }));
     await cloud.load({ Rabbis: rabbis });
     const expected = ['10', '9', 'B', 'Z', '_x', 'a', 'b', 'é'];
     assert.deepEqual(ids(await getDocs(collection(cloud.db, 'Rabbis'))), expected);
-    const filtered = await getDocs(query(collection(cloud.db, 'Rabbis'), where('group', '==', 'g'), limit(3)));
+    const filtered = await getDocs(
+      query(collection(cloud.db, 'Rabbis'), where('group', '==', 'g'), limit(3)),
+    );
     assert.deepEqual(ids(filtered), expected.slice(0, 3));
   });
 
   test('cursors: startAt, endBefore, endAt, startAfter(value) and limitToLast', async () => {
     const all = newestFirst(LECTURES.filter((d) => d.language === 'Hebrew'));
-    const base = query(collection(cloud.db, 'lectures'), where('language', '==', 'Hebrew'), orderBy('date', 'desc'));
+    const base = query(
+      collection(cloud.db, 'lectures'),
+      where('language', '==', 'Hebrew'),
+      orderBy('date', 'desc'),
+    );
     const snap = await getDocs(base);
     assert.deepEqual(ids(snap), all);
     const third = snap.docs[2];
     const sixth = snap.docs[5];
     assert.deepEqual(ids(await getDocs(query(base, startAt(third), limit(2)))), all.slice(2, 4));
-    assert.deepEqual(ids(await getDocs(query(base, startAt(third), endBefore(sixth)))), all.slice(2, 5));
-    assert.deepEqual(ids(await getDocs(query(base, startAfter(third), endAt(sixth)))), all.slice(3, 6));
+    assert.deepEqual(
+      ids(await getDocs(query(base, startAt(third), endBefore(sixth)))),
+      all.slice(2, 5),
+    );
+    assert.deepEqual(
+      ids(await getDocs(query(base, startAfter(third), endAt(sixth)))),
+      all.slice(3, 6),
+    );
     assert.deepEqual(ids(await getDocs(query(base, limitToLast(2)))), all.slice(-2));
 
     // A cursor on the date alone skips every lecture of that date.
@@ -151,7 +182,7 @@ describe('queries', () => {
   });
 
   test('documents lacking the order field are left out; mixed types sort in type order', async () => {
-    const ordered: Array<[string, unknown]> = [
+    const ordered: [string, unknown][] = [
       ['01-null', null],
       ['02-false', false],
       ['03-true', true],
@@ -170,19 +201,30 @@ describe('queries', () => {
     const batch = writeBatch(cloud.db);
     // Written in reverse so that the answer cannot be insertion order.
     for (const [id, v] of [...ordered].reverse()) {
-      batch.set(doc(cloud.db, 'mixed', id), { v: v === 'REF' ? doc(cloud.db, 'lectures', 'lec-01') : v });
+      batch.set(doc(cloud.db, 'mixed', id), {
+        v: v === 'REF' ? doc(cloud.db, 'lectures', 'lec-01') : v,
+      });
     }
     batch.set(doc(cloud.db, 'mixed', '00-no-v'), { other: 1 });
     await batch.commit();
     const asc = ids(await getDocs(query(collection(cloud.db, 'mixed'), orderBy('v'))));
-    assert.deepEqual(asc, ordered.map(([id]) => id));
+    assert.deepEqual(
+      asc,
+      ordered.map(([id]) => id),
+    );
     const desc = ids(await getDocs(query(collection(cloud.db, 'mixed'), orderBy('v', 'desc'))));
     assert.deepEqual(desc, ordered.map(([id]) => id).reverse());
     assert.equal((await getDocs(collection(cloud.db, 'mixed'))).size, ordered.length + 1);
   });
 
   test('null, NaN and the document id can be matched by equality', async () => {
-    await cloud.load({ eqs: [{ id: 'n', v: null }, { id: 'z', v: 0 }, { id: 'e', v: '' }] });
+    await cloud.load({
+      eqs: [
+        { id: 'n', v: null },
+        { id: 'z', v: 0 },
+        { id: 'e', v: '' },
+      ],
+    });
     await setDoc(doc(cloud.db, 'eqs', 'nan'), { v: NaN });
     const eqs = collection(cloud.db, 'eqs');
     assert.deepEqual(ids(await getDocs(query(eqs, where('v', '==', null)))), ['n']);
@@ -194,13 +236,18 @@ describe('queries', () => {
   test('sub-collections are queried under their parent only', async () => {
     await setDoc(doc(cloud.db, 'lectures', 'lec-01', 'comments', 'c1'), { text: 'first' });
     await setDoc(doc(cloud.db, 'comments', 'c2'), { text: 'top level' });
-    assert.deepEqual(ids(await getDocs(collection(cloud.db, 'lectures', 'lec-01', 'comments'))), ['c1']);
+    assert.deepEqual(ids(await getDocs(collection(cloud.db, 'lectures', 'lec-01', 'comments'))), [
+      'c1',
+    ]);
     assert.deepEqual(ids(await getDocs(collection(cloud.db, 'comments'))), ['c2']);
     assert.equal((await getDoc(doc(cloud.db, 'lectures/lec-01/comments/c1'))).get('text'), 'first');
   });
 
   test('projects side by side do not see each other', async () => {
-    const other = initializeApp({ projectId: `${cloud.projectId}-other`, apiKey: 'k' }, `other-${cloud.projectId}`);
+    const other = initializeApp(
+      { projectId: `${cloud.projectId}-other`, apiKey: 'k' },
+      `other-${cloud.projectId}`,
+    );
     const otherDb = getFirestore(other);
     connectFirestoreEmulator(otherDb, '127.0.0.1', cloud.port);
     try {
@@ -238,7 +285,8 @@ describe('values', () => {
     };
     await setDoc(doc(cloud.db, 'values', 'all'), { ...value, ref });
     const byId = await getDoc(doc(cloud.db, 'values', 'all'));
-    const byQuery = (await getDocs(query(collection(cloud.db, 'values'), where('int', '==', 42)))).docs[0];
+    const byQuery = (await getDocs(query(collection(cloud.db, 'values'), where('int', '==', 42))))
+      .docs[0];
     for (const snap of [byId, byQuery]) {
       const { ref: readRef, blob, ...rest } = snap.data() as Record<string, unknown>;
       const { blob: sentBlob, ...sentRest } = value;
@@ -251,25 +299,33 @@ describe('values', () => {
   test('integers keep all 64 bits on the wire', async () => {
     const name = `projects/${cloud.projectId}/databases/(default)/documents/values/big`;
     const big = { integerValue: '9223372036854775807' };
-    await rest('commit', { writes: [{ update: { name, fields: { n: big, m: { integerValue: '-9007199254740993' } } } }] });
+    await rest('commit', {
+      writes: [{ update: { name, fields: { n: big, m: { integerValue: '-9007199254740993' } } } }],
+    });
     const res = await rest('batchGet', { documents: [name] });
-    const [entry] = (await res.json()) as Array<{ found: { fields: Record<string, unknown> } }>;
+    const [entry] = (await res.json()) as { found: { fields: Record<string, unknown> } }[];
     assert.deepEqual(entry.found.fields, { n: big, m: { integerValue: '-9007199254740993' } });
   });
 });
 
 /** A raw REST call, for what the SDK cannot express. */
 function rest(method: string, body: unknown, init: RequestInit = {}): Promise<Response> {
-  return fetch(`${cloud.url}/v1/projects/${cloud.projectId}/databases/(default)/documents:${method}`, {
-    method: 'POST',
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-    ...init,
-  });
+  return fetch(
+    `${cloud.url}/v1/projects/${cloud.projectId}/databases/(default)/documents:${method}`,
+    {
+      method: 'POST',
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+      ...init,
+    },
+  );
 }
 
 describe('writes', () => {
   test('add, set, merge, update, delete', async () => {
-    const added = await addDoc(collection(cloud.db, 'questions'), { description: 'Why?', timestamp: 1 });
+    const added = await addDoc(collection(cloud.db, 'questions'), {
+      description: 'Why?',
+      timestamp: 1,
+    });
     assert.equal(added.id.length, 20);
     assert.deepEqual((await getDoc(added)).data(), { description: 'Why?', timestamp: 1 });
 
@@ -282,7 +338,12 @@ describe('writes', () => {
     assert.deepEqual((await getDoc(q)).data(), { c: 3, b: { x: 1, y: 2 } });
 
     const before = Date.now();
-    await updateDoc(q, { 'b.x': deleteField(), 'b.z': 'zed', c: deleteField(), answeredAt: serverTimestamp() });
+    await updateDoc(q, {
+      'b.x': deleteField(),
+      'b.z': 'zed',
+      c: deleteField(),
+      answeredAt: serverTimestamp(),
+    });
     const data = (await getDoc(q)).data() as { b: unknown; answeredAt: Timestamp };
     assert.deepEqual(data.b, { y: 2, z: 'zed' });
     assert.ok(!('c' in data));
@@ -313,7 +374,12 @@ describe('writes', () => {
   test('creating over an existing id is refused with 409 and leaves the document as it was', async () => {
     const name = `projects/${cloud.projectId}/databases/(default)/documents/lectures/lec-01`;
     const res = await rest('commit', {
-      writes: [{ update: { name, fields: { title: { stringValue: 'overwritten' } } }, currentDocument: { exists: false } }],
+      writes: [
+        {
+          update: { name, fields: { title: { stringValue: 'overwritten' } } },
+          currentDocument: { exists: false },
+        },
+      ],
     });
     assert.equal(res.status, 409);
     const body = (await res.json()) as { error: { code: number; status: string; message: string } };
@@ -346,7 +412,10 @@ describe('writes', () => {
     );
     const first = ids(await getDocs(list));
     const fresh = doc(cloud.db, 'lectures', 'brand-new');
-    await setDoc(fresh, { language: 'English', date: Timestamp.fromDate(new Date('2030-01-01T00:00:00Z')) });
+    await setDoc(fresh, {
+      language: 'English',
+      date: Timestamp.fromDate(new Date('2030-01-01T00:00:00Z')),
+    });
     assert.deepEqual(ids(await getDocs(list)), ['brand-new', ...first.slice(0, 2)]);
     await updateDoc(fresh, { language: 'Hebrew' });
     assert.deepEqual(ids(await getDocs(list)), first);
@@ -362,13 +431,22 @@ describe('writes', () => {
 describe('what is not served is refused, never answered wrongly', () => {
   test('unsupported queries reject with unimplemented and say why', async () => {
     const lectures = collection(cloud.db, 'lectures');
-    const cases: Array<[Query<DocumentData>, RegExp]> = [
+    const cases: [Query<DocumentData>, RegExp][] = [
       [query(lectures, where('date', '>', Timestamp.now())), /GREATER_THAN/],
       [query(lectures, where('language', 'in', ['English', 'Hebrew'])), /\bIN\b/],
       [query(lectures, where('language', '!=', 'English')), /NOT_EQUAL/],
       [query(lectures, where('tags', 'array-contains', 'x')), /ARRAY_CONTAINS/],
-      [query(lectures, or(where('language', '==', 'English'), where('language', '==', 'Hebrew'))), /OR filters/],
-      [query(lectures, and(where('language', '==', 'English'), where('date', '<', Timestamp.now()))), /LESS_THAN/],
+      [
+        query(lectures, or(where('language', '==', 'English'), where('language', '==', 'Hebrew'))),
+        /OR filters/,
+      ],
+      [
+        query(
+          lectures,
+          and(where('language', '==', 'English'), where('date', '<', Timestamp.now())),
+        ),
+        /LESS_THAN/,
+      ],
     ];
     for (const [q, message] of cases) {
       await assert.rejects(getDocs(q), (e: { code?: string; message?: string }) => {
@@ -382,28 +460,83 @@ describe('what is not served is refused, never answered wrongly', () => {
 
   test('malformed and unsupported requests get JSON errors', async () => {
     const query1 = (structuredQuery: unknown) => ({ structuredQuery });
-    const cases: Array<[string, unknown, number]> = [
+    const cases: [string, unknown, number][] = [
       ['runQuery', 'not json', 400],
       ['runQuery', '', 400],
       ['runQuery', query1({ from: [{ collectionId: 'lectures' }], offset: 5 }), 501],
       ['runQuery', query1({ from: [{ collectionId: 'lectures', allDescendants: true }] }), 501],
-      ['runQuery', query1({ from: [{ collectionId: 'lectures' }], where: { fieldFilter: { field: { fieldPath: 'a' }, op: 'LIKE', value: { stringValue: 'x' } } } }), 400],
-      ['runQuery', query1({ from: [{ collectionId: 'lectures' }], orderBy: [{ field: { fieldPath: 'date' } }], startAt: { values: [{ nullValue: null }, { nullValue: null }, { nullValue: null }] } }), 400],
+      [
+        'runQuery',
+        query1({
+          from: [{ collectionId: 'lectures' }],
+          where: {
+            fieldFilter: { field: { fieldPath: 'a' }, op: 'LIKE', value: { stringValue: 'x' } },
+          },
+        }),
+        400,
+      ],
+      [
+        'runQuery',
+        query1({
+          from: [{ collectionId: 'lectures' }],
+          orderBy: [{ field: { fieldPath: 'date' } }],
+          startAt: { values: [{ nullValue: null }, { nullValue: null }, { nullValue: null }] },
+        }),
+        400,
+      ],
       ['runQuery', query1({ from: [{ collectionId: 'lectures' }], select: { fields: [] } }), 501],
-      ['commit', { writes: [{ update: { name: 'projects/elsewhere/databases/(default)/documents/a/b', fields: {} } }] }, 400],
-      ['commit', { writes: [{ update: { name: `projects/${cloud.projectId}/databases/(default)/documents/a/b`, fields: { x: { integerValue: 'ten' } } } }] }, 400],
-      ['commit', { writes: [{ update: { name: `projects/${cloud.projectId}/databases/(default)/documents/a/b` }, updateTransforms: [{ fieldPath: 'n', increment: { integerValue: '1' } }] }] }, 501],
+      [
+        'commit',
+        {
+          writes: [
+            {
+              update: { name: 'projects/elsewhere/databases/(default)/documents/a/b', fields: {} },
+            },
+          ],
+        },
+        400,
+      ],
+      [
+        'commit',
+        {
+          writes: [
+            {
+              update: {
+                name: `projects/${cloud.projectId}/databases/(default)/documents/a/b`,
+                fields: { x: { integerValue: 'ten' } },
+              },
+            },
+          ],
+        },
+        400,
+      ],
+      [
+        'commit',
+        {
+          writes: [
+            {
+              update: { name: `projects/${cloud.projectId}/databases/(default)/documents/a/b` },
+              updateTransforms: [{ fieldPath: 'n', increment: { integerValue: '1' } }],
+            },
+          ],
+        },
+        501,
+      ],
       ['beginTransaction', {}, 501],
     ];
     for (const [method, body, status] of cases) {
       const res = await rest(method, body);
       assert.equal(res.status, status, `${method} ${JSON.stringify(body)}`);
-      const json = (await res.json()) as { error?: { code?: unknown; message?: unknown; status?: unknown } };
+      const json = (await res.json()) as {
+        error?: { code?: unknown; message?: unknown; status?: unknown };
+      };
       assert.equal(json.error?.code, status);
       assert.equal(typeof json.error?.message, 'string');
       assert.equal(typeof json.error?.status, 'string');
     }
-    const get = await fetch(`${cloud.url}/v1/projects/${cloud.projectId}/databases/(default)/documents:runQuery`);
+    const get = await fetch(
+      `${cloud.url}/v1/projects/${cloud.projectId}/databases/(default)/documents:runQuery`,
+    );
     assert.equal(get.status, 405);
   });
 });

@@ -37,12 +37,22 @@ export async function adminPost(url: string, route: string, body?: unknown): Pro
   });
 }
 
-export async function startTestCloud(opts: { name?: string; seedDemo?: boolean } = {}): Promise<TestCloud> {
+export async function startTestCloud(
+  opts: { name?: string; seedDemo?: boolean } = {},
+): Promise<TestCloud> {
   const suffix = crypto.randomBytes(4).toString('hex');
   const projectId = `test-${opts.name ?? 'cloud'}-${suffix}`;
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'localcloud-test-'));
-  const cloud = await startLocalcloud({ port: 0, dataDir, seedDemo: opts.seedDemo ?? false, demoProjectId: projectId });
-  const app = initializeApp({ projectId, apiKey: 'test-api-key', appId: 'test-app' }, `app-${projectId}`);
+  const cloud = await startLocalcloud({
+    port: 0,
+    dataDir,
+    seedDemo: opts.seedDemo ?? false,
+    demoProjectId: projectId,
+  });
+  const app = initializeApp(
+    { projectId, apiKey: 'test-api-key', appId: 'test-app' },
+    `app-${projectId}`,
+  );
   const db = getFirestore(app);
   connectFirestoreEmulator(db, '127.0.0.1', cloud.port);
 
@@ -58,7 +68,10 @@ export async function startTestCloud(opts: { name?: string; seedDemo?: boolean }
     dataDir,
     db,
     async load(collections) {
-      await expectOk(await adminPost(cloud.url, `/admin/projects/${projectId}/load`, { collections }), 'fixture load');
+      await expectOk(
+        await adminPost(cloud.url, `/admin/projects/${projectId}/load`, { collections }),
+        'fixture load',
+      );
     },
     async reset() {
       await expectOk(await adminPost(cloud.url, `/admin/projects/${projectId}/reset`), 'reset');

@@ -6,7 +6,16 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { Timestamp, collection, doc, getDoc, getDocs, orderBy, query, setDoc } from 'firebase/firestore/lite';
+import {
+  Timestamp,
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  orderBy,
+  query,
+  setDoc,
+} from 'firebase/firestore/lite';
 import { isLoopback } from '../src/http';
 import { startLocalcloud } from '../src/server';
 import type { TestCloud } from './helpers';
@@ -31,15 +40,27 @@ describe('HTTP surface', () => {
 
   test('preflights are answered for any path, and every answer carries Allow-Origin', async () => {
     const origin = 'http://127.0.0.1:19006';
-    const requested = 'content-type,google-cloud-resource-prefix,x-goog-api-client,x-firebase-gmpid,authorization';
-    for (const p of [`/v1/projects/${cloud.projectId}/databases/(default)/documents:runQuery`, '/analytics/events', '/nowhere']) {
+    const requested =
+      'content-type,google-cloud-resource-prefix,x-goog-api-client,x-firebase-gmpid,authorization';
+    for (const p of [
+      `/v1/projects/${cloud.projectId}/databases/(default)/documents:runQuery`,
+      '/analytics/events',
+      '/nowhere',
+    ]) {
       const res = await fetch(`${cloud.url}${p}`, {
         method: 'OPTIONS',
-        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': requested },
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': requested,
+        },
       });
       assert.equal(res.status, 204, p);
       assert.equal(res.headers.get('access-control-allow-origin'), origin);
-      assert.equal(res.headers.get('access-control-allow-methods'), 'GET,POST,PATCH,DELETE,OPTIONS');
+      assert.equal(
+        res.headers.get('access-control-allow-methods'),
+        'GET,POST,PATCH,DELETE,OPTIONS',
+      );
       assert.equal(res.headers.get('access-control-allow-headers'), requested);
     }
     const answers = [
@@ -54,7 +75,7 @@ describe('HTTP surface', () => {
   });
 
   test('unknown routes and wrong methods get JSON errors', async () => {
-    const cases: Array<[string, string, number]> = [
+    const cases: [string, string, number][] = [
       ['GET', '/nowhere', 404],
       ['POST', '/livestream/playback', 405],
       ['GET', '/links', 405],
@@ -65,7 +86,9 @@ describe('HTTP surface', () => {
     for (const [method, p, status] of cases) {
       const res = await fetch(`${cloud.url}${p}`, { method });
       assert.equal(res.status, status, `${method} ${p}`);
-      const body = (await res.json()) as { error: { code: number; message: string; status: string } };
+      const body = (await res.json()) as {
+        error: { code: number; message: string; status: string };
+      };
       assert.equal(body.error.code, status);
       assert.equal(typeof body.error.message, 'string');
       assert.equal(typeof body.error.status, 'string');
@@ -73,11 +96,18 @@ describe('HTTP surface', () => {
   });
 
   test('the admin surface refuses clients that are not on the loopback interface', () => {
-    const req = (remoteAddress: string | undefined) => ({ socket: { remoteAddress } }) as Parameters<typeof isLoopback>[0];
+    const req = (remoteAddress: string | undefined) =>
+      ({ socket: { remoteAddress } }) as Parameters<typeof isLoopback>[0];
     assert.deepEqual(
-      ['127.0.0.1', '::1', '::ffff:127.0.0.1', '10.0.0.2', '::ffff:192.168.1.4', '2001:db8::1', undefined].map((a) =>
-        isLoopback(req(a)),
-      ),
+      [
+        '127.0.0.1',
+        '::1',
+        '::ffff:127.0.0.1',
+        '10.0.0.2',
+        '::ffff:192.168.1.4',
+        '2001:db8::1',
+        undefined,
+      ].map((a) => isLoopback(req(a))),
       [true, true, true, false, false, false, false],
     );
   });
@@ -94,34 +124,71 @@ describe('admin fixtures', () => {
   test('load turns plain JSON into typed values; reset drops the project only', async () => {
     await cloud.load({
       lectures: [
-        { id: 'a', n: 2, d: 2.5, whole: 3.0, t: { __timestamp: '2024-05-05T06:07:08.123456Z' }, m: { list: [1, null, true] } },
-        { id: 'b', n: 1, t: { __timestamp: '2023-01-01T00:00:00Z' }, notTime: { __timestamp: 'x', other: 1 } },
+        {
+          id: 'a',
+          n: 2,
+          d: 2.5,
+          whole: 3.0,
+          t: { __timestamp: '2024-05-05T06:07:08.123456Z' },
+          m: { list: [1, null, true] },
+        },
+        {
+          id: 'b',
+          n: 1,
+          t: { __timestamp: '2023-01-01T00:00:00Z' },
+          notTime: { __timestamp: 'x', other: 1 },
+        },
       ],
     });
     const a = (await getDoc(doc(cloud.db, 'lectures', 'a'))).data() as Record<string, unknown>;
-    assert.deepEqual(a, { n: 2, d: 2.5, whole: 3, t: new Timestamp(1714889228, 123456000), m: { list: [1, null, true] } });
-    const raw = await fetch(`${cloud.url}/v1/projects/${cloud.projectId}/databases/(default)/documents:batchGet`, {
-      method: 'POST',
-      body: JSON.stringify({ documents: [`projects/${cloud.projectId}/databases/(default)/documents/lectures/a`] }),
+    assert.deepEqual(a, {
+      n: 2,
+      d: 2.5,
+      whole: 3,
+      t: new Timestamp(1714889228, 123456000),
+      m: { list: [1, null, true] },
     });
-    const [entry] = (await raw.json()) as Array<{ found: { fields: Record<string, unknown> } }>;
+    const raw = await fetch(
+      `${cloud.url}/v1/projects/${cloud.projectId}/databases/(default)/documents:batchGet`,
+      {
+        method: 'POST',
+        body: JSON.stringify({
+          documents: [`projects/${cloud.projectId}/databases/(default)/documents/lectures/a`],
+        }),
+      },
+    );
+    const [entry] = (await raw.json()) as { found: { fields: Record<string, unknown> } }[];
     assert.deepEqual(entry.found.fields.n, { integerValue: '2' });
     assert.deepEqual(entry.found.fields.d, { doubleValue: 2.5 });
     const b = (await getDoc(doc(cloud.db, 'lectures', 'b'))).data() as Record<string, unknown>;
     assert.deepEqual(b.notTime, { __timestamp: 'x', other: 1 });
     assert.deepEqual(
-      (await getDocs(query(collection(cloud.db, 'lectures'), orderBy('t', 'desc')))).docs.map((d) => d.id),
+      (await getDocs(query(collection(cloud.db, 'lectures'), orderBy('t', 'desc')))).docs.map(
+        (d) => d.id,
+      ),
       ['a', 'b'],
     );
 
     const other = `${cloud.projectId}-kept`;
-    assert.equal((await adminPost(cloud.url, `/admin/projects/${other}/load`, { collections: { x: [{ id: 'y' }] } })).status, 200);
+    assert.equal(
+      (
+        await adminPost(cloud.url, `/admin/projects/${other}/load`, {
+          collections: { x: [{ id: 'y' }] },
+        })
+      ).status,
+      200,
+    );
     await cloud.reset();
     assert.equal((await getDocs(collection(cloud.db, 'lectures'))).size, 0);
-    const kept = await fetch(`${cloud.url}/v1/projects/${other}/databases/(default)/documents:batchGet`, {
-      method: 'POST',
-      body: JSON.stringify({ documents: [`projects/${other}/databases/(default)/documents/x/y`] }),
-    });
+    const kept = await fetch(
+      `${cloud.url}/v1/projects/${other}/databases/(default)/documents:batchGet`,
+      {
+        method: 'POST',
+        body: JSON.stringify({
+          documents: [`projects/${other}/databases/(default)/documents/x/y`],
+        }),
+      },
+    );
     assert.ok('found' in ((await kept.json()) as object[])[0]);
   });
 
@@ -133,7 +200,9 @@ describe('admin fixtures', () => {
       { lectures: [{ id: 'ok' }, { id: 'bad-time', t: { __timestamp: '2024-13-01T00:00:00Z' } }] },
     ];
     for (const collections of bad) {
-      const res = await adminPost(cloud.url, `/admin/projects/${cloud.projectId}/load`, { collections });
+      const res = await adminPost(cloud.url, `/admin/projects/${cloud.projectId}/load`, {
+        collections,
+      });
       assert.equal(res.status, 400, JSON.stringify(collections));
       assert.equal(((await res.json()) as { error: { code: number } }).error.code, 400);
     }
@@ -145,14 +214,28 @@ describe('analytics collector', () => {
   test('keeps events in arrival order until reset; refuses malformed ones', async () => {
     assert.equal((await adminPost(cloud.url, '/admin/analytics/reset')).status, 200);
     const post = (body: unknown) =>
-      fetch(`${cloud.url}/analytics/events`, { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: JSON.stringify(body) });
+      fetch(`${cloud.url}/analytics/events`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'text/plain' },
+        body: JSON.stringify(body),
+      });
     assert.equal((await post({ name: 'lecture_view', params: { video_id: 'v1' } })).status, 204);
-    assert.equal((await post([{ name: 'share' }, { name: 'search', params: { q: 'x' } }])).status, 204);
-    for (const bad of [{ params: {} }, { name: '' }, { name: 'x', params: [1] }, [{ name: 'ok' }, { nope: 1 }]]) {
+    assert.equal(
+      (await post([{ name: 'share' }, { name: 'search', params: { q: 'x' } }])).status,
+      204,
+    );
+    for (const bad of [
+      { params: {} },
+      { name: '' },
+      { name: 'x', params: [1] },
+      [{ name: 'ok' }, { nope: 1 }],
+    ]) {
       assert.equal((await post(bad)).status, 400, JSON.stringify(bad));
     }
     const res = await fetch(`${cloud.url}/analytics/events`);
-    const { events } = (await res.json()) as { events: Array<{ name: string; params: unknown; receivedAt: string }> };
+    const { events } = (await res.json()) as {
+      events: { name: string; params: unknown; receivedAt: string }[];
+    };
     assert.deepEqual(
       events.map((e) => [e.name, e.params]),
       [
@@ -183,7 +266,10 @@ describe('short links', () => {
   };
 
   test('create → preview page with escaped tags and a redirect → unknown code is 404', async () => {
-    const res = await fetch(`${cloud.url}/links`, { method: 'POST', body: JSON.stringify(request) });
+    const res = await fetch(`${cloud.url}/links`, {
+      method: 'POST',
+      body: JSON.stringify(request),
+    });
     assert.equal(res.status, 200);
     const { shortLink } = (await res.json()) as { shortLink: string };
     assert.match(shortLink, new RegExp(`^${cloud.url}/l/[A-Za-z0-9_-]+$`));
@@ -192,15 +278,23 @@ describe('short links', () => {
     assert.equal(page.status, 200);
     assert.match(page.headers.get('content-type') ?? '', /^text\/html/);
     const html = await page.text();
-    assert.ok(html.includes('<meta property="og:title" content="Shabbat &lt;Laws&gt; &amp; &quot;Customs&quot;">'));
+    assert.ok(
+      html.includes(
+        '<meta property="og:title" content="Shabbat &lt;Laws&gt; &amp; &quot;Customs&quot;">',
+      ),
+    );
     assert.ok(html.includes('<meta property="og:description" content="Rabbi&#39;s lecture">'));
-    assert.ok(html.includes('<meta property="og:image" content="https://img.example/a.png?x=1&amp;y=2">'));
+    assert.ok(
+      html.includes('<meta property="og:image" content="https://img.example/a.png?x=1&amp;y=2">'),
+    );
     const target = 'https://app.example/?page=lecture&amp;lecture_id=L1';
     assert.ok(html.includes(`<meta http-equiv="refresh" content="0; url=${target}">`));
     assert.ok(html.includes(`<a href="${target}">`));
     assert.ok(!html.includes('<Laws>'));
 
-    const second = (await (await fetch(`${cloud.url}/links`, { method: 'POST', body: JSON.stringify(request) })).json()) as {
+    const second = (await (
+      await fetch(`${cloud.url}/links`, { method: 'POST', body: JSON.stringify(request) })
+    ).json()) as {
       shortLink: string;
     };
     assert.notEqual(second.shortLink, shortLink);
@@ -212,7 +306,10 @@ describe('short links', () => {
 
   test('only http(s) deep links are accepted', async () => {
     for (const link of ['javascript:alert(1)', 'lectures://open', 'not a url', 42, undefined]) {
-      const res = await fetch(`${cloud.url}/links`, { method: 'POST', body: JSON.stringify({ ...request, link }) });
+      const res = await fetch(`${cloud.url}/links`, {
+        method: 'POST',
+        body: JSON.stringify({ ...request, link }),
+      });
       assert.equal(res.status, 400, String(link));
     }
     const badSocial = await fetch(`${cloud.url}/links`, {
@@ -228,10 +325,15 @@ describe('demo catalogue', () => {
     const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'localcloud-demo-'));
     const demoProjectId = `demo-${path.basename(dataDir).slice(-6).toLowerCase()}`;
     const allText = async (url: string): Promise<string> => {
-      const res = await fetch(`${url}/v1/projects/${demoProjectId}/databases/(default)/documents:runQuery`, {
-        method: 'POST',
-        body: JSON.stringify({ structuredQuery: { from: [{ collectionId: 'lectures' }], limit: 50 } }),
-      });
+      const res = await fetch(
+        `${url}/v1/projects/${demoProjectId}/databases/(default)/documents:runQuery`,
+        {
+          method: 'POST',
+          body: JSON.stringify({
+            structuredQuery: { from: [{ collectionId: 'lectures' }], limit: 50 },
+          }),
+        },
+      );
       return res.text();
     };
     try {
@@ -245,18 +347,31 @@ describe('demo catalogue', () => {
       assert.ok(firstText.includes(first.url), 'media addresses point at this localcloud');
       // Something the user wrote into the demo project.
       const name = `projects/${demoProjectId}/databases/(default)/documents/postedQuestions/mine`;
-      await fetch(`${first.url}/v1/projects/${demoProjectId}/databases/(default)/documents:commit`, {
-        method: 'POST',
-        body: JSON.stringify({ writes: [{ update: { name, fields: { description: { stringValue: 'kept?' } } } }] }),
-      });
+      await fetch(
+        `${first.url}/v1/projects/${demoProjectId}/databases/(default)/documents:commit`,
+        {
+          method: 'POST',
+          body: JSON.stringify({
+            writes: [{ update: { name, fields: { description: { stringValue: 'kept?' } } } }],
+          }),
+        },
+      );
       await first.close();
 
-      const again = await startLocalcloud({ port: first.port, dataDir, seedDemo: true, demoProjectId });
+      const again = await startLocalcloud({
+        port: first.port,
+        dataDir,
+        seedDemo: true,
+        demoProjectId,
+      });
       const found = async (url: string): Promise<boolean> => {
-        const res = await fetch(`${url}/v1/projects/${demoProjectId}/databases/(default)/documents:batchGet`, {
-          method: 'POST',
-          body: JSON.stringify({ documents: [name] }),
-        });
+        const res = await fetch(
+          `${url}/v1/projects/${demoProjectId}/databases/(default)/documents:batchGet`,
+          {
+            method: 'POST',
+            body: JSON.stringify({ documents: [name] }),
+          },
+        );
         return 'found' in ((await res.json()) as object[])[0];
       };
       assert.equal(await found(again.url), true, 'same origin: not reseeded');
@@ -269,7 +384,10 @@ describe('demo catalogue', () => {
         const movedText = await allText(moved.url);
         assert.ok(movedText.includes(moved.url));
         assert.ok(!movedText.includes(first.url));
-        const seeded = await adminPost(moved.url, `/admin/projects/${demoProjectId}-copy/seed-demo`);
+        const seeded = await adminPost(
+          moved.url,
+          `/admin/projects/${demoProjectId}-copy/seed-demo`,
+        );
         assert.equal(seeded.status, 200);
         assert.ok(((await seeded.json()) as { loaded: number }).loaded > 0);
       } finally {
@@ -283,7 +401,9 @@ describe('demo catalogue', () => {
 
 test('fixture timestamps and SDK timestamps are the same values', async () => {
   await cloud.load({ times: [{ id: 'f', at: { __timestamp: '2024-01-02T03:04:05.5Z' } }] });
-  await setDoc(doc(cloud.db, 'times', 's'), { at: Timestamp.fromDate(new Date('2024-01-02T03:04:05.500Z')) });
+  await setDoc(doc(cloud.db, 'times', 's'), {
+    at: Timestamp.fromDate(new Date('2024-01-02T03:04:05.500Z')),
+  });
   const f = (await getDoc(doc(cloud.db, 'times', 'f'))).get('at') as Timestamp;
   const s = (await getDoc(doc(cloud.db, 'times', 's'))).get('at') as Timestamp;
   assert.ok(f.isEqual(s));

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import type { Db } from '../src/db';
 import { openDatabase } from '../src/db';
 import { parseRunQuery } from '../src/firestore/query';
@@ -83,7 +83,9 @@ const cursorValue = (orderField: string): fc.Arbitrary<unknown> =>
 const queryArb = fc
   .record({
     eq: fc.array(fc.tuple(fc.constantFrom(...FIELDS), poolValue), { maxLength: 2 }),
-    orders: fc.array(fc.tuple(fc.constantFrom(...FIELDS, '__name__'), fc.boolean()), { maxLength: 2 }),
+    orders: fc.array(fc.tuple(fc.constantFrom(...FIELDS, '__name__'), fc.boolean()), {
+      maxLength: 2,
+    }),
     limit: fc.option(fc.integer({ min: 0, max: 5 }), { nil: undefined }),
     startBefore: fc.boolean(),
     endBefore: fc.boolean(),
@@ -97,12 +99,16 @@ const queryArb = fc
     const cut = orderFields.indexOf('__name__') + 1;
     const usable = orderFields.slice(0, cut);
     const cursor = (len: number): fc.Arbitrary<unknown[] | undefined> =>
-      len < 0 ? fc.constant(undefined) : fc.tuple(...usable.slice(0, Math.min(len, usable.length)).map(cursorValue));
+      len < 0
+        ? fc.constant(undefined)
+        : fc.tuple(...usable.slice(0, Math.min(len, usable.length)).map(cursorValue));
     return fc.tuple(fc.constant(q), cursor(q.startLen), cursor(q.endLen));
   })
   .map(([q, startValues, endValues]) => {
     const structuredQuery: Record<string, unknown> = { from: [{ collectionId: 'items' }] };
-    const filters = q.eq.map(([field, value]) => ({ fieldFilter: { field: { fieldPath: field }, op: 'EQUAL', value } }));
+    const filters = q.eq.map(([field, value]) => ({
+      fieldFilter: { field: { fieldPath: field }, op: 'EQUAL', value },
+    }));
     if (filters.length === 1) structuredQuery.where = filters[0];
     if (filters.length > 1) structuredQuery.where = { compositeFilter: { op: 'AND', filters } };
     if (q.orders.length > 0) {
@@ -117,7 +123,9 @@ const queryArb = fc
     return { structuredQuery };
   });
 
-function apply(writes: Array<{ id: string; del: boolean; f1?: unknown; f2?: unknown; mx?: unknown }>): void {
+function apply(
+  writes: { id: string; del: boolean; f1?: unknown; f2?: unknown; mx?: unknown }[],
+): void {
   const batch: Write[] = writes.map((w) => {
     const key = { project: PROJECT, parent: '', collection: 'items', id: w.id };
     return w.del
@@ -141,10 +149,12 @@ test('indexed answers equal a full evaluation, and stay equal as documents chang
       (initial, queries, changes) => {
         store.resetProject(PROJECT);
         apply(initial);
-        for (const q of queries) assert.deepEqual(names(q, false), names(q, true), JSON.stringify(q));
+        for (const q of queries)
+          assert.deepEqual(names(q, false), names(q, true), JSON.stringify(q));
         // The indexes now exist; later writes must keep them current.
         if (changes.length > 0) apply(changes);
-        for (const q of queries) assert.deepEqual(names(q, false), names(q, true), JSON.stringify(q));
+        for (const q of queries)
+          assert.deepEqual(names(q, false), names(q, true), JSON.stringify(q));
       },
     ),
     { numRuns: 400 },
@@ -157,7 +167,9 @@ test('a failed commit changes nothing, including the indexes', () => {
   const q = {
     structuredQuery: {
       from: [{ collectionId: 'items' }],
-      where: { fieldFilter: { field: { fieldPath: 'f1' }, op: 'EQUAL', value: { stringValue: 'x' } } },
+      where: {
+        fieldFilter: { field: { fieldPath: 'f1' }, op: 'EQUAL', value: { stringValue: 'x' } },
+      },
     },
   };
   assert.deepEqual(names(q, false), ['a']);
@@ -165,9 +177,20 @@ test('a failed commit changes nothing, including the indexes', () => {
   assert.throws(
     () =>
       store.commit([
-        { type: 'update', key: key('b'), fields: docFields({ stringValue: 'x' }, undefined, undefined), serverTimestamps: [] },
+        {
+          type: 'update',
+          key: key('b'),
+          fields: docFields({ stringValue: 'x' }, undefined, undefined),
+          serverTimestamps: [],
+        },
         { type: 'delete', key: key('a') },
-        { type: 'update', key: key('a'), fields: emptyFields(), serverTimestamps: [], precondition: { exists: true } },
+        {
+          type: 'update',
+          key: key('a'),
+          fields: emptyFields(),
+          serverTimestamps: [],
+          precondition: { exists: true },
+        },
       ]),
     (e: unknown) => (e as { code?: number }).code === 404,
   );

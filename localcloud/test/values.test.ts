@@ -3,19 +3,34 @@
 
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { encodeComponent, encodeValue } from '../src/firestore/encoding';
 import type { Fields, Value } from '../src/firestore/values';
-import { INT64_MAX, INT64_MIN, compareValues, emptyFields, parseValue, valueToWire } from '../src/firestore/values';
+import {
+  INT64_MAX,
+  INT64_MIN,
+  compareValues,
+  emptyFields,
+  parseValue,
+  valueToWire,
+} from '../src/firestore/values';
 
 const sign = (n: number): number => (n < 0 ? -1 : n > 0 ? 1 : 0);
-const byteOrder = (a: Value, b: Value): number => sign(Buffer.compare(encodeValue(a), encodeValue(b)));
+const byteOrder = (a: Value, b: Value): number =>
+  sign(Buffer.compare(encodeValue(a), encodeValue(b)));
 
 const int = (n: bigint | number): Value => ({ kind: 'integer', value: BigInt(n) });
 const dbl = (value: number): Value => ({ kind: 'double', value });
 const str = (value: string): Value => ({ kind: 'string', value });
-const ref = (path: string): Value => ({ kind: 'reference', value: `projects/p/databases/(default)/documents/${path}` });
-const ts = (seconds: number, nanos = 0): Value => ({ kind: 'timestamp', seconds: BigInt(seconds), nanos });
+const ref = (path: string): Value => ({
+  kind: 'reference',
+  value: `projects/p/databases/(default)/documents/${path}`,
+});
+const ts = (seconds: number, nanos = 0): Value => ({
+  kind: 'timestamp',
+  seconds: BigInt(seconds),
+  nanos,
+});
 const arr = (...values: Value[]): Value => ({ kind: 'array', values });
 const map = (entries: Record<string, Value>): Value => {
   const fields: Fields = emptyFields();
@@ -25,7 +40,7 @@ const map = (entries: Record<string, Value>): Value => {
 
 describe('value order', () => {
   // Each entry sorts strictly before the next, across and within types.
-  const ascending: Array<[string, Value]> = [
+  const ascending: [string, Value][] = [
     ['null', { kind: 'null' }],
     ['false', { kind: 'boolean', value: false }],
     ['true', { kind: 'boolean', value: true }],
@@ -85,7 +100,12 @@ describe('value order', () => {
       assert.equal(compareValues(a, b), -1, `${an} < ${bn} (compareValues)`);
       assert.equal(byteOrder(a, b), -1, `${an} < ${bn} (bytes)`);
       assert.equal(
-        sign(Buffer.compare(encodeComponent(encodeValue(a), true), encodeComponent(encodeValue(b), true))),
+        sign(
+          Buffer.compare(
+            encodeComponent(encodeValue(a), true),
+            encodeComponent(encodeValue(b), true),
+          ),
+        ),
         1,
         `${an} > ${bn} (descending bytes)`,
       );
@@ -93,13 +113,17 @@ describe('value order', () => {
   });
 
   test('values that compare equal encode to the same bytes', () => {
-    const equal: Array<[string, Value, Value]> = [
+    const equal: [string, Value, Value][] = [
       ['integer 1 and double 1', int(1), dbl(1)],
       ['0 and -0', dbl(0), dbl(-0)],
       ['integer 0 and double -0', int(0), dbl(-0)],
       ['NaN and NaN', dbl(NaN), dbl(NaN)],
       ['2^60 as integer and double', int(2n ** 60n), dbl(2 ** 60)],
-      ['maps whose keys were inserted in another order', map({ a: int(1), b: int(2) }), map({ b: int(2), a: int(1) })],
+      [
+        'maps whose keys were inserted in another order',
+        map({ a: int(1), b: int(2) }),
+        map({ b: int(2), a: int(1) }),
+      ],
       ['nested -0 and 0', arr(dbl(-0)), arr(int(0))],
     ];
     for (const [name, a, b] of equal) {
@@ -111,22 +135,32 @@ describe('value order', () => {
 
 // --- generated values ------------------------------------------------------------
 
-const segment = fc.string({ minLength: 1, maxLength: 4, unit: 'binary' }).filter((s) => !s.includes('/'));
+const segment = fc
+  .string({ minLength: 1, maxLength: 4, unit: 'binary' })
+  .filter((s) => !s.includes('/'));
 
 const { value: valueArb } = fc.letrec<{ value: Value; scalar: Value }>((tie) => ({
   scalar: fc.oneof(
     fc.constant<Value>({ kind: 'null' }),
     fc.boolean().map((value): Value => ({ kind: 'boolean', value })),
-    fc.oneof(
-      fc.bigInt({ min: INT64_MIN, max: INT64_MAX }),
-      fc.bigInt({ min: -(2n ** 54n), max: 2n ** 54n }),
-      fc.integer({ min: -3, max: 3 }).map(BigInt),
-    ).map((value): Value => ({ kind: 'integer', value })),
-    fc.oneof(fc.double(), fc.integer({ min: -3, max: 3 }).map((n) => n / 2)).map(
-      (value): Value => ({ kind: 'double', value }),
-    ),
     fc
-      .record({ seconds: fc.bigInt({ min: -62135596800n, max: 253402300799n }), nanos: fc.integer({ min: 0, max: 999_999_999 }) })
+      .oneof(
+        fc.bigInt({ min: INT64_MIN, max: INT64_MAX }),
+        fc.bigInt({ min: -(2n ** 54n), max: 2n ** 54n }),
+        fc.integer({ min: -3, max: 3 }).map(BigInt),
+      )
+      .map((value): Value => ({ kind: 'integer', value })),
+    fc
+      .oneof(
+        fc.double(),
+        fc.integer({ min: -3, max: 3 }).map((n) => n / 2),
+      )
+      .map((value): Value => ({ kind: 'double', value })),
+    fc
+      .record({
+        seconds: fc.bigInt({ min: -62135596800n, max: 253402300799n }),
+        nanos: fc.integer({ min: 0, max: 999_999_999 }),
+      })
       .map((t): Value => ({ kind: 'timestamp', ...t })),
     fc.string({ maxLength: 5, unit: 'binary' }).map((value): Value => ({ kind: 'string', value })),
     fc.uint8Array({ maxLength: 4 }).map((b): Value => ({ kind: 'bytes', value: Buffer.from(b) })),
@@ -134,7 +168,10 @@ const { value: valueArb } = fc.letrec<{ value: Value; scalar: Value }>((tie) => 
       .array(fc.tuple(segment, segment), { minLength: 1, maxLength: 2 })
       .map((pairs): Value => ref(pairs.flat().join('/'))),
     fc
-      .record({ latitude: fc.double({ min: -90, max: 90, noNaN: true }), longitude: fc.double({ min: -180, max: 180, noNaN: true }) })
+      .record({
+        latitude: fc.double({ min: -90, max: 90, noNaN: true }),
+        longitude: fc.double({ min: -180, max: 180, noNaN: true }),
+      })
       .map((g): Value => ({ kind: 'geopoint', ...g })),
   ),
   value: fc.oneof(
@@ -183,7 +220,8 @@ describe('generated values', () => {
         const back = parseValue(JSON.parse(JSON.stringify(valueToWire(v))) as unknown);
         assert.deepEqual(encodeValue(back), encodeValue(v));
         assert.equal(back.kind, v.kind);
-        if (v.kind === 'double' && back.kind === 'double') assert.ok(Object.is(back.value, v.value));
+        if (v.kind === 'double' && back.kind === 'double')
+          assert.ok(Object.is(back.value, v.value));
       }),
       { numRuns: 2000 },
     );
@@ -192,7 +230,7 @@ describe('generated values', () => {
 
 describe('wire parsing', () => {
   test('malformed values are refused with a 400', () => {
-    const cases: Array<[string, unknown]> = [
+    const cases: [string, unknown][] = [
       ['two types', { stringValue: 'a', integerValue: '1' }],
       ['no type', {}],
       ['unknown type', { fooValue: 1 }],
@@ -202,11 +240,18 @@ describe('wire parsing', () => {
       ['timestamp without a zone', { timestampValue: '2024-02-03T00:00:00' }],
       ['timestamp past year 9999', { timestampValue: '10000-01-01T00:00:00Z' }],
       ['array inside an array', { arrayValue: { values: [{ arrayValue: {} }] } }],
-      ['reference outside documents', { referenceValue: 'projects/p/databases/(default)/documents/onlycollection' }],
+      [
+        'reference outside documents',
+        { referenceValue: 'projects/p/databases/(default)/documents/onlycollection' },
+      ],
       ['latitude out of range', { geoPointValue: { latitude: 91, longitude: 0 } }],
     ];
     for (const [name, raw] of cases) {
-      assert.throws(() => parseValue(raw), (e: unknown) => (e as { code?: number }).code === 400, name);
+      assert.throws(
+        () => parseValue(raw),
+        (e: unknown) => (e as { code?: number }).code === 400,
+        name,
+      );
     }
   });
 

@@ -82,7 +82,10 @@ function nextDown(d: number): number {
 // A number is the largest double not above it, then what the integer exceeds that
 // double by (always below 2^11 for 64-bit integers). Doubles have a remainder of 0,
 // so integers and doubles of equal value get equal bytes.
-function writeNumber(w: Writer, n: { kind: 'integer'; value: bigint } | { kind: 'double'; value: number }): void {
+function writeNumber(
+  w: Writer,
+  n: { kind: 'integer'; value: bigint } | { kind: 'double'; value: number },
+): void {
   w.byte(TAG.number);
   if (n.kind === 'double') {
     if (Number.isNaN(n.value)) {

@@ -32,7 +32,8 @@ export function fixtureValue(raw: unknown, where: string, depth = 0): Value {
     case 'object': {
       if (Array.isArray(raw)) {
         const values = raw.map((item, i) => fixtureValue(item, `${where}[${i}]`, depth + 1));
-        if (values.some((v) => v.kind === 'array')) throw bad(`${where} holds an array directly inside an array`);
+        if (values.some((v) => v.kind === 'array'))
+          throw bad(`${where} holds an array directly inside an array`);
         return { kind: 'array', values };
       }
       const obj = raw as Record<string, unknown>;
@@ -53,16 +54,20 @@ export function fixtureValue(raw: unknown, where: string, depth = 0): Value {
 
 function fixtureFields(obj: Record<string, unknown>, where: string, depth: number): Fields {
   const fields = emptyFields();
-  for (const [key, v] of Object.entries(obj)) fields[key] = fixtureValue(v, `${where}.${key}`, depth);
+  for (const [key, v] of Object.entries(obj))
+    fields[key] = fixtureValue(v, `${where}.${key}`, depth);
   return fields;
 }
 
 /** `{ collections: { name: [ { id, ...fields } ] } }` → documents at the root of `project`. */
-export function parseFixture(body: unknown, project: string): Array<{ key: DocumentKey; fields: Fields }> {
+export function parseFixture(
+  body: unknown,
+  project: string,
+): { key: DocumentKey; fields: Fields }[] {
   if (!isRecord(body) || !isRecord(body.collections)) {
     throw bad('a fixture is {"collections": {"<name>": [{"id": "...", ...fields}]}}');
   }
-  const out: Array<{ key: DocumentKey; fields: Fields }> = [];
+  const out: { key: DocumentKey; fields: Fields }[] = [];
   for (const [collection, docs] of Object.entries(body.collections)) {
     if (!validSegment(collection)) throw bad(`"${collection}" is not a valid collection id`);
     if (!Array.isArray(docs)) throw bad(`collections.${collection} must be a list of documents`);
@@ -70,8 +75,12 @@ export function parseFixture(body: unknown, project: string): Array<{ key: Docum
       const where = `collections.${collection}[${i}]`;
       if (!isRecord(doc)) throw bad(`${where} must be an object`);
       const { id, ...rest } = doc;
-      if (typeof id !== 'string' || !validSegment(id)) throw bad(`${where}.id must be a valid document id`);
-      out.push({ key: { project, parent: '', collection, id }, fields: fixtureFields(rest, where, 1) });
+      if (typeof id !== 'string' || !validSegment(id))
+        throw bad(`${where}.id must be a valid document id`);
+      out.push({
+        key: { project, parent: '', collection, id },
+        fields: fixtureFields(rest, where, 1),
+      });
     });
   }
   return out;

@@ -106,7 +106,9 @@ export function parseFieldPath(path: unknown): string[] {
       seg = path.slice(start, i);
       if (seg === '') throw bad(`field path "${path}" has an empty segment`);
       if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(seg)) {
-        throw bad(`field path "${path}" has a segment "${seg}" that must be quoted with backquotes`);
+        throw bad(
+          `field path "${path}" has a segment "${seg}" that must be quoted with backquotes`,
+        );
       }
     }
     if (seg === '') throw bad(`field path "${path}" has an empty segment`);
@@ -134,7 +136,9 @@ export function getPath(fields: Fields, path: string[]): Value | undefined {
 export function setPath(fields: Fields, path: string[], value: Value): void {
   let current = fields;
   for (let i = 0; i < path.length - 1; i++) {
-    const existing = Object.prototype.hasOwnProperty.call(current, path[i]) ? current[path[i]] : undefined;
+    const existing = Object.prototype.hasOwnProperty.call(current, path[i])
+      ? current[path[i]]
+      : undefined;
     if (existing === undefined || existing.kind !== 'map') {
       const next: Value = { kind: 'map', fields: emptyFields() };
       current[path[i]] = next;
@@ -149,7 +153,9 @@ export function setPath(fields: Fields, path: string[], value: Value): void {
 export function deletePath(fields: Fields, path: string[]): void {
   let current = fields;
   for (let i = 0; i < path.length - 1; i++) {
-    const existing = Object.prototype.hasOwnProperty.call(current, path[i]) ? current[path[i]] : undefined;
+    const existing = Object.prototype.hasOwnProperty.call(current, path[i])
+      ? current[path[i]]
+      : undefined;
     if (existing === undefined || existing.kind !== 'map') return;
     current = existing.fields;
   }

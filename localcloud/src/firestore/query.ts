@@ -82,7 +82,10 @@ export function parseRunQuery(
   }
   // Results are always ordered by the document name last, in the direction of the last order.
   if (!orders.some((o) => isNamePath(o.path))) {
-    orders.push({ path: ['__name__'], descending: orders.length > 0 && orders[orders.length - 1].descending });
+    orders.push({
+      path: ['__name__'],
+      descending: orders.length > 0 && orders[orders.length - 1].descending,
+    });
   } else {
     const at = orders.findIndex((o) => isNamePath(o.path));
     orders.length = at + 1;
@@ -106,7 +109,8 @@ export function parseRunQuery(
 function collectFilter(filter: unknown, out: QueryPlan['equalities']): void {
   if (!isRecord(filter)) throw bad('a filter must be an object');
   const kinds = Object.keys(filter);
-  if (kinds.length !== 1) throw bad('a filter must be exactly one of fieldFilter, compositeFilter, unaryFilter');
+  if (kinds.length !== 1)
+    throw bad('a filter must be exactly one of fieldFilter, compositeFilter, unaryFilter');
   const f = filter[kinds[0]];
   if (!isRecord(f)) throw bad(`${kinds[0]} must be an object`);
   switch (kinds[0]) {
@@ -133,7 +137,11 @@ function collectFilter(filter: unknown, out: QueryPlan['equalities']): void {
       const path = fieldPathOf(f.field);
       const label = path.join('.');
       const value: Value | undefined =
-        f.op === 'IS_NULL' ? { kind: 'null' } : f.op === 'IS_NAN' ? { kind: 'double', value: NaN } : undefined;
+        f.op === 'IS_NULL'
+          ? { kind: 'null' }
+          : f.op === 'IS_NAN'
+            ? { kind: 'double', value: NaN }
+            : undefined;
       if (value !== undefined) {
         out.push({ path, value });
         return;
@@ -158,7 +166,9 @@ function parseCursor(raw: unknown, where: string, orders: OrderSpec[]): Cursor {
   const list = raw.values ?? [];
   if (!Array.isArray(list)) throw bad(`${where}.values must be a list`);
   if (list.length > orders.length) {
-    throw bad(`${where} has ${list.length} values but the query orders by only ${orders.length} fields`);
+    throw bad(
+      `${where} has ${list.length} values but the query orders by only ${orders.length} fields`,
+    );
   }
   const values = list.map((v, i) => {
     const value = parseValue(v, `${where}.values[${i}]`);

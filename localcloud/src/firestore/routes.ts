@@ -4,7 +4,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError, isRecord, readJson, sendJson } from '../http';
 import type { DocumentKey } from './paths';
-import { DEFAULT_DATABASE, checkProjectId, keyFromRelativePath, parseDocumentName, parseFieldPath } from './paths';
+import {
+  DEFAULT_DATABASE,
+  checkProjectId,
+  keyFromRelativePath,
+  parseDocumentName,
+  parseFieldPath,
+} from './paths';
 import { parseRunQuery } from './query';
 import type { DocumentStore, Precondition, StoredDocument, Write } from './store';
 import { fieldsToWire, formatTimestamp, parseFields, parseTimestamp } from './values';
@@ -37,7 +43,9 @@ export async function handleFirestore(
   if (!url.pathname.startsWith('/v1/')) return false;
   const m = ROUTE.exec(url.pathname);
   if (m === null) {
-    throw unsupported(`${req.method ?? ''} ${url.pathname} (only :runQuery, :batchGet and :commit are served)`);
+    throw unsupported(
+      `${req.method ?? ''} ${url.pathname} (only :runQuery, :batchGet and :commit are served)`,
+    );
   }
   const project = checkProjectId(decodeSegment(m[1]));
   const database = decodeSegment(m[2]);
@@ -76,14 +84,20 @@ export async function handleFirestore(
 }
 
 export function documentToWire(d: StoredDocument): Record<string, unknown> {
-  return { name: d.name, fields: fieldsToWire(d.fields), createTime: d.createTime, updateTime: d.updateTime };
+  return {
+    name: d.name,
+    fields: fieldsToWire(d.fields),
+    createTime: d.createTime,
+    updateTime: d.updateTime,
+  };
 }
 
 function batchGet(store: DocumentStore, body: unknown, project: string): unknown[] {
   if (!isRecord(body)) throw bad('batchGet expects a JSON object');
   for (const key of Object.keys(body)) {
     if (key === 'documents') continue;
-    if (['mask', 'transaction', 'newTransaction', 'readTime'].includes(key)) throw unsupported(`batchGet ${key}`);
+    if (['mask', 'transaction', 'newTransaction', 'readTime'].includes(key))
+      throw unsupported(`batchGet ${key}`);
     throw bad(`batchGet: unknown field "${key}"`);
   }
   const names: unknown = body.documents;
@@ -92,7 +106,9 @@ function batchGet(store: DocumentStore, body: unknown, project: string): unknown
   const readTime = store.nextCommitTime();
   return keys.map((key, i) => {
     const found = store.get(key);
-    return found !== undefined ? { found: documentToWire(found), readTime } : { missing: names[i] as string, readTime };
+    return found !== undefined
+      ? { found: documentToWire(found), readTime }
+      : { missing: names[i] as string, readTime };
   });
 }
 
@@ -111,8 +127,14 @@ function parseCommit(body: unknown, project: string): Write[] {
 function parseWrite(w: unknown, project: string, where: string): Write {
   if (!isRecord(w)) throw bad(`${where} must be an object`);
   for (const key of Object.keys(w)) {
-    if (['update', 'delete', 'verify', 'updateMask', 'updateTransforms', 'currentDocument'].includes(key)) continue;
-    if (key === 'transform') throw unsupported(`${where}.transform (only updateTransforms with REQUEST_TIME)`);
+    if (
+      ['update', 'delete', 'verify', 'updateMask', 'updateTransforms', 'currentDocument'].includes(
+        key,
+      )
+    )
+      continue;
+    if (key === 'transform')
+      throw unsupported(`${where}.transform (only updateTransforms with REQUEST_TIME)`);
     throw bad(`${where}: unknown field "${key}"`);
   }
   const precondition = parsePrecondition(w.currentDocument, where);
@@ -120,7 +142,8 @@ function parseWrite(w: unknown, project: string, where: string): Write {
   if (kinds.length !== 1) throw bad(`${where} must hold exactly one of update, delete, verify`);
   if (w.verify !== undefined) {
     if (precondition === undefined) throw bad(`${where}.verify needs currentDocument`);
-    if (w.updateMask !== undefined || w.updateTransforms !== undefined) throw bad(`${where}.verify takes no mask or transforms`);
+    if (w.updateMask !== undefined || w.updateTransforms !== undefined)
+      throw bad(`${where}.verify takes no mask or transforms`);
     return { type: 'verify', key: parseDocumentName(w.verify, project), precondition };
   }
   if (w.delete !== undefined) {
@@ -151,10 +174,16 @@ function parseWrite(w: unknown, project: string, where: string): Write {
       if (!isRecord(t)) throw bad(`${where}.updateTransforms entries must be objects`);
       const path = parseFieldPath(t.fieldPath);
       const kinds = Object.keys(t).filter((k) => k !== 'fieldPath');
-      if (kinds.length === 1 && kinds[0] === 'setToServerValue' && t.setToServerValue === 'REQUEST_TIME') {
+      if (
+        kinds.length === 1 &&
+        kinds[0] === 'setToServerValue' &&
+        t.setToServerValue === 'REQUEST_TIME'
+      ) {
         serverTimestamps.push(path);
       } else {
-        throw unsupported(`the field transform ${kinds.join(', ') || '(none)'} on "${path.join('.')}" (only serverTimestamp)`);
+        throw unsupported(
+          `the field transform ${kinds.join(', ') || '(none)'} on "${path.join('.')}" (only serverTimestamp)`,
+        );
       }
     }
   }
@@ -164,7 +193,8 @@ function parseWrite(w: unknown, project: string, where: string): Write {
 function parsePrecondition(raw: unknown, where: string): Precondition | undefined {
   if (raw === undefined) return undefined;
   if (!isRecord(raw)) throw bad(`${where}.currentDocument must be an object`);
-  if (typeof raw.exists === 'boolean' && raw.updateTime === undefined) return { exists: raw.exists };
+  if (typeof raw.exists === 'boolean' && raw.updateTime === undefined)
+    return { exists: raw.exists };
   if (typeof raw.updateTime === 'string' && raw.exists === undefined) {
     const t = parseTimestamp(raw.updateTime, `${where}.currentDocument.updateTime`);
     return { updateTime: formatTimestamp(t.seconds, t.nanos) };

@@ -16,7 +16,14 @@ import { AFTER_PREFIX, encodeComponent, encodeValue } from './encoding';
 import type { CollectionRef, DocumentKey } from './paths';
 import { cloneFields, deletePath, documentName, getPath, setPath } from './paths';
 import type { Fields, Value } from './values';
-import { compareValues, emptyFields, fieldsToWire, formatTimestamp, parseFields, parseTimestamp } from './values';
+import {
+  compareValues,
+  emptyFields,
+  fieldsToWire,
+  formatTimestamp,
+  parseFields,
+  parseTimestamp,
+} from './values';
 
 export interface StoredDocument {
   key: DocumentKey;
@@ -37,7 +44,7 @@ export interface Cursor {
 }
 
 export interface QueryPlan {
-  equalities: Array<{ path: string[]; value: Value }>;
+  equalities: { path: string[]; value: Value }[];
   /** Ends with the document-name order. */
   orders: OrderSpec[];
   startAt?: Cursor;
@@ -64,7 +71,7 @@ export type Write =
 
 export interface WriteResult {
   updateTime: string;
-  transformResults?: Array<{ timestampValue: string }>;
+  transformResults?: { timestampValue: string }[];
 }
 
 interface IndexDefinition {
@@ -162,7 +169,8 @@ export class DocumentStore {
   // --- reads ---------------------------------------------------------------
 
   get(key: DocumentKey): StoredDocument | undefined {
-    const row = this.stmt.getDoc.get(key.project, key.parent, key.collection, key.id) as DocRow | undefined;
+    const row = this.stmt.getDoc.get(key.project, key.parent, key.collection, key.id) as
+      DocRow | undefined;
     return row === undefined ? undefined : this.toDocument(key.project, row);
   }
 
@@ -186,10 +194,18 @@ export class DocumentStore {
       index.definition.eq.map((path) => encodeValue(equalities.get(canonicalPath(path)) as Value)),
     );
     const lower = plan.startAt
-      ? Buffer.concat([prefix, this.encodeCursor(plan, plan.startAt), plan.startAt.before ? Buffer.alloc(0) : AFTER_PREFIX])
+      ? Buffer.concat([
+          prefix,
+          this.encodeCursor(plan, plan.startAt),
+          plan.startAt.before ? Buffer.alloc(0) : AFTER_PREFIX,
+        ])
       : prefix;
     const upper = plan.endAt
-      ? Buffer.concat([prefix, this.encodeCursor(plan, plan.endAt), plan.endAt.before ? Buffer.alloc(0) : AFTER_PREFIX])
+      ? Buffer.concat([
+          prefix,
+          this.encodeCursor(plan, plan.endAt),
+          plan.endAt.before ? Buffer.alloc(0) : AFTER_PREFIX,
+        ])
       : Buffer.concat([prefix, AFTER_PREFIX]);
     const rows = this.stmt.range.all(index.id, lower, upper, plan.limit ?? -1) as DocRow[];
     return rows.map((row) => this.toDocument(scope.project, row));
@@ -260,10 +276,10 @@ export class DocumentStore {
     let indexes = this.indexCache.get(key);
     if (indexes === undefined) {
       indexes = new Map();
-      const rows = this.stmt.indexesOf.all(scope.project, scope.parent, scope.collection) as Array<{
+      const rows = this.stmt.indexesOf.all(scope.project, scope.parent, scope.collection) as {
         index_id: number;
         definition: string;
-      }>;
+      }[];
       for (const row of rows) {
         const definition = parseDefinition(row.definition);
         if (definition !== undefined) indexes.set(row.definition, { id: row.index_id, definition });
@@ -284,11 +300,16 @@ export class DocumentStore {
     if (indexes.size >= MAX_INDEXES_PER_COLLECTION) return undefined;
     const build = this.db.transaction((): IndexInfo => {
       const id = Number(
-        this.stmt.insertIndex.run(scope.project, scope.parent, scope.collection, text).lastInsertRowid,
+        this.stmt.insertIndex.run(scope.project, scope.parent, scope.collection, text)
+          .lastInsertRowid,
       );
       const info = { id, definition };
       // .all(), not .iterate(): the connection cannot insert while an iterator is open.
-      for (const row of this.stmt.scopeDocs.all(scope.project, scope.parent, scope.collection) as DocRow[]) {
+      for (const row of this.stmt.scopeDocs.all(
+        scope.project,
+        scope.parent,
+        scope.collection,
+      ) as DocRow[]) {
         const doc = this.toDocument(scope.project, row);
         const key = indexKey(info.definition, doc);
         if (key !== undefined) this.stmt.insertEntry.run(id, key, row.doc);
@@ -320,7 +341,8 @@ export class DocumentStore {
 
   private applyWrite(w: Write, commitTime: string): WriteResult {
     const { key } = w;
-    const row = this.stmt.getDoc.get(key.project, key.parent, key.collection, key.id) as DocRow | undefined;
+    const row = this.stmt.getDoc.get(key.project, key.parent, key.collection, key.id) as
+      DocRow | undefined;
     const name = documentName(key);
     if (w.precondition !== undefined) {
       if ('exists' in w.precondition) {
@@ -358,7 +380,7 @@ export class DocumentStore {
         else setPath(fields, path, v);
       }
     }
-    const transformResults: Array<{ timestampValue: string }> = [];
+    const transformResults: { timestampValue: string }[] = [];
     if (w.serverTimestamps.length > 0) {
       const t = parseTimestamp(commitTime);
       for (const path of w.serverTimestamps) {
@@ -371,8 +393,15 @@ export class DocumentStore {
     let createTime = commitTime;
     if (row === undefined) {
       doc = Number(
-        this.stmt.insertDoc.run(key.project, key.parent, key.collection, key.id, json, commitTime, commitTime)
-          .lastInsertRowid,
+        this.stmt.insertDoc.run(
+          key.project,
+          key.parent,
+          key.collection,
+          key.id,
+          json,
+          commitTime,
+          commitTime,
+        ).lastInsertRowid,
       );
     } else {
       doc = row.doc;
@@ -380,7 +409,9 @@ export class DocumentStore {
       this.stmt.updateDoc.run(json, commitTime, doc);
     }
     this.reindex(key, doc, { key, name, fields, createTime, updateTime: commitTime });
-    return transformResults.length > 0 ? { updateTime: commitTime, transformResults } : { updateTime: commitTime };
+    return transformResults.length > 0
+      ? { updateTime: commitTime, transformResults }
+      : { updateTime: commitTime };
   }
 
   /**
@@ -397,15 +428,18 @@ export class DocumentStore {
   }
 
   /** Replaces (or creates) each document, as one commit. */
-  putDocuments(docs: Array<{ key: DocumentKey; fields: Fields }>): string {
-    return this.commit(docs.map((d) => ({ type: 'update', key: d.key, fields: d.fields, serverTimestamps: [] })))
-      .commitTime;
+  putDocuments(docs: { key: DocumentKey; fields: Fields }[]): string {
+    return this.commit(
+      docs.map((d) => ({ type: 'update', key: d.key, fields: d.fields, serverTimestamps: [] })),
+    ).commitTime;
   }
 
   resetProject(project: string): void {
     this.db.transaction(() => {
       this.db
-        .prepare('DELETE FROM index_entries WHERE index_id IN (SELECT index_id FROM query_indexes WHERE project = ?)')
+        .prepare(
+          'DELETE FROM index_entries WHERE index_id IN (SELECT index_id FROM query_indexes WHERE project = ?)',
+        )
         .run(project);
       this.db.prepare('DELETE FROM query_indexes WHERE project = ?').run(project);
       this.db.prepare('DELETE FROM documents WHERE project = ?').run(project);
@@ -433,7 +467,12 @@ export class DocumentStore {
   }
 
   private toDocument(project: string, row: DocRow): StoredDocument {
-    const key: DocumentKey = { project, parent: row.parent, collection: row.collection, id: row.id };
+    const key: DocumentKey = {
+      project,
+      parent: row.parent,
+      collection: row.collection,
+      id: row.id,
+    };
     const name = documentName(key);
     let fields: Fields;
     try {
@@ -445,7 +484,10 @@ export class DocumentStore {
   }
 }
 
-function indexKey(definition: IndexDefinition, doc: { name: string; fields: Fields }): Buffer | undefined {
+function indexKey(
+  definition: IndexDefinition,
+  doc: { name: string; fields: Fields },
+): Buffer | undefined {
   const parts: Buffer[] = [];
   for (const path of definition.eq) {
     const v = fieldOf(doc, path);
@@ -465,7 +507,8 @@ function parseDefinition(text: string): IndexDefinition | undefined {
     const raw = JSON.parse(text) as unknown;
     if (typeof raw !== 'object' || raw === null) return undefined;
     const { eq, order } = raw as { eq?: unknown; order?: unknown };
-    const isPath = (p: unknown): p is string[] => Array.isArray(p) && p.every((s) => typeof s === 'string');
+    const isPath = (p: unknown): p is string[] =>
+      Array.isArray(p) && p.every((s) => typeof s === 'string');
     if (!Array.isArray(eq) || !eq.every(isPath) || !Array.isArray(order)) return undefined;
     const orders: OrderSpec[] = [];
     for (const o of order) {

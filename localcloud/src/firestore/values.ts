@@ -57,7 +57,9 @@ export function parseValue(raw: unknown, where = 'value', depth = 0): Value {
   if (depth > MAX_DEPTH) throw bad(`${where} is nested too deeply`);
   const keys = Object.keys(raw);
   if (keys.length !== 1) {
-    throw bad(`${where} must have exactly one value type, got ${keys.length === 0 ? 'none' : keys.join(', ')}`);
+    throw bad(
+      `${where} must have exactly one value type, got ${keys.length === 0 ? 'none' : keys.join(', ')}`,
+    );
   }
   const type = keys[0];
   const v = raw[type];
@@ -82,13 +84,16 @@ export function parseValue(raw: unknown, where = 'value', depth = 0): Value {
       return { kind: 'bytes', value: parseBase64(v, `${where}.bytesValue`) };
     case 'referenceValue':
       if (typeof v !== 'string' || !isDocumentResourceName(v)) {
-        throw bad(`${where}.referenceValue must be a document name projects/P/databases/D/documents/...`);
+        throw bad(
+          `${where}.referenceValue must be a document name projects/P/databases/D/documents/...`,
+        );
       }
       return { kind: 'reference', value: v };
     case 'geoPointValue': {
       if (!isRecord(v)) throw bad(`${where}.geoPointValue must be an object`);
       const latitude = v.latitude === undefined ? 0 : parseDouble(v.latitude, `${where}.latitude`);
-      const longitude = v.longitude === undefined ? 0 : parseDouble(v.longitude, `${where}.longitude`);
+      const longitude =
+        v.longitude === undefined ? 0 : parseDouble(v.longitude, `${where}.longitude`);
       if (!(latitude >= -90 && latitude <= 90) || !(longitude >= -180 && longitude <= 180)) {
         throw bad(`${where} latitude must be in [-90, 90] and longitude in [-180, 180]`);
       }
@@ -99,7 +104,8 @@ export function parseValue(raw: unknown, where = 'value', depth = 0): Value {
       const list = v.values === undefined ? [] : v.values;
       if (!Array.isArray(list)) throw bad(`${where}.arrayValue.values must be a list`);
       const values = list.map((item, i) => parseValue(item, `${where}[${i}]`, depth + 1));
-      if (values.some((x) => x.kind === 'array')) throw bad(`${where} holds an array directly inside an array`);
+      if (values.some((x) => x.kind === 'array'))
+        throw bad(`${where} holds an array directly inside an array`);
       return { kind: 'array', values };
     }
     case 'mapValue': {
@@ -131,16 +137,24 @@ function parseDouble(v: unknown, where: string): number {
 }
 
 function parseBase64(v: unknown, where: string): Buffer {
-  if (typeof v !== 'string' || !/^[A-Za-z0-9+/_-]*={0,2}$/.test(v) || v.replace(/=+$/, '').length % 4 === 1) {
+  if (
+    typeof v !== 'string' ||
+    !/^[A-Za-z0-9+/_-]*={0,2}$/.test(v) ||
+    v.replace(/=+$/, '').length % 4 === 1
+  ) {
     throw bad(`${where} must be base64`);
   }
   return Buffer.from(v.replace(/-/g, '+').replace(/_/g, '/'), 'base64');
 }
 
-const TIMESTAMP_RE = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(Z|[+-]\d{2}:\d{2})$/;
+const TIMESTAMP_RE =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(Z|[+-]\d{2}:\d{2})$/;
 
 /** RFC 3339 text → seconds and nanoseconds since the epoch. Offsets are accepted on input. */
-export function parseTimestamp(text: string, where = 'timestamp'): { seconds: bigint; nanos: number } {
+export function parseTimestamp(
+  text: string,
+  where = 'timestamp',
+): { seconds: bigint; nanos: number } {
   const m = TIMESTAMP_RE.exec(text);
   if (!m) throw bad(`${where} must be an RFC 3339 timestamp such as 2024-05-05T06:07:08.009Z`);
   const [, y, mo, d, h, mi, s, frac, zone] = m;
@@ -219,7 +233,9 @@ export function valueToWire(v: Value): WireValue {
     case 'reference':
       return { referenceValue: v.value };
     case 'geopoint':
-      return { geoPointValue: { latitude: doubleToWire(v.latitude), longitude: doubleToWire(v.longitude) } };
+      return {
+        geoPointValue: { latitude: doubleToWire(v.latitude), longitude: doubleToWire(v.longitude) },
+      };
     case 'array':
       return { arrayValue: { values: v.values.map(valueToWire) } };
     case 'map':
@@ -285,7 +301,8 @@ function compareIntDouble(i: bigint, d: number): number {
 }
 
 function compareNumbers(a: Value, b: Value): number {
-  if (a.kind === 'integer' && b.kind === 'integer') return a.value < b.value ? -1 : a.value > b.value ? 1 : 0;
+  if (a.kind === 'integer' && b.kind === 'integer')
+    return a.value < b.value ? -1 : a.value > b.value ? 1 : 0;
   if (a.kind === 'double' && b.kind === 'double') return compareDoubles(a.value, b.value);
   if (a.kind === 'integer' && b.kind === 'double') return compareIntDouble(a.value, b.value);
   if (a.kind === 'double' && b.kind === 'integer') return -compareIntDouble(b.value, a.value);

@@ -29,14 +29,21 @@ function isHttpUrl(text: unknown): text is string {
   }
 }
 
-function optionalString(obj: Record<string, unknown>, key: string, where: string): string | undefined {
+function optionalString(
+  obj: Record<string, unknown>,
+  key: string,
+  where: string,
+): string | undefined {
   const v = obj[key];
   if (v === undefined || v === null) return undefined;
   if (typeof v !== 'string') throw bad(`${where}.${key} must be a string`);
   return v;
 }
 
-function optionalObject(obj: Record<string, unknown>, key: string): Record<string, unknown> | undefined {
+function optionalObject(
+  obj: Record<string, unknown>,
+  key: string,
+): Record<string, unknown> | undefined {
   const v = obj[key];
   if (v === undefined || v === null) return undefined;
   if (!isRecord(v)) throw bad(`${key} must be an object`);
@@ -85,11 +92,13 @@ export function previewPage(link: ShortLinkRequest): string {
   const target = escapeHtml(link.link);
   const meta: string[] = [];
   const social = link.social ?? {};
-  if (social.title !== undefined) meta.push(`<meta property="og:title" content="${escapeHtml(social.title)}">`);
+  if (social.title !== undefined)
+    meta.push(`<meta property="og:title" content="${escapeHtml(social.title)}">`);
   if (social.description !== undefined) {
     meta.push(`<meta property="og:description" content="${escapeHtml(social.description)}">`);
   }
-  if (social.imageUrl !== undefined) meta.push(`<meta property="og:image" content="${escapeHtml(social.imageUrl)}">`);
+  if (social.imageUrl !== undefined)
+    meta.push(`<meta property="og:image" content="${escapeHtml(social.imageUrl)}">`);
   return [
     '<!doctype html>',
     '<html>',
@@ -119,7 +128,9 @@ export class ShortLinks {
   async create(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (req.method !== 'POST') throw new HttpError(405, '/links accepts POST');
     const link = parseShortLinkRequest(await readJson(req, 64 * 1024));
-    const insert = this.db.prepare('INSERT OR IGNORE INTO short_links (code, body, created_at) VALUES (?, ?, ?)');
+    const insert = this.db.prepare(
+      'INSERT OR IGNORE INTO short_links (code, body, created_at) VALUES (?, ?, ?)',
+    );
     for (let attempt = 0; attempt < 5; attempt++) {
       const code = crypto.randomBytes(6).toString('base64url');
       if (insert.run(code, JSON.stringify(link), new Date().toISOString()).changes === 1) {
@@ -131,10 +142,10 @@ export class ShortLinks {
   }
 
   show(req: IncomingMessage, res: ServerResponse, code: string): void {
-    if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, 'short links answer GET');
+    if (req.method !== 'GET' && req.method !== 'HEAD')
+      throw new HttpError(405, 'short links answer GET');
     const row = this.db.prepare('SELECT body FROM short_links WHERE code = ?').get(code) as
-      | { body: unknown }
-      | undefined;
+      { body: unknown } | undefined;
     if (row === undefined) throw new HttpError(404, `no short link "${code}"`);
     let link: ShortLinkRequest;
     try {
