@@ -11,6 +11,8 @@ import {
   INT64_MIN,
   compareValues,
   emptyFields,
+  fieldsToWire,
+  parseFields,
   parseValue,
   valueToWire,
 } from '../src/firestore/values';
@@ -259,4 +261,14 @@ describe('wire parsing', () => {
     const v = parseValue({ timestampValue: '2024-05-05T08:07:08.000000009+02:00' });
     assert.deepEqual(valueToWire(v), { timestampValue: '2024-05-05T06:07:08.000000009Z' });
   });
+});
+
+test('a field named __proto__ is kept like any other', () => {
+  const fields = parseFields(
+    JSON.parse('{"__proto__": {"stringValue": "x"}, "a": {"nullValue": null}}'),
+  );
+  assert.equal(
+    JSON.stringify(fieldsToWire(fields)),
+    '{"__proto__":{"stringValue":"x"},"a":{"nullValue":null}}',
+  );
 });

@@ -209,7 +209,8 @@ export function isDocumentResourceName(name: string): boolean {
 export type WireValue = Record<string, unknown>;
 
 export function fieldsToWire(fields: Fields): Record<string, WireValue> {
-  const out: Record<string, WireValue> = {};
+  // A null prototype, so that a field named "__proto__" stays a field.
+  const out = Object.create(null) as Record<string, WireValue>;
   for (const key of Object.keys(fields)) out[key] = valueToWire(fields[key]);
   return out;
 }
