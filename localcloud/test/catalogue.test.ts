@@ -244,6 +244,7 @@ describe('demo catalogue', () => {
     const answered = catalogue.questions ?? [];
     assert.ok(answered.length >= 30);
     for (const q of answered) {
+      assert.equal(q.__keepId, true, `${q.id} keeps its id as a field`);
       assert.ok(str(q, 'description').endsWith('?'));
       const topic = str(q, 'topic');
       assert.ok(topic === '' || topicTitles.has(topic), topic);

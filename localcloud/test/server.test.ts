@@ -192,12 +192,22 @@ describe('admin fixtures', () => {
     assert.ok('found' in ((await kept.json()) as object[])[0]);
   });
 
+  test('"__keepId" also stores the document id as a field', async () => {
+    await cloud.load({ questions: [{ id: 'q1', __keepId: true, answer: 'yes' }, { id: 'q2' }] });
+    assert.deepEqual((await getDoc(doc(cloud.db, 'questions', 'q1'))).data(), {
+      answer: 'yes',
+      id: 'q1',
+    });
+    assert.deepEqual((await getDoc(doc(cloud.db, 'questions', 'q2'))).data(), {});
+  });
+
   test('a malformed fixture is refused whole', async () => {
     const bad: unknown[] = [
       { lectures: [{ title: 'no id' }] },
       { lectures: { id: 'not-a-list' } },
       { 'a/b': [{ id: 'x' }] },
       { lectures: [{ id: 'ok' }, { id: 'bad-time', t: { __timestamp: '2024-13-01T00:00:00Z' } }] },
+      { lectures: [{ id: 'keep', __keepId: 'yes' }] },
     ];
     for (const collections of bad) {
       const res = await adminPost(cloud.url, `/admin/projects/${cloud.projectId}/load`, {

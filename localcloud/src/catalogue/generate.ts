@@ -139,6 +139,8 @@ export function generateCatalogue(origin: string): Catalogue {
   const questions: FixtureDocument[] = plan.questions.map((q) => {
     const doc: FixtureDocument = {
       id: q.id,
+      // an answered question keeps the id it was asked under as a field of its own
+      __keepId: true,
       ...questionFields(o, q, plan.answerer),
     };
     if (q.answer !== undefined) doc.answer = q.answer;

@@ -59,7 +59,7 @@ function fixtureFields(obj: Record<string, unknown>, where: string, depth: numbe
   return fields;
 }
 
-/** `{ collections: { name: [ { id, ...fields } ] } }` → documents at the root of `project`. */
+/** `{ collections: { name: [ { id, __keepId?, ...fields } ] } }` → documents at the root of `project`. */
 export function parseFixture(
   body: unknown,
   project: string,
@@ -74,12 +74,16 @@ export function parseFixture(
     docs.forEach((doc, i) => {
       const where = `collections.${collection}[${i}]`;
       if (!isRecord(doc)) throw bad(`${where} must be an object`);
-      const { id, ...rest } = doc;
+      // `id` names the document; `"__keepId": true` also stores it as a field, as answered questions
+      // carry their own id.
+      const { id, __keepId, ...rest } = doc;
       if (typeof id !== 'string' || !validSegment(id))
         throw bad(`${where}.id must be a valid document id`);
+      if (__keepId !== undefined && typeof __keepId !== 'boolean')
+        throw bad(`${where}.__keepId must be true or false`);
       out.push({
         key: { project, parent: '', collection, id },
-        fields: fixtureFields(rest, where, 1),
+        fields: fixtureFields(__keepId ? { ...rest, id } : rest, where, 1),
       });
     });
   }
