@@ -4,6 +4,7 @@ import { makePlaceholderScreen } from '../components/PlaceholderScreen';
 import { contentStore } from '../content';
 import { withUpdateChecks } from './withUpdateChecks';
 import { LecturesScreen } from '../scenes/LecturesScreen/LecturesScreen';
+import { VideoPlayerScreen } from '../scenes/VideoPlayerScreen';
 import type { ThemeName } from '../theme';
 import type { ScreenId } from './screenIds';
 
@@ -28,7 +29,7 @@ export const pagesMap: readonly PagesMapEntry[] = [
   ['DownloadedVideosScreen', makePlaceholderScreen('Downloads', 'pushed')],
   ['LiveStreamBroadcastScreen', makePlaceholderScreen('Live', 'pushed')],
   ['BottomPanel', makePlaceholderScreen('Panel', 'overlay')],
-  ['VideoPlayerScreen', makePlaceholderScreen('Player', 'overlay')],
+  ['VideoPlayerScreen', VideoPlayerScreen],
   ['ErrorOverlay', makePlaceholderScreen('Error', 'overlay')],
   ['DonateScreen', makePlaceholderScreen('Donate', 'pushed')],
   ['PaymentScreen', makePlaceholderScreen('Payment', 'pushed')],

@@ -51,6 +51,8 @@ export interface MediaViewProps {
   /** Keep playing while the app is in the background. */
   playInBackground?: boolean;
   analytics?: StreamAnalyticsOptions;
+  /** What the system's now-playing entry shows for this media, where the platform draws one. */
+  metadata?: { title?: string; artist?: string; artwork?: string };
   /** Accessibility label of the picture area. */
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
@@ -64,7 +66,11 @@ export interface MediaViewProps {
   ref?: Ref<MediaViewHandle>;
 }
 
-/** The video and audio player facility: one component drawing (or only sounding) one address. */
+/**
+ * The video and audio player facility: one component drawing (or only sounding) one address.
+ * Implementations give `MediaView` as a memo object rather than a plain function, so that the
+ * swappable facade hands it over as it is (it binds functions) and React keeps one element type.
+ */
 export interface VideoFacility {
   MediaView: ComponentType<MediaViewProps>;
 }

@@ -1,0 +1,83 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { triggerHapticFeedback } from '../../services/haptics';
+import { Colors, Fonts, Scaled, W, font, useTheme } from '../../theme';
+import { Text } from '../Text';
+
+export interface PlayerHeaderProps {
+  title: string;
+  dateTitle: string;
+  speed: number;
+  controls: boolean;
+  onToggleControls(): void;
+  toggleSpeed(): void;
+}
+
+/** "Speed 1x", "Speed 1.5x": the rate in its shortest decimal form. */
+export const speedLabel = (speed: number): string => `Speed ${String(speed)}x`;
+
+function PlayerHeaderBase({
+  title,
+  dateTitle,
+  speed,
+  controls,
+  onToggleControls,
+  toggleSpeed,
+}: PlayerHeaderProps) {
+  const theme = useTheme();
+  return (
+    <View style={styles.block}>
+      <View style={styles.row}>
+        <Text
+          accessibilityRole="header"
+          style={[styles.title, font(Fonts.text.medium), { color: theme.colors.text }]}
+        >
+          {title}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={controls ? 'Hide the video controls' : 'Show the video controls'}
+          accessibilityState={{ selected: controls }}
+          hitSlop={25}
+          onPress={() => {
+            triggerHapticFeedback();
+            onToggleControls();
+          }}
+          style={styles.touch}
+        >
+          <Ionicons name="expand-outline" size={0.06 * W} color={theme.colors.icon} />
+        </Pressable>
+      </View>
+      <View style={[styles.row, styles.bottom]}>
+        <Text style={styles.date}>{dateTitle}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={speedLabel(speed)}
+          accessibilityHint="Changes the playback speed"
+          onPress={toggleSpeed}
+          style={styles.touch}
+        >
+          <Text
+            style={[styles.speed, font(Fonts.text.semiboldItalic), { color: theme.colors.text }]}
+          >
+            {speedLabel(speed)}
+          </Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+export const PlayerHeader = memo(PlayerHeaderBase);
+
+const styles = StyleSheet.create({
+  block: { paddingHorizontal: 0.05 * W, paddingTop: 0.03 * W },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  bottom: { alignItems: 'flex-end' },
+  title: { maxWidth: '79%', fontSize: Scaled.h6 },
+  date: { color: Colors.darkGrey, fontSize: Scaled.h9 },
+  speed: { fontSize: Scaled.h8 },
+  touch: { minWidth: 44, minHeight: 44, alignItems: 'flex-end', justifyContent: 'center' },
+});

@@ -1,0 +1,87 @@
+import Slider from '@react-native-community/slider';
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Colors, Scaled, W, useTheme } from '../../theme';
+import { Text } from '../Text';
+import { timeStamp } from './timeFormatter';
+
+export interface ProgressSliderProps {
+  /** seconds */
+  progress: number;
+  /** seconds; 0 until the media has loaded */
+  duration: number;
+  onSlidingStart(): void;
+  onValueChange(seconds: number): void;
+  onSlidingComplete(seconds: number): void;
+  accessibilityLabel?: string;
+}
+
+const BLUE = Colors.whatsAppBlue;
+const safe = (n: number) => (Number.isFinite(n) ? n : 0);
+
+// The browser's slider draws its track at a given height; the phones' take the platform's own.
+const webTrack: Record<string, unknown> = { trackHeight: 0.01 * W };
+
+function ProgressSliderBase({
+  progress,
+  duration,
+  onSlidingStart,
+  onValueChange,
+  onSlidingComplete,
+  accessibilityLabel = 'Playback position',
+}: ProgressSliderProps) {
+  const theme = useTheme();
+  const max = Math.max(safe(duration), 0);
+  const value = safe(progress);
+  return (
+    <View style={styles.block}>
+      <Slider
+        accessibilityLabel={accessibilityLabel}
+        accessibilityRole="adjustable"
+        accessibilityValue={{
+          min: 0,
+          max: Math.floor(max),
+          now: Math.floor(value),
+          text: `${timeStamp(value)} of ${timeStamp(max)}`,
+        }}
+        style={styles.slider}
+        minimumValue={0}
+        maximumValue={max}
+        value={Math.min(Math.max(value, 0), max)}
+        step={0}
+        minimumTrackTintColor={BLUE}
+        maximumTrackTintColor={Colors.lightGrey}
+        thumbTintColor={BLUE}
+        thumbSize={0.04 * W}
+        {...webTrack}
+        onSlidingStart={onSlidingStart}
+        onValueChange={onValueChange}
+        onSlidingComplete={onSlidingComplete}
+      />
+      <View style={styles.stamps}>
+        <Text style={[styles.stamp, { color: theme.colors.text }]} testID="progress-elapsed">
+          {timeStamp(value)}
+        </Text>
+        <Text style={[styles.stamp, { color: theme.colors.text }]} testID="progress-duration">
+          {timeStamp(max)}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** Redraws only when the position or the length change (its handlers are the player's, stable). */
+export const ProgressSlider = memo(ProgressSliderBase);
+
+const styles = StyleSheet.create({
+  block: { paddingHorizontal: 0.05 * W },
+  slider: { width: '100%', height: 44 },
+  stamps: {
+    height: 0.05 * W,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+  },
+  stamp: { fontSize: Scaled.h10 },
+});

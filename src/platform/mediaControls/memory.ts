@@ -1,0 +1,48 @@
+import type {
+  MediaControlHandlers,
+  MediaControlsFacility,
+  NowPlayingInfo,
+  PlaybackReport,
+} from './types';
+
+export type MediaControlsCall =
+  | { op: 'setup' }
+  | { op: 'setNowPlaying'; info: NowPlayingInfo }
+  | { op: 'updatePlayback'; report: PlaybackReport }
+  | { op: 'resetNowPlaying' };
+
+/** Records what players tell the lock screen; `press` plays a lock-screen button. */
+export function createMemoryMediaControls() {
+  const calls: MediaControlsCall[] = [];
+  let handlers: MediaControlHandlers | null = null;
+  let nowPlaying: NowPlayingInfo | null = null;
+  const facility: MediaControlsFacility = {
+    setup(h) {
+      handlers = h;
+      calls.push({ op: 'setup' });
+    },
+    setNowPlaying(info) {
+      nowPlaying = { ...info };
+      calls.push({ op: 'setNowPlaying', info: { ...info } });
+    },
+    updatePlayback(report) {
+      calls.push({ op: 'updatePlayback', report: { ...report } });
+    },
+    resetNowPlaying() {
+      nowPlaying = null;
+      calls.push({ op: 'resetNowPlaying' });
+    },
+  };
+  return {
+    facility,
+    calls,
+    nowPlaying: () => nowPlaying,
+    press(button: 'play' | 'pause' | 'stop' | 'skipForward' | 'skipBackward') {
+      if (!handlers) throw new Error('no player has set up the media controls');
+      if (button === 'play' || button === 'pause') handlers.togglePausePlay();
+      else if (button === 'stop') handlers.terminateLightBox();
+      else if (button === 'skipForward') handlers.skipForwards();
+      else handlers.skipBackwards();
+    },
+  };
+}

@@ -1,0 +1,34 @@
+/** What the lock screen, notification shade and headset buttons call back into. */
+export interface MediaControlHandlers {
+  togglePausePlay(): void;
+  terminateLightBox(): void;
+  skipForwards(): void;
+  skipBackwards(): void;
+}
+
+export interface NowPlayingInfo {
+  title: string;
+  /** image address, or '' */
+  artwork: string;
+  artist: string;
+  album: string;
+  /** seconds; 0 when unknown (live streams) */
+  duration: number;
+  description: string;
+}
+
+export interface PlaybackReport {
+  /** absent: only the position changed */
+  state?: 'playing' | 'paused';
+  /** seconds */
+  elapsedTime: number;
+  rate?: number;
+}
+
+/** The platform's lock-screen media controls. The newest player to call `setup` owns them. */
+export interface MediaControlsFacility {
+  setup(handlers: MediaControlHandlers): void;
+  setNowPlaying(info: NowPlayingInfo): void;
+  updatePlayback(report: PlaybackReport): void;
+  resetNowPlaying(): void;
+}

@@ -1,0 +1,126 @@
+import { VideoView, useVideoPlayer, type VideoSource } from 'expo-video';
+import { memo, useEffect, useImperativeHandle, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { nowPlayingEntry } from '../mediaControls/controls';
+import { probeAddress } from './probe';
+import { MEDIA_ERROR_CODES, type MediaViewProps, type VideoFacility } from './types';
+
+// Phones: expo-video. The video service's playback-analytics options are accepted but not sent
+// anywhere: expo-video has no plug-in for that service and its SDK is not part of this build, so the
+// phone build plays such streams without reporting playback quality to it.
+
+/** Known wordings of the two conditions the player handles, from AVFoundation and ExoPlayer. */
+export function codeFromMessage(message: string): string | null {
+  if (
+    /-1008|resource unavailable|response code:?\s*4\d\d|\b404\b|not found on this server/i.test(
+      message,
+    )
+  ) {
+    return MEDIA_ERROR_CODES.RESOURCE_UNAVAILABLE;
+  }
+  if (
+    /-1003|-1004|-1009|hostname could not be found|unable to resolve host|could not connect|connection refused|unknownhost/i.test(
+      message,
+    )
+  ) {
+    return MEDIA_ERROR_CODES.CANNOT_FIND_HOST;
+  }
+  return null;
+}
+
+function sourceOf(props: MediaViewProps): VideoSource {
+  if (!props.source) return null;
+  return {
+    uri: props.source,
+    contentType: /\.m3u8($|[?#])/i.test(props.source) ? 'hls' : 'auto',
+    metadata: props.metadata,
+  };
+}
+
+function PhoneMediaView(props: MediaViewProps) {
+  const { source, paused, volume, rate, controls, audioOnly, playInBackground, style, ref } = props;
+  const latest = useRef(props);
+  latest.current = props;
+  const player = useVideoPlayer(null, (p) => {
+    p.timeUpdateEventInterval = 0.25;
+    p.allowsExternalPlayback = true;
+    // Lectures are listened to: they take the audio session rather than mixing with other apps.
+    p.audioMixingMode = 'doNotMix';
+  });
+
+  useImperativeHandle(ref, () => ({ seek: (seconds) => void (player.currentTime = seconds) }), [
+    player,
+  ]);
+
+  useEffect(() => {
+    latest.current.onLoadStart?.();
+    player.replaceAsync(sourceOf(latest.current)).catch(() => {});
+  }, [player, source]);
+
+  useEffect(() => {
+    if (paused) player.pause();
+    else player.play();
+  }, [player, paused, source]);
+
+  useEffect(() => {
+    player.volume = Math.min(Math.max(volume, 0), 1);
+  }, [player, volume]);
+
+  useEffect(() => {
+    if (rate > 0) player.playbackRate = rate;
+  }, [player, rate]);
+
+  useEffect(() => {
+    player.staysActiveInBackground = playInBackground !== false;
+  }, [player, playInBackground]);
+
+  // The system's now-playing entry (lock screen, notification) while a player has published one.
+  useEffect(() => {
+    const apply = (shown: boolean) => {
+      player.showNowPlayingNotification = shown;
+    };
+    apply(nowPlayingEntry.isShown());
+    return nowPlayingEntry.subscribe(apply);
+  }, [player]);
+
+  useEffect(() => {
+    const subs = [
+      player.addListener('sourceLoad', ({ duration }) => latest.current.onLoad?.({ duration })),
+      player.addListener('timeUpdate', ({ currentTime }) =>
+        latest.current.onProgress?.({ currentTime }),
+      ),
+      player.addListener('playToEnd', () => latest.current.onEnd?.()),
+      player.addListener('statusChange', ({ status, error }) => {
+        if (status !== 'error' || !error) return;
+        const failed = latest.current.source;
+        const known = codeFromMessage(error.message);
+        const settle = known ? Promise.resolve(known) : probeAddress(failed).catch(() => null);
+        settle.then((code) => {
+          if (latest.current.source !== failed) return;
+          latest.current.onError?.({ code: code ?? error.message, message: error.message });
+        });
+      }),
+    ];
+    return () => subs.forEach((s) => s.remove());
+  }, [player]);
+
+  if (audioOnly) return null;
+  return (
+    <View style={[styles.fill, style]}>
+      <VideoView
+        player={player}
+        style={StyleSheet.absoluteFill}
+        contentFit="contain"
+        nativeControls={controls}
+        fullscreenOptions={{ enable: true, orientation: 'landscape', autoExitOnRotate: true }}
+        allowsPictureInPicture={false}
+        accessibilityLabel={props.accessibilityLabel}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: 'black' } });
+
+export const platformVideo: VideoFacility = { MediaView: memo(PhoneMediaView) };

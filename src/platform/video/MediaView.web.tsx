@@ -1,0 +1,181 @@
+import {
+  createElement,
+  memo,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  type CSSProperties,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { probeAddress } from './probe';
+import type { MediaError, MediaViewProps, VideoFacility } from './types';
+
+// The browser's own media element. HLS plays natively where the browser can (Safari, Chromium);
+// elsewhere hls.js is fetched on demand, so most page loads never download it. The video service's
+// playback-analytics options have no browser counterpart here (no analytics SDK is bundled for the
+// web) and are ignored.
+
+type HlsInstance = {
+  destroy(): void;
+  loadSource(url: string): void;
+  attachMedia(el: HTMLMediaElement): void;
+};
+
+const isHlsAddress = (address: string): boolean => /\.m3u8($|[?#])/i.test(address);
+
+const elementStyle: CSSProperties = {
+  width: '100%',
+  height: '100%',
+  objectFit: 'contain',
+  backgroundColor: 'black',
+  display: 'block',
+};
+
+function WebMediaView(props: MediaViewProps) {
+  const { source, paused, volume, rate, controls, audioOnly, accessibilityLabel, style, ref } =
+    props;
+  const element = useRef<HTMLVideoElement | null>(null);
+  // Events reach the newest handlers without re-attaching listeners on every render.
+  const latest = useRef(props);
+  latest.current = props;
+  const sourceRef = useRef(source);
+  sourceRef.current = source;
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      seek(seconds: number) {
+        const el = element.current;
+        if (!el || !Number.isFinite(seconds)) return;
+        try {
+          el.currentTime = seconds;
+        } catch {
+          // an element without media yet refuses the position
+        }
+      },
+    }),
+    [],
+  );
+
+  // Listeners, once per element.
+  useEffect(() => {
+    const el = element.current;
+    if (!el) return;
+    const onLoadStart = () => latest.current.onLoadStart?.();
+    const onLoaded = () => latest.current.onLoad?.({ duration: el.duration });
+    const onTime = () => latest.current.onProgress?.({ currentTime: el.currentTime });
+    const onEnded = () => latest.current.onEnd?.();
+    const onError = () => {
+      const failed = sourceRef.current;
+      if (!failed) return;
+      reportError(failed, el.error ? String(el.error.code) : 'unknown', el.error?.message ?? '');
+    };
+    el.addEventListener('loadstart', onLoadStart);
+    el.addEventListener('loadedmetadata', onLoaded);
+    el.addEventListener('timeupdate', onTime);
+    el.addEventListener('ended', onEnded);
+    el.addEventListener('error', onError);
+    return () => {
+      el.removeEventListener('loadstart', onLoadStart);
+      el.removeEventListener('loadedmetadata', onLoaded);
+      el.removeEventListener('timeupdate', onTime);
+      el.removeEventListener('ended', onEnded);
+      el.removeEventListener('error', onError);
+    };
+  }, []);
+
+  const reportError = (failed: string, fallbackCode: string, message: string) => {
+    probeAddress(failed)
+      .catch(() => null)
+      .then((code) => {
+        // A newer address replaced the one that failed: its error is old news.
+        if (sourceRef.current !== failed) return;
+        const error: MediaError = { code: code ?? fallbackCode, message };
+        latest.current.onError?.(error);
+      });
+  };
+
+  // The address: a new one replaces the media in the same element.
+  useEffect(() => {
+    const el = element.current;
+    if (!el) return;
+    if (!source) {
+      el.removeAttribute('src');
+      el.load();
+      return;
+    }
+    let hls: HlsInstance | null = null;
+    let cancelled = false;
+    const native = !isHlsAddress(source) || el.canPlayType('application/vnd.apple.mpegurl') !== '';
+    if (native) {
+      el.src = source;
+    } else {
+      import('hls.js')
+        .then(({ default: Hls }) => {
+          if (cancelled) return;
+          if (!Hls.isSupported()) {
+            el.src = source;
+            return;
+          }
+          const instance = new Hls();
+          hls = instance;
+          instance.on(Hls.Events.ERROR, (_event, data) => {
+            if (data.fatal) reportError(source, `hls-${data.details}`, data.details);
+          });
+          instance.on(Hls.Events.MANIFEST_LOADING, () => latest.current.onLoadStart?.());
+          instance.loadSource(source);
+          instance.attachMedia(el);
+        })
+        .catch((e: unknown) => reportError(source, 'hls-unavailable', String(e)));
+    }
+    return () => {
+      cancelled = true;
+      hls?.destroy();
+    };
+    // reportError reads only refs
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [source]);
+
+  useEffect(() => {
+    const el = element.current;
+    if (!el) return;
+    if (paused) el.pause();
+    else el.play().catch(() => {});
+  }, [paused, source]);
+
+  useEffect(() => {
+    const el = element.current;
+    if (el && Number.isFinite(volume)) el.volume = Math.min(Math.max(volume, 0), 1);
+  }, [volume]);
+
+  useEffect(() => {
+    const el = element.current;
+    if (el && Number.isFinite(rate) && rate > 0) {
+      el.playbackRate = rate;
+      // a new source resets the rate to the default one
+      el.defaultPlaybackRate = rate;
+    }
+  }, [rate]);
+
+  return (
+    <View style={[styles.fill, style, audioOnly ? styles.hidden : null]}>
+      {createElement(audioOnly ? 'audio' : 'video', {
+        ref: element,
+        controls,
+        playsInline: true,
+        preload: 'auto',
+        'aria-label': accessibilityLabel,
+        'data-testid': audioOnly ? 'media-audio' : 'media-video',
+        style: elementStyle,
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: 'black' },
+  hidden: { display: 'none' },
+});
+
+export const platformVideo: VideoFacility = { MediaView: memo(WebMediaView) };

@@ -1,0 +1,14 @@
+import { swappable } from '../facility';
+import { platformVideo } from './MediaView';
+import type { VideoFacility } from './types';
+
+export type {
+  MediaError,
+  MediaViewHandle,
+  MediaViewProps,
+  StreamAnalyticsOptions,
+  VideoFacility,
+} from './types';
+export { MEDIA_ERROR_CODES } from './types';
+
+export const video: VideoFacility = swappable(platformVideo);

@@ -1,0 +1,125 @@
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import Animated, {
+  Extrapolation,
+  interpolate,
+  useAnimatedStyle,
+  useSharedValue,
+  type SharedValue,
+} from 'react-native-reanimated';
+
+import {
+  PlayerHeader,
+  ProgressSlider,
+  TransportControls,
+  VolumeSlider,
+} from '../../components/player';
+import { mediaControls, setupMusicControls } from '../../platform/mediaControls';
+import type { MediaViewHandle } from '../../platform/video';
+import { setElapsedTime } from '../../services/playerElapsedTime';
+import { useTheme } from '../../theme';
+import { BOTTOM_INDENT, RIGHT_INDENT, SHRINKS, UPPER_BLOCK_HEIGHT } from './layout';
+import { LectureVideo } from './LectureVideo';
+import { MiniTitle } from './MiniTitle';
+import { PlayerActions } from './PlayerActions';
+import type { PlayerItem } from './playerItem';
+import { usePlayback } from './usePlayback';
+
+export interface VideoContentProps {
+  item: PlayerItem;
+  componentId: string;
+  /** the sheet's continuous position: 1 expanded, 0 collapsed */
+  animatedIndex: SharedValue<number>;
+  closeSheet(): void;
+}
+
+const range = [1, 0];
+
+export function VideoContent({ item, componentId, animatedIndex, closeSheet }: VideoContentProps) {
+  const theme = useTheme();
+  const media = useRef<MediaViewHandle | null>(null);
+  const { state, operations, events } = usePlayback({ item, componentId, media, closeSheet });
+
+  useEffect(() => {
+    setElapsedTime(0);
+    setupMusicControls({
+      togglePausePlay: operations.togglePausePlay,
+      terminateLightBox: operations.terminateLightBox,
+      skipForwards: operations.skipForwards,
+      skipBackwards: operations.skipBackwards,
+    });
+    mediaControls.updatePlayback({ elapsedTime: 0 });
+  }, [operations]);
+
+  // Android keeps the full layout whatever the sheet does.
+  const fixedIndex = useSharedValue(1);
+  const index = SHRINKS ? animatedIndex : fixedIndex;
+  const shrink = useAnimatedStyle(() => {
+    const i = index.value;
+    const at = (to: number) => interpolate(i, range, [0, to], Extrapolation.CLAMP);
+    return {
+      marginHorizontal: at(25),
+      bottom: at(BOTTOM_INDENT),
+      right: at(RIGHT_INDENT),
+      transform: [
+        { scaleX: interpolate(i, range, [1, 0.35], Extrapolation.CLAMP) },
+        { scaleY: interpolate(i, range, [1, 0.3], Extrapolation.CLAMP) },
+      ],
+    };
+  });
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <View style={{ height: UPPER_BLOCK_HEIGHT }}>
+        <Animated.View style={[styles.fill, shrink]}>
+          <LectureVideo
+            lectureUrl={state.address}
+            lectureId={item.id}
+            title={item.title}
+            videoUrl={item.videoUrl}
+            artist={item.author}
+            artwork={item.artwork}
+            paused={state.paused}
+            volume={state.volume}
+            speed={state.speed}
+            controls={state.controls}
+            problem={item.problem}
+            media={media}
+            events={events}
+          />
+        </Animated.View>
+        {SHRINKS ? <MiniTitle title={item.title} index={index} /> : null}
+      </View>
+      <View style={styles.lower}>
+        <PlayerHeader
+          title={item.title}
+          dateTitle={item.dateTitle}
+          speed={state.speed}
+          controls={state.controls}
+          onToggleControls={operations.toggleControls}
+          toggleSpeed={operations.toggleSpeed}
+        />
+        <ProgressSlider
+          progress={state.progress}
+          duration={state.duration}
+          onSlidingStart={operations.onSlidingStart}
+          onValueChange={operations.onSliderValueChange}
+          onSlidingComplete={operations.onSlidingComplete}
+        />
+        <TransportControls
+          paused={state.paused}
+          skipBackwards={operations.skipBackwards}
+          togglePausePlay={operations.togglePausePlay}
+          skipForwards={operations.skipForwards}
+        />
+        <VolumeSlider volume={state.volume} changeVolume={operations.changeVolume} />
+        <PlayerActions terminateLightBox={operations.terminateLightBox} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  lower: { flex: 1 },
+});

@@ -1,0 +1,78 @@
+import BottomSheet, {
+  BottomSheetScrollView,
+  useBottomSheetSpringConfigs,
+} from '@gorhom/bottom-sheet';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSharedValue } from 'react-native-reanimated';
+
+import { onPlayerShown } from './playerShown';
+import { orientation } from '../../platform/orientation';
+import { statusBar } from '../../platform/statusBar';
+import { useTheme } from '../../theme';
+import { SHEET_HEIGHT, SHEET_SPRING, SNAP_POINTS } from './layout';
+import { parsePlayerItem } from './playerItem';
+import { VideoContent } from './VideoContent';
+
+export interface VideoPlayerScreenProps {
+  componentId: string;
+  /** the lecture or live stream record to play; untrusted */
+  item?: unknown;
+}
+
+export function VideoPlayerScreen({ componentId, item }: VideoPlayerScreenProps) {
+  const theme = useTheme();
+  const parsed = useMemo(() => parsePlayerItem(item), [item]);
+  const sheet = useRef<BottomSheet>(null);
+  const animatedIndex = useSharedValue(1);
+  const animationConfigs = useBottomSheetSpringConfigs(SHEET_SPRING);
+  const shown = useRef(false);
+
+  useEffect(() => {
+    if (shown.current) return;
+    shown.current = true;
+    onPlayerShown(componentId, parsed);
+  }, [componentId, parsed]);
+
+  useEffect(() => {
+    statusBar.setStyle(theme.isDark ? 'light-content' : 'dark-content');
+  }, [theme.isDark]);
+
+  useEffect(() => {
+    // The screens beneath are portrait too; only the video's own fullscreen turns to landscape.
+    orientation.lockPortrait().catch(() => {});
+  }, []);
+
+  const closeSheet = useCallback(() => sheet.current?.close(), []);
+
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <BottomSheet
+        ref={sheet}
+        index={1}
+        snapPoints={SNAP_POINTS}
+        animateOnMount
+        animationConfigs={animationConfigs}
+        animatedIndex={animatedIndex}
+        enablePanDownToClose={false}
+        enableDynamicSizing={false}
+        handleIndicatorStyle={{ backgroundColor: theme.colors.icon }}
+        handleStyle={{ backgroundColor: theme.colors.background }}
+        backgroundStyle={{ backgroundColor: theme.colors.background }}
+        accessibilityLabel="Player"
+      >
+        <BottomSheetScrollView
+          contentContainerStyle={{ minHeight: SHEET_HEIGHT }}
+          testID="video-player"
+        >
+          <VideoContent
+            item={parsed}
+            componentId={componentId}
+            animatedIndex={animatedIndex}
+            closeSheet={closeSheet}
+          />
+        </BottomSheetScrollView>
+      </BottomSheet>
+    </View>
+  );
+}

@@ -1,0 +1,25 @@
+import { Platform } from 'react-native';
+
+import { device } from '../../platform/device';
+import { H, W } from '../../theme';
+
+export const RIGHT_INDENT = 0.25 * W;
+export const BOTTOM_INDENT = device.hasHomeIndicator() ? 0.21 * W : 0.2 * W;
+
+/**
+ * Resting heights of the sheet from the bottom of the screen. Android's collapsed sheet stays nearly
+ * full height and its video never shrinks; elsewhere (iOS, and the browser, which follows iOS here)
+ * the collapsed sheet is a strip with a small picture.
+ */
+export const SHRINKS = Platform.OS !== 'android';
+export const SNAP_POINTS = [SHRINKS ? '15%' : '93%', '95%'];
+
+export const SHEET_HEIGHT = 0.95 * H;
+export const UPPER_BLOCK_HEIGHT = Math.max(0.35 * SHEET_HEIGHT, 0.56 * W);
+
+/** The sheet's motion: a stiff, well-damped spring that never overshoots. */
+export const SHEET_SPRING = {
+  damping: 80,
+  stiffness: 500,
+  overshootClamping: true,
+} as const;

@@ -1,0 +1,57 @@
+import type { StreamAnalyticsOptions } from '../../platform/video';
+
+/** The video service's addresses carry its name; only they get its playback-analytics options. */
+export const isStreamServiceAddress = (address: string): boolean => address.includes('mux');
+
+export function streamAnalyticsOptions(
+  address: string,
+  item: { id: string; title: string },
+  settings: { isDastrel: boolean; envKey: string },
+): StreamAnalyticsOptions | undefined {
+  if (!isStreamServiceAddress(address)) return undefined;
+  return {
+    application_name: settings.isDastrel ? 'rabbi_dastrel' : 'kelvaro',
+    data: {
+      env_key: settings.envKey,
+      video_id: item.id,
+      video_title: item.title,
+      player_software_version: '5.1.1',
+    },
+  };
+}
+
+const withoutTrailingSlash = (origin: string) => origin.replace(/\/+$/, '');
+
+/** True for an address under the video service's origin, as "<origin>/...". */
+export function liesOnStreamOrigin(address: string, origin: string): boolean {
+  const base = withoutTrailingSlash(origin);
+  return base !== '' && address.startsWith(`${base}/`);
+}
+
+// The backend's answer becomes part of a playback address: only a plain playback id is accepted.
+const PLAYBACK_ID = /^[A-Za-z0-9_-]{1,128}$/;
+
+/**
+ * Asks the backend for the live stream's current playback id and gives the address that plays it,
+ * or null when the request fails or the answer is not a playback id.
+ */
+export async function fetchCurrentStreamAddress(
+  backendEndpoint: string,
+  origin: string,
+  fetchImpl: typeof fetch = fetch,
+): Promise<string | null> {
+  try {
+    const response = await fetchImpl(
+      `${withoutTrailingSlash(backendEndpoint)}/livestream/playback`,
+      {
+        method: 'GET',
+        headers: { 'Access-Control-Allow-Origin': '*', 'Content-type': 'Application/json' },
+      },
+    );
+    if (!response.ok) return null;
+    const id = (await response.text()).trim();
+    return PLAYBACK_ID.test(id) ? `${withoutTrailingSlash(origin)}/${id}.m3u8` : null;
+  } catch {
+    return null;
+  }
+}
