@@ -1,0 +1,175 @@
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { dismissButton } from './buttons';
+import { alertQueue, type QueuedAlert } from './queue';
+import type { AlertButton } from './types';
+
+// The browser's stand-in for the phone's system alert: a modal dialog above the whole app that shows
+// the oldest waiting alert. Mount it once, after everything else, so that it covers every screen.
+
+export function AlertHost() {
+  const current = useSyncExternalStore(
+    alertQueue.subscribe,
+    alertQueue.current,
+    alertQueue.current,
+  );
+  // A fresh dialog per alert, so each one takes the focus and restores it when it closes.
+  return current ? <AlertDialog key={current.id} alert={current} /> : null;
+}
+
+const FOCUSABLE = '[tabindex="0"], button, a[href], input, select, textarea';
+
+function AlertDialog({ alert }: { alert: QueuedAlert }) {
+  // react-native-web hands out the DOM element itself as a View's ref.
+  const dialogRef = useRef<HTMLElement | null>(null);
+  const titleId = `alert-title-${alert.id}`;
+  const messageId = `alert-message-${alert.id}`;
+
+  useEffect(() => {
+    const dialog = dialogRef.current;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    dialog?.focus();
+
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        // The dialog is modal: Escape belongs to it, not to whatever the app binds Escape to.
+        event.preventDefault();
+        event.stopPropagation();
+        const button = dismissButton([...alert.buttons]);
+        if (button) alertQueue.press(alert.id, button);
+      } else if (event.key === 'Tab' && dialog) {
+        // Keep the keyboard inside the dialog while it is up.
+        const stops = Array.from(dialog.querySelectorAll<HTMLElement>(FOCUSABLE));
+        if (stops.length === 0) return;
+        const first = stops[0];
+        const last = stops[stops.length - 1];
+        const active = document.activeElement;
+        if (event.shiftKey && (active === first || active === dialog)) {
+          event.preventDefault();
+          last.focus();
+        } else if (!event.shiftKey && (active === last || !dialog.contains(active))) {
+          event.preventDefault();
+          first.focus();
+        }
+      }
+    };
+    document.addEventListener('keydown', onKeyDown, true);
+    return () => {
+      document.removeEventListener('keydown', onKeyDown, true);
+      if (before?.isConnected) before.focus();
+    };
+  }, [alert]);
+
+  const stacked = alert.buttons.length > 2;
+  return (
+    <View style={styles.backdrop}>
+      <View
+        ref={(node) => {
+          dialogRef.current = node as unknown as HTMLElement | null;
+        }}
+        role="alertdialog"
+        aria-modal
+        aria-labelledby={titleId}
+        aria-describedby={alert.message ? messageId : undefined}
+        tabIndex={-1}
+        style={styles.card}
+      >
+        <View style={styles.body}>
+          <Text nativeID={titleId} style={styles.title}>
+            {alert.title}
+          </Text>
+          {alert.message ? (
+            <Text nativeID={messageId} style={styles.message}>
+              {alert.message}
+            </Text>
+          ) : null}
+        </View>
+        <View style={stacked ? styles.buttonColumn : styles.buttonRow}>
+          {alert.buttons.map((button, index) => (
+            <DialogButton
+              key={index}
+              button={button}
+              separated={index > 0}
+              stacked={stacked}
+              onPress={() => alertQueue.press(alert.id, button)}
+            />
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function DialogButton({
+  button,
+  separated,
+  stacked,
+  onPress,
+}: {
+  button: AlertButton;
+  separated: boolean;
+  stacked: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={button.text}
+      onPress={onPress}
+      style={({ hovered, pressed }: { hovered?: boolean; pressed: boolean }) => [
+        styles.button,
+        !stacked && styles.buttonInRow,
+        separated && (stacked ? styles.separatorTop : styles.separatorLeft),
+        (hovered || pressed) && styles.buttonActive,
+      ]}
+    >
+      <Text
+        style={[
+          styles.buttonText,
+          button.style === 'cancel' && styles.cancelText,
+          button.style === 'destructive' && styles.destructiveText,
+        ]}
+      >
+        {button.text}
+      </Text>
+    </Pressable>
+  );
+}
+
+const separator = 'rgba(60, 60, 67, 0.29)';
+
+const styles = StyleSheet.create({
+  backdrop: {
+    ...StyleSheet.absoluteFill,
+    zIndex: 1000,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    padding: 24,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 300,
+    borderRadius: 14,
+    backgroundColor: '#F2F2F7',
+    overflow: 'hidden',
+  },
+  body: { paddingHorizontal: 16, paddingTop: 20, paddingBottom: 16, gap: 4 },
+  title: { fontSize: 17, fontWeight: '600', textAlign: 'center', color: '#000000' },
+  message: { fontSize: 13, textAlign: 'center', color: '#000000' },
+  buttonRow: {
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderColor: separator,
+  },
+  buttonColumn: { borderTopWidth: StyleSheet.hairlineWidth, borderColor: separator },
+  button: { minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  buttonInRow: { flex: 1 },
+  separatorLeft: { borderLeftWidth: StyleSheet.hairlineWidth, borderColor: separator },
+  separatorTop: { borderTopWidth: StyleSheet.hairlineWidth, borderColor: separator },
+  buttonActive: { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
+  buttonText: { fontSize: 17, color: '#007AFF', textAlign: 'center' },
+  cancelText: { fontWeight: '600' },
+  destructiveText: { color: '#FF3B30' },
+});
