@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { triggerHapticFeedback } from '../../services/haptics';
 import { Colors, Fonts, Scaled, W, font, useTheme } from '../../theme';
 import { Text } from '../Text';
+import { RenderProbe } from './renderProbe';
 
 export interface PlayerHeaderProps {
   title: string;
@@ -28,45 +29,47 @@ function PlayerHeaderBase({
 }: PlayerHeaderProps) {
   const theme = useTheme();
   return (
-    <View style={styles.block}>
-      <View style={styles.row}>
-        <Text
-          accessibilityRole="header"
-          style={[styles.title, font(Fonts.text.medium), { color: theme.colors.text }]}
-        >
-          {title}
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={controls ? 'Hide the video controls' : 'Show the video controls'}
-          accessibilityState={{ selected: controls }}
-          hitSlop={25}
-          onPress={() => {
-            triggerHapticFeedback();
-            onToggleControls();
-          }}
-          style={styles.touch}
-        >
-          <Ionicons name="expand-outline" size={0.06 * W} color={theme.colors.icon} />
-        </Pressable>
-      </View>
-      <View style={[styles.row, styles.bottom]}>
-        <Text style={styles.date}>{dateTitle}</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={speedLabel(speed)}
-          accessibilityHint="Changes the playback speed"
-          onPress={toggleSpeed}
-          style={styles.touch}
-        >
+    <RenderProbe id="PlayerHeader">
+      <View style={styles.block}>
+        <View style={styles.row}>
           <Text
-            style={[styles.speed, font(Fonts.text.semiboldItalic), { color: theme.colors.text }]}
+            accessibilityRole="header"
+            style={[styles.title, font(Fonts.text.medium), { color: theme.colors.text }]}
           >
-            {speedLabel(speed)}
+            {title}
           </Text>
-        </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={controls ? 'Hide the video controls' : 'Show the video controls'}
+            accessibilityState={{ selected: controls }}
+            hitSlop={25}
+            onPress={() => {
+              triggerHapticFeedback();
+              onToggleControls();
+            }}
+            style={styles.touch}
+          >
+            <Ionicons name="expand-outline" size={0.06 * W} color={theme.colors.icon} />
+          </Pressable>
+        </View>
+        <View style={[styles.row, styles.bottom]}>
+          <Text style={styles.date}>{dateTitle}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={speedLabel(speed)}
+            accessibilityHint="Changes the playback speed"
+            onPress={toggleSpeed}
+            style={styles.touch}
+          >
+            <Text
+              style={[styles.speed, font(Fonts.text.semiboldItalic), { color: theme.colors.text }]}
+            >
+              {speedLabel(speed)}
+            </Text>
+          </Pressable>
+        </View>
       </View>
-    </View>
+    </RenderProbe>
   );
 }
 

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Colors, Scaled, W, useTheme } from '../../theme';
 import { Text } from '../Text';
+import { RenderProbe } from './renderProbe';
 import { timeStamp } from './timeFormatter';
 
 export interface ProgressSliderProps {
@@ -35,39 +36,41 @@ function ProgressSliderBase({
   const max = Math.max(safe(duration), 0);
   const value = safe(progress);
   return (
-    <View style={styles.block}>
-      <Slider
-        accessibilityLabel={accessibilityLabel}
-        accessibilityRole="adjustable"
-        accessibilityValue={{
-          min: 0,
-          max: Math.floor(max),
-          now: Math.floor(value),
-          text: `${timeStamp(value)} of ${timeStamp(max)}`,
-        }}
-        style={styles.slider}
-        minimumValue={0}
-        maximumValue={max}
-        value={Math.min(Math.max(value, 0), max)}
-        step={0}
-        minimumTrackTintColor={BLUE}
-        maximumTrackTintColor={Colors.lightGrey}
-        thumbTintColor={BLUE}
-        thumbSize={0.04 * W}
-        {...webTrack}
-        onSlidingStart={onSlidingStart}
-        onValueChange={onValueChange}
-        onSlidingComplete={onSlidingComplete}
-      />
-      <View style={styles.stamps}>
-        <Text style={[styles.stamp, { color: theme.colors.text }]} testID="progress-elapsed">
-          {timeStamp(value)}
-        </Text>
-        <Text style={[styles.stamp, { color: theme.colors.text }]} testID="progress-duration">
-          {timeStamp(max)}
-        </Text>
+    <RenderProbe id="ProgressSlider">
+      <View style={styles.block}>
+        <Slider
+          accessibilityLabel={accessibilityLabel}
+          accessibilityRole="adjustable"
+          accessibilityValue={{
+            min: 0,
+            max: Math.floor(max),
+            now: Math.floor(value),
+            text: `${timeStamp(value)} of ${timeStamp(max)}`,
+          }}
+          style={styles.slider}
+          minimumValue={0}
+          maximumValue={max}
+          value={Math.min(Math.max(value, 0), max)}
+          step={0}
+          minimumTrackTintColor={BLUE}
+          maximumTrackTintColor={Colors.lightGrey}
+          thumbTintColor={BLUE}
+          thumbSize={0.04 * W}
+          {...webTrack}
+          onSlidingStart={onSlidingStart}
+          onValueChange={onValueChange}
+          onSlidingComplete={onSlidingComplete}
+        />
+        <View style={styles.stamps}>
+          <Text style={[styles.stamp, { color: theme.colors.text }]} testID="progress-elapsed">
+            {timeStamp(value)}
+          </Text>
+          <Text style={[styles.stamp, { color: theme.colors.text }]} testID="progress-duration">
+            {timeStamp(max)}
+          </Text>
+        </View>
       </View>
-    </View>
+    </RenderProbe>
   );
 }
 

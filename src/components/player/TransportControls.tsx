@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { W, useTheme } from '../../theme';
+import { RenderProbe } from './renderProbe';
 
 export interface TransportControlsProps {
   paused: boolean;
@@ -20,39 +21,41 @@ function TransportControlsBase({
   const theme = useTheme();
   const color = theme.colors.icon;
   return (
-    <View style={styles.row}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Skip back 15 seconds"
-        hitSlop={25}
-        onPress={skipBackwards}
-        style={styles.touch}
-      >
-        <Ionicons name="play-back-outline" size={0.08 * W} color={color} />
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={paused ? 'Play' : 'Pause'}
-        hitSlop={25}
-        onPress={togglePausePlay}
-        style={styles.touch}
-      >
-        <Ionicons
-          name={paused ? 'play-circle-outline' : 'pause-circle-outline'}
-          size={0.11 * W}
-          color={color}
-        />
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Skip forward 15 seconds"
-        hitSlop={25}
-        onPress={skipForwards}
-        style={styles.touch}
-      >
-        <Ionicons name="play-forward-outline" size={0.08 * W} color={color} />
-      </Pressable>
-    </View>
+    <RenderProbe id="TransportControls">
+      <View style={styles.row}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Skip back 15 seconds"
+          hitSlop={25}
+          onPress={skipBackwards}
+          style={styles.touch}
+        >
+          <Ionicons name="play-back-outline" size={0.08 * W} color={color} />
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={paused ? 'Play' : 'Pause'}
+          hitSlop={25}
+          onPress={togglePausePlay}
+          style={styles.touch}
+        >
+          <Ionicons
+            name={paused ? 'play-circle-outline' : 'pause-circle-outline'}
+            size={0.11 * W}
+            color={color}
+          />
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Skip forward 15 seconds"
+          hitSlop={25}
+          onPress={skipForwards}
+          style={styles.touch}
+        >
+          <Ionicons name="play-forward-outline" size={0.08 * W} color={color} />
+        </Pressable>
+      </View>
+    </RenderProbe>
   );
 }
 

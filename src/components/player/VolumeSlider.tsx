@@ -4,6 +4,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Colors, H, W, useTheme } from '../../theme';
+import { RenderProbe } from './renderProbe';
 
 export interface VolumeSliderProps {
   /** 0..1 */
@@ -17,37 +18,39 @@ const webTrack: Record<string, unknown> = { trackHeight: 0.01 * W };
 function VolumeSliderBase({ volume, changeVolume }: VolumeSliderProps) {
   const theme = useTheme();
   return (
-    <View style={styles.row}>
-      <Ionicons
-        name="volume-off-outline"
-        size={0.08 * W}
-        color={theme.colors.icon}
-        accessibilityElementsHidden
-        importantForAccessibility="no"
-      />
-      <Slider
-        accessibilityLabel="Volume"
-        accessibilityRole="adjustable"
-        accessibilityValue={{ min: 0, max: 100, now: Math.round(volume * 100) }}
-        style={styles.slider}
-        minimumValue={0}
-        maximumValue={1}
-        step={0}
-        value={volume}
-        minimumTrackTintColor={Colors.darkGrey}
-        maximumTrackTintColor={Colors.lightGrey}
-        thumbTintColor={Colors.darkGrey}
-        {...webTrack}
-        onValueChange={changeVolume}
-      />
-      <Ionicons
-        name="volume-high-outline"
-        size={0.08 * W}
-        color={theme.colors.icon}
-        accessibilityElementsHidden
-        importantForAccessibility="no"
-      />
-    </View>
+    <RenderProbe id="VolumeSlider">
+      <View style={styles.row}>
+        <Ionicons
+          name="volume-off-outline"
+          size={0.08 * W}
+          color={theme.colors.icon}
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        />
+        <Slider
+          accessibilityLabel="Volume"
+          accessibilityRole="adjustable"
+          accessibilityValue={{ min: 0, max: 100, now: Math.round(volume * 100) }}
+          style={styles.slider}
+          minimumValue={0}
+          maximumValue={1}
+          step={0}
+          value={volume}
+          minimumTrackTintColor={Colors.darkGrey}
+          maximumTrackTintColor={Colors.lightGrey}
+          thumbTintColor={Colors.darkGrey}
+          {...webTrack}
+          onValueChange={changeVolume}
+        />
+        <Ionicons
+          name="volume-high-outline"
+          size={0.08 * W}
+          color={theme.colors.icon}
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        />
+      </View>
+    </RenderProbe>
   );
 }
 

@@ -1,6 +1,7 @@
 import { memo, useMemo, type RefObject } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
+import { RenderProbe } from '../../components/player';
 import { Text } from '../../components/Text';
 import { config } from '../../config';
 import { video, type MediaViewHandle } from '../../platform/video';
@@ -61,25 +62,27 @@ function LectureVideoBase({
   }
   const MediaView = video.MediaView;
   return (
-    <MediaView
-      ref={media}
-      source={lectureUrl}
-      paused={paused}
-      volume={volume}
-      rate={speed}
-      controls={controls}
-      // iOS stops in the background while its own controls are up; Android always keeps playing.
-      playInBackground={Platform.OS !== 'ios' || !controls}
-      analytics={analytics}
-      metadata={metadata}
-      accessibilityLabel={title ? `Video: ${title}` : 'Video'}
-      style={styles.fill}
-      onLoadStart={events.onLoadStart}
-      onLoad={events.onLoad}
-      onProgress={events.onProgress}
-      onEnd={events.onEnd}
-      onError={events.onError}
-    />
+    <RenderProbe id="LectureVideo">
+      <MediaView
+        ref={media}
+        source={lectureUrl}
+        paused={paused}
+        volume={volume}
+        rate={speed}
+        controls={controls}
+        // iOS stops in the background while its own controls are up; Android always keeps playing.
+        playInBackground={Platform.OS !== 'ios' || !controls}
+        analytics={analytics}
+        metadata={metadata}
+        accessibilityLabel={title ? `Video: ${title}` : 'Video'}
+        style={styles.fill}
+        onLoadStart={events.onLoadStart}
+        onLoad={events.onLoad}
+        onProgress={events.onProgress}
+        onEnd={events.onEnd}
+        onError={events.onError}
+      />
+    </RenderProbe>
   );
 }
 

@@ -1,0 +1,154 @@
+// From the tap on a lecture card to the first video frame, against a bare page that plays the same
+// file in a <video> on a click. Fresh browser contexts, alternating runs, medians. Prints figures;
+// never fails on a time.
+import { createServer } from 'node:http';
+
+import { chromium, type Page } from 'playwright-core';
+
+import { APP_URL, chromiumPath, runQuery, seedDemo } from '../harness';
+
+const RUNS = 7;
+
+// Runs in the page before the tap: notes the tap, then the first frame of the first media element.
+const watchFirstFrame = () => {
+  const w = window as unknown as { __tap?: number; __frame?: number; __how?: string };
+  w.__tap = undefined;
+  w.__frame = undefined;
+  document.addEventListener('pointerdown', () => (w.__tap ??= performance.now()), {
+    capture: true,
+    once: true,
+  });
+  const watch = (v: HTMLVideoElement) => {
+    const done = (how: string) => {
+      if (w.__frame === undefined) {
+        w.__frame = performance.now();
+        w.__how = how;
+      }
+    };
+    if (typeof v.requestVideoFrameCallback === 'function') {
+      v.requestVideoFrameCallback(() => done('frame'));
+    }
+    v.addEventListener('timeupdate', () => v.currentTime > 0 && done('timeupdate'));
+  };
+  const found = document.querySelector('video');
+  if (found) watch(found);
+  else {
+    const observer = new MutationObserver(() => {
+      const v = document.querySelector('video');
+      if (v) {
+        observer.disconnect();
+        watch(v);
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  }
+};
+
+const barePage = (address: string) => `<!doctype html><html><body>
+<button id="play" style="width:200px;height:100px">Play</button>
+<video id="v" playsinline style="width:400px;height:225px;background:black"></video>
+<script>
+document.getElementById('play').addEventListener('click', () => {
+  const v = document.getElementById('v');
+  v.src = ${JSON.stringify(address)};
+  v.play();
+});
+</script></body></html>`;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function measure(page: Page, tap: () => Promise<void>): Promise<{ ms: number; how: string }> {
+  await page.evaluate(watchFirstFrame);
+  await tap();
+  await page.waitForFunction(
+    () => (window as unknown as { __frame?: number }).__frame !== undefined,
+    null,
+    { timeout: 60000 },
+  );
+  return page.evaluate(() => {
+    const w = window as unknown as { __tap: number; __frame: number; __how: string };
+    return { ms: w.__frame - w.__tap, how: w.__how };
+  });
+}
+
+async function main() {
+  await seedDemo();
+  const docs = await runQuery({
+    from: [{ collectionId: 'lectures' }],
+    where: {
+      fieldFilter: {
+        field: { fieldPath: 'language' },
+        op: 'EQUAL',
+        value: { stringValue: 'English' },
+      },
+    },
+    orderBy: [
+      { field: { fieldPath: 'date' }, direction: 'DESCENDING' },
+      { field: { fieldPath: '__name__' }, direction: 'DESCENDING' },
+    ],
+    limit: 20,
+  });
+  const lecture = docs.find(
+    (d, _i, all) =>
+      String(d.lectureUrl ?? '').includes('/v0/b/') &&
+      all.filter((o) => o.title === d.title).length === 1,
+  );
+  if (!lecture) throw new Error('no MP4 lecture on the first page of the demo catalogue');
+  const address = String(lecture.lectureUrl);
+  const title = String(lecture.title);
+
+  const bare = createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html' }).end(barePage(address));
+  });
+  await new Promise<void>((r) => bare.listen(0, '127.0.0.1', () => r()));
+  const where = bare.address();
+  const bareUrl = `http://127.0.0.1:${typeof where === 'object' && where ? where.port : 0}/`;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+  const app: number[] = [];
+  const base: number[] = [];
+  const how = new Set<string>();
+  try {
+    for (let i = 0; i < RUNS * 2; i += 1) {
+      const isApp = i % 2 === 0;
+      const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+      const page = await context.newPage();
+      if (isApp) {
+        await page.goto(APP_URL);
+        const card = page.getByRole('button', { name: `Play ${title}`, exact: true }).first();
+        await card.waitFor({ timeout: 60000 });
+        const r = await measure(page, () => card.click());
+        app.push(r.ms);
+        how.add(r.how);
+      } else {
+        await page.goto(bareUrl);
+        const r = await measure(page, () => page.click('#play'));
+        base.push(r.ms);
+        how.add(r.how);
+      }
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    bare.close();
+  }
+  const a = median(app);
+  const b = median(base);
+  const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
+  console.log(`tap to first video frame (${[...how].join(' / ')}), medians of ${RUNS}:`);
+  console.log(`  app  ${a.toFixed(0)} ms  [${fmt(app)}]`);
+  console.log(`  bare ${b.toFixed(0)} ms  [${fmt(base)}]`);
+  console.log(`ratio app / bare: ${(a / b).toFixed(2)} (target ≤ 1.2)`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});

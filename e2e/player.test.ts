@@ -1,0 +1,291 @@
+import assert from 'node:assert/strict';
+import { createServer } from 'node:net';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { generateCatalogue, storageAddress } from '../localcloud/src/catalogue/generate';
+import { CLOUD_URL, admin, loadFixture, openApp, type Session } from './harness';
+
+type Doc = Record<string, unknown> & { id: string; title: string; lectureUrl: string };
+
+interface VideoState {
+  count: number;
+  currentTime: number;
+  playbackRate: number;
+  paused: boolean;
+  src: string;
+}
+
+/** The newest player's media element (an older one may still be going away). */
+const videoState = (page: Page): Promise<VideoState | null> =>
+  page.evaluate(() => {
+    const all = document.querySelectorAll<HTMLVideoElement>('video[data-testid="media-video"]');
+    const v = all[all.length - 1];
+    if (!v) return null;
+    return {
+      count: all.length,
+      currentTime: v.currentTime,
+      playbackRate: v.playbackRate,
+      paused: v.paused,
+      src: v.currentSrc || v.src,
+    };
+  });
+
+/** Waits until the newest media element has played past `seconds`. */
+async function playsPast(page: Page, seconds: number): Promise<VideoState> {
+  await page.waitForFunction((s) => {
+    const all = document.querySelectorAll<HTMLVideoElement>('video[data-testid="media-video"]');
+    const v = all[all.length - 1];
+    return !!v && !v.paused && v.currentTime > s;
+  }, seconds);
+  return (await videoState(page)) as VideoState;
+}
+
+async function openCard(page: Page, title: string) {
+  await page
+    .getByRole('button', { name: `Play ${title}`, exact: true })
+    .first()
+    .click();
+  await page.locator('video[data-testid="media-video"]').last().waitFor({ state: 'attached' });
+}
+
+async function closePlayer(page: Page) {
+  await page.getByRole('button', { name: 'Close player' }).last().click();
+  await page.waitForFunction(() => document.querySelectorAll('video').length === 0);
+}
+
+async function events(name: string): Promise<Array<Record<string, unknown>>> {
+  const res = await fetch(`${CLOUD_URL}/analytics/events`);
+  const body = (await res.json()) as {
+    events: Array<{ name: string; params: Record<string, unknown> }>;
+  };
+  return body.events.filter((e) => e.name === name).map((e) => e.params);
+}
+
+/** An address on this machine where nothing listens. */
+async function deadAddress(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  const { port } = server.address() as { port: number };
+  await new Promise((r) => server.close(r));
+  return `http://127.0.0.1:${port}/lecture.mp4`;
+}
+
+// The demo catalogue, with a few lectures of our own on top of the newest-first list.
+const catalogue = generateCatalogue(CLOUD_URL);
+const lectures = catalogue.lectures as unknown as Doc[];
+const dateOf = (l: Doc) =>
+  String((l.date as { __timestamp?: string } | undefined)?.__timestamp ?? '');
+// Newest first, as the list shows them; a repeated title is left out of the list, so avoid those.
+const english = lectures
+  .filter((l) => l.language === 'English')
+  .sort((a, b) => dateOf(b).localeCompare(dateOf(a)))
+  .slice(0, 12)
+  .filter((l, _i, all) => all.filter((o) => o.title === l.title).length === 1);
+const mp4 = english.find((l) => l.lectureUrl.includes('/v0/b/')) as Doc;
+const hls = english.find((l) => l.lectureUrl.endsWith('.m3u8')) as Doc;
+const top = (n: number) => ({ __timestamp: new Date(Date.UTC(2100, 0, n)).toISOString() });
+const extra = (
+  id: string,
+  title: string,
+  lectureUrl: string,
+  fields: Record<string, unknown> = {},
+) => ({
+  ...mp4,
+  id,
+  title,
+  videoUrl: `${id}-video`,
+  lectureUrl,
+  date: top(Number(id.replace(/\D/g, '')) || 1),
+  ...fields,
+});
+
+describe('player', () => {
+  let s: Session;
+  let missing: ReturnType<typeof extra>;
+  let unreachable: ReturnType<typeof extra>;
+  let live: ReturnType<typeof extra>;
+  let staleStream: ReturnType<typeof extra>;
+
+  before(async () => {
+    assert.ok(mp4 && hls, 'the demo catalogue should hold English MP4 and HLS lectures');
+    missing = extra(
+      'x1',
+      'Missing Lecture',
+      storageAddress(CLOUD_URL, 'kelvaro-lectures', 'no-such.mp4'),
+    );
+    unreachable = extra('x2', 'Unreachable Lecture', await deadAddress());
+    live = extra('x3', 'Live Class', `${CLOUD_URL}/mux/live-demo.m3u8`, {
+      videoUrl: 'live-demo',
+      isLiveVideo: true,
+      is_live: true,
+    });
+    staleStream = extra('x4', 'Moved Stream', `${CLOUD_URL}/mux/ended-stream-id.m3u8`, {
+      videoUrl: 'moved-stream',
+      isLiveVideo: true,
+      is_live: true,
+    });
+    await loadFixture({
+      ...catalogue,
+      lectures: [...lectures, missing, unreachable, live, staleStream],
+    } as unknown as Record<string, unknown[]>);
+    s = await openApp();
+    // Let the test press the browser's media-session buttons: keep the handlers the app binds.
+    await s.context.addInitScript(() => {
+      const handlers: Record<string, unknown> = {};
+      (window as unknown as { __mediaHandlers: Record<string, unknown> }).__mediaHandlers =
+        handlers;
+      const ms = navigator.mediaSession;
+      const original = ms.setActionHandler.bind(ms);
+      ms.setActionHandler = (action, handler) => {
+        handlers[action] = handler;
+        original(action, handler);
+      };
+    });
+    await s.page.reload();
+    await s.page.locator('[data-testid="lecture-card"]').first().waitFor();
+  });
+  after(() => s.close());
+  beforeEach(async () => {
+    await admin('/admin/analytics/reset');
+  });
+
+  it('plays a tapped MP4 lecture, logs one view per opening and fills the media session', async () => {
+    await openCard(s.page, mp4.title);
+    const state = await playsPast(s.page, 0.5);
+    assert.equal(state.count, 1);
+    assert.ok(state.src.startsWith(mp4.lectureUrl), state.src);
+    const session = await s.page.evaluate(() => ({
+      title: navigator.mediaSession.metadata?.title,
+      artist: navigator.mediaSession.metadata?.artist,
+      actions: Object.keys(
+        (window as unknown as { __mediaHandlers: object }).__mediaHandlers,
+      ).sort(),
+    }));
+    assert.deepEqual(session, {
+      title: mp4.title,
+      artist: mp4.author,
+      actions: ['pause', 'play', 'seekbackward', 'seekforward', 'stop'],
+    });
+    await closePlayer(s.page);
+    await openCard(s.page, mp4.title);
+    await playsPast(s.page, 0.2);
+    await closePlayer(s.page);
+    const views = (await events('lecture_view')).filter((p) => p.lecture_id === mp4.id);
+    assert.equal(views.length, 2);
+    assert.deepEqual(views[0], {
+      lecture_title: mp4.title,
+      lecture_id: mp4.id,
+      video_id: mp4.videoUrl,
+    });
+  });
+
+  it('changes speed with the speed button and skips 15 seconds ahead', async () => {
+    await openCard(s.page, mp4.title);
+    await playsPast(s.page, 0.5);
+    await s.page.getByRole('button', { name: 'Speed 1x' }).click();
+    await s.page.getByRole('button', { name: 'Speed 1.5x' }).waitFor();
+    assert.equal((await videoState(s.page))?.playbackRate, 1.5);
+    const before = (await videoState(s.page)) as VideoState;
+    await s.page.getByRole('button', { name: 'Skip forward 15 seconds' }).click();
+    await s.page.waitForFunction(
+      (t) => (document.querySelector('video')?.currentTime ?? 0) >= t,
+      before.currentTime + 14,
+    );
+    await closePlayer(s.page);
+  });
+
+  it('pauses and plays from the media session buttons', async () => {
+    await openCard(s.page, mp4.title);
+    await playsPast(s.page, 0.3);
+    await s.page.evaluate(() =>
+      (
+        window as unknown as { __mediaHandlers: Record<string, () => void> }
+      ).__mediaHandlers.pause(),
+    );
+    await s.page.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    assert.equal((await videoState(s.page))?.paused, true);
+    await s.page.evaluate(() =>
+      (window as unknown as { __mediaHandlers: Record<string, () => void> }).__mediaHandlers.stop(),
+    );
+    await s.page.waitForFunction(() => document.querySelectorAll('video').length === 0);
+    assert.equal(await s.page.evaluate(() => navigator.mediaSession.metadata), null);
+  });
+
+  it('resumes a reopened lecture near where it was closed', async () => {
+    await s.page.evaluate((key) => localStorage.removeItem(key), String(mp4.videoUrl));
+    await openCard(s.page, mp4.title);
+    await playsPast(s.page, 3);
+    await closePlayer(s.page);
+    const stored = Number(
+      await s.page.evaluate((key) => localStorage.getItem(key), String(mp4.videoUrl)),
+    );
+    assert.ok(stored > 3, `stored position ${stored}`);
+    await openCard(s.page, mp4.title);
+    const state = await playsPast(s.page, stored - 0.5);
+    assert.ok(state.currentTime < stored + 5, `resumed at ${state.currentTime}, stored ${stored}`);
+    await closePlayer(s.page);
+  });
+
+  it('plays an HLS lecture natively and through hls.js where the browser cannot', async () => {
+    await openCard(s.page, hls.title);
+    await playsPast(s.page, 0.5);
+    await closePlayer(s.page);
+
+    const page = await s.context.newPage();
+    try {
+      await page.addInitScript(() => {
+        const canPlay = HTMLMediaElement.prototype.canPlayType;
+        HTMLMediaElement.prototype.canPlayType = function (type: string) {
+          return /mpegurl/i.test(type) ? '' : canPlay.call(this, type);
+        };
+      });
+      await page.goto(s.page.url());
+      await page.locator('[data-testid="lecture-card"]').first().waitFor();
+      await openCard(page, hls.title);
+      const state = await playsPast(page, 0.5);
+      assert.ok(
+        state.src.startsWith('blob:'),
+        `hls.js feeds the element a MediaSource, got ${state.src}`,
+      );
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('plays the live stream without keeping a position, and logs a live view', async () => {
+    await openCard(s.page, live.title);
+    await playsPast(s.page, 1);
+    await closePlayer(s.page);
+    assert.equal(await s.page.evaluate(() => localStorage.getItem('live-demo')), null);
+    assert.equal((await events('live_lecture_view')).length, 1);
+    assert.equal((await events('lecture_view')).length, 0);
+  });
+
+  it('moves a live item whose stream address is gone to the current stream, without an alert', async () => {
+    await openCard(s.page, staleStream.title);
+    const state = await playsPast(s.page, 0.5);
+    assert.ok(state.src.endsWith('/mux/live-demo.m3u8'), state.src);
+    assert.equal(await s.page.getByRole('alertdialog').count(), 0);
+    await closePlayer(s.page);
+  });
+
+  for (const [name, title, alertTitle] of [
+    ['an address that answers 404', 'Missing Lecture', 'This video is almost ready to watch!'],
+    ['an unreachable host', 'Unreachable Lecture', 'Something went wrong'],
+  ] as const) {
+    it(`shows its alert for ${name}`, async () => {
+      await openCard(s.page, title);
+      const dialog = s.page.getByRole('alertdialog');
+      await dialog.waitFor();
+      assert.match((await dialog.innerText()) ?? '', new RegExp(alertTitle));
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await closePlayer(s.page);
+    });
+  }
+
+  it('loaded no page errors', () => {
+    assert.deepEqual(s.errors, []);
+  });
+});

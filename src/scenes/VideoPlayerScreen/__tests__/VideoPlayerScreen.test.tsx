@@ -1,0 +1,416 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useSharedValue } from 'react-native-reanimated';
+
+import { watchRenders } from '../../../components/player';
+import { config, deployment } from '../../../config';
+import { alerts } from '../../../platform/alerts';
+import { createMemoryAlerts, type MemoryAlerts } from '../../../platform/alerts/memory';
+import { analytics } from '../../../platform/analytics';
+import { createMemoryAnalytics } from '../../../platform/analytics/memory';
+import { replaceFacility } from '../../../platform/facility';
+import { mediaControls } from '../../../platform/mediaControls';
+import { createMemoryMediaControls } from '../../../platform/mediaControls/memory';
+import { Navigation } from '../../../platform/navigation';
+import { createMemoryNavigation } from '../../../platform/navigation/memory';
+import { storage } from '../../../platform/storage';
+import { createMemoryStore } from '../../../platform/storage/memory';
+import { video } from '../../../platform/video';
+import { createMemoryVideo } from '../../../platform/video/memory';
+import { getElapsedTime, setElapsedTime } from '../../../services/playerElapsedTime';
+import { AsyncItems } from '../../../services/recentLectures';
+import { ThemeProvider, themes } from '../../../theme';
+import { parsePlayerItem } from '../playerItem';
+import { VideoContent } from '../VideoContent';
+import { VideoPlayerScreen } from '../VideoPlayerScreen';
+import { DISMISS_DELAY_MS, PROCESSING_ALERT, UNREACHABLE_ALERT } from '../usePlayback';
+
+const STREAM_ORIGIN = deployment.video_stream_origin;
+
+const lecture = (extra: Record<string, unknown> = {}) => ({
+  id: 'lec-1',
+  title: 'Lecture One',
+  dateTitle: 'March 4, 2024',
+  videoUrl: 'vid-1',
+  lectureUrl: 'https://storage.example/v0/b/bucket/o/one.mp4?alt=media',
+  description: 'A long description',
+  author: 'Speaker',
+  playlist: 'Series',
+  thumbnails: { default: { url: 'https://img.example/one.png' } },
+  ...extra,
+});
+const liveItem = lecture({
+  id: 'live-demo',
+  videoUrl: 'live-demo',
+  lectureUrl: `${STREAM_ORIGIN}/live-demo.m3u8`,
+  isLiveVideo: true,
+  is_live: true,
+});
+
+let media: ReturnType<typeof createMemoryVideo>;
+let store: ReturnType<typeof createMemoryStore>;
+let controls: ReturnType<typeof createMemoryMediaControls>;
+let events: ReturnType<typeof createMemoryAnalytics>;
+let nav: ReturnType<typeof createMemoryNavigation>;
+let shown: MemoryAlerts;
+const restore: Array<() => void> = [];
+
+beforeEach(() => {
+  media = createMemoryVideo();
+  store = createMemoryStore();
+  controls = createMemoryMediaControls();
+  events = createMemoryAnalytics();
+  nav = createMemoryNavigation();
+  shown = createMemoryAlerts();
+  restore.push(
+    replaceFacility(video, media.facility),
+    replaceFacility(storage, store),
+    replaceFacility(mediaControls, controls.facility),
+    replaceFacility(analytics, events),
+    replaceFacility(Navigation, nav.facility),
+    replaceFacility(alerts, shown),
+  );
+});
+afterEach(() => {
+  while (restore.length) restore.pop()?.();
+  jest.useRealTimers();
+});
+
+const settle = () => act(async () => {});
+
+async function openPlayer(item: unknown = lecture(), componentId = 'VideoPlayerScreen-1') {
+  await render(
+    <ThemeProvider theme={themes.light}>
+      <VideoPlayerScreen componentId={componentId} item={item} />
+    </ThemeProvider>,
+  );
+  await settle();
+}
+
+const press = async (label: string) => {
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText(label));
+  });
+};
+const fire = async (f: () => void) => {
+  await act(async () => f());
+};
+
+describe('opening a player', () => {
+  it('remembers itself, lists the lecture, logs one view and binds the lock screen at 0', async () => {
+    setElapsedTime(42);
+    await openPlayer();
+    expect(store.data.get('last_component_id')).toBe('VideoPlayerScreen-1');
+    const recent = JSON.parse(store.data.get(AsyncItems.recent_lectures) as string);
+    expect(recent).toEqual([{ ...lecture(), description: '' }]);
+    expect(events.events).toEqual([
+      {
+        name: 'lecture_view',
+        params: { lecture_title: 'Lecture One', lecture_id: 'lec-1', video_id: 'vid-1' },
+      },
+    ]);
+    expect(getElapsedTime()).toBe(0);
+    expect(controls.calls.slice(0, 2)).toEqual([
+      { op: 'setup' },
+      { op: 'updatePlayback', report: { elapsedTime: 0 } },
+    ]);
+    expect(media.props().source).toBe(lecture().lectureUrl);
+    expect(media.props().paused).toBe(true);
+    expect(media.props().analytics).toBeUndefined();
+  });
+
+  it('logs a live view, keeps live items off the list and gives stream addresses analytics options', async () => {
+    await openPlayer(liveItem);
+    expect(events.events.map((e) => e.name)).toEqual(['live_lecture_view']);
+    expect(events.events[0].params.isLiveVideo).toBe(true);
+    expect(store.data.has(AsyncItems.recent_lectures)).toBe(false);
+    expect(media.props().analytics).toEqual({
+      application_name: 'kelvaro',
+      data: {
+        env_key: 'local-mux-env',
+        video_id: 'live-demo',
+        video_title: 'Lecture One',
+        player_software_version: '5.1.1',
+      },
+    });
+  });
+
+  it.each([
+    ['a brace at the end', 'https://x.example/a.mp4}', 'https://x.example/a.mp4'],
+    ['a brace inside', 'https://x.example/a}b.mp4', 'https://x.example/a}b.mp'],
+  ])('cleans an address with %s', async (_name, lectureUrl, played) => {
+    await openPlayer(lecture({ lectureUrl }));
+    expect(media.props().source).toBe(played);
+  });
+
+  it.each([
+    ['no address', { lectureUrl: undefined }, 'This lecture has no video address'],
+    ['an address that is not text', { lectureUrl: 42 }, 'This lecture has no video address'],
+  ])('says what is wrong with a record with %s, and still opens', async (_name, extra, text) => {
+    await openPlayer(lecture(extra));
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByLabelText('Close player')).toBeTruthy();
+  });
+
+  it('opens on a record with mistyped title, thumbnails and videoUrl', async () => {
+    await openPlayer(lecture({ title: 7, thumbnails: 'x', videoUrl: { a: 1 } }));
+    await fire(() => media.fire.load(100));
+    expect(screen.getByLabelText('Pause')).toBeTruthy();
+    expect(store.data.has('')).toBe(false);
+    expect(events.events[0].params).toEqual({ lecture_title: 7, lecture_id: 'lec-1' });
+  });
+});
+
+describe('playback', () => {
+  it('starts on load, seeks to the stored position and tells the lock screen what plays', async () => {
+    store.data.set('vid-1', '725.5');
+    await openPlayer();
+    await fire(() => media.fire.load(1800));
+    expect(media.props().paused).toBe(false);
+    expect(media.seeks).toEqual([725.5]);
+    expect(screen.getByText('00:12:05')).toBeTruthy();
+    expect(screen.getByText('00:30:00')).toBeTruthy();
+    expect(controls.nowPlaying()).toEqual({
+      title: 'Lecture One',
+      artwork: 'https://img.example/one.png',
+      artist: 'Speaker',
+      album: 'Series',
+      duration: 1800,
+      description: '',
+    });
+  });
+
+  it.each([['abc'], [''], ['12abc'], ['NaN']])('ignores a stored position %p', async (text) => {
+    store.data.set('vid-1', text);
+    await openPlayer();
+    await fire(() => media.fire.load(100));
+    expect(media.seeks).toEqual([]);
+    expect(screen.getAllByText('00:00:00')).toHaveLength(1);
+  });
+
+  it('cycles the speed 1.5, 2, 1, 1.5 from a fresh player', async () => {
+    await openPlayer();
+    const seen: number[] = [];
+    for (const label of ['Speed 1x', 'Speed 1.5x', 'Speed 2x', 'Speed 1x']) {
+      await press(label);
+      seen.push(media.props().rate);
+    }
+    expect(seen).toEqual([1.5, 2, 1, 1.5]);
+    expect(screen.getByLabelText('Speed 1.5x')).toBeTruthy();
+  });
+
+  it('skips 15 s without bounds, and tells the lock screen', async () => {
+    await openPlayer();
+    await fire(() => media.fire.load(100));
+    await fire(() => media.fire.progress(5));
+    await press('Skip back 15 seconds');
+    expect(media.seeks).toEqual([-10]);
+    expect(screen.getByText('-00:00:10')).toBeTruthy();
+    await press('Skip forward 15 seconds');
+    await press('Skip forward 15 seconds');
+    expect(media.seeks).toEqual([-10, 5, 20]);
+    expect(controls.calls.at(-1)).toEqual({ op: 'updatePlayback', report: { elapsedTime: 20 } });
+  });
+
+  it('pauses while the seek slider is dragged and stores the released position', async () => {
+    await openPlayer();
+    await fire(() => media.fire.load(600));
+    const slider = screen.getByLabelText('Playback position');
+    await fire(() => slider.props.onSlidingStart?.(0));
+    expect(media.props().paused).toBe(true);
+    await fire(() => slider.props.onValueChange?.(300));
+    expect(screen.getByText('00:05:00')).toBeTruthy();
+    await fire(() => slider.props.onSlidingComplete?.(310));
+    expect(media.props().paused).toBe(false);
+    expect(media.seeks).toEqual([310]);
+    expect(store.data.get('vid-1')).toBe('310');
+  });
+
+  it('stores the reported position when play resumes, and sets volume and native controls', async () => {
+    await openPlayer();
+    await fire(() => media.fire.load(600));
+    await fire(() => media.fire.progress(61.25));
+    await press('Pause');
+    expect(store.data.has('vid-1')).toBe(false);
+    await press('Play');
+    expect(store.data.get('vid-1')).toBe('61.25');
+    expect(controls.calls.at(-1)).toEqual({
+      op: 'updatePlayback',
+      report: { state: 'playing', elapsedTime: 61.25 },
+    });
+    await fire(() => screen.getByLabelText('Volume').props.onValueChange?.(0.4));
+    expect(media.props().volume).toBe(0.4);
+    const before = media.props().controls;
+    await press(before ? 'Hide the video controls' : 'Show the video controls');
+    expect(media.props().controls).toBe(!before);
+  });
+
+  it('forgets the position at the end, and closing then does not write it back', async () => {
+    store.data.set('vid-1', '100');
+    await openPlayer();
+    await fire(() => media.fire.load(120));
+    await fire(() => media.fire.progress(120));
+    await fire(() => media.fire.end());
+    expect(store.data.has('vid-1')).toBe(false);
+    await press('Close player');
+    expect(store.data.has('vid-1')).toBe(false);
+  });
+
+  it('never writes a position for a live item', async () => {
+    await openPlayer(liveItem);
+    await fire(() => media.fire.load(Infinity));
+    await fire(() => media.fire.progress(30));
+    await press('Pause');
+    await press('Play');
+    await fire(() => screen.getByLabelText('Playback position').props.onSlidingComplete?.(10));
+    await press('Close player');
+    expect(store.data.has('live-demo')).toBe(false);
+    expect(screen.getAllByText('00:00:00').length).toBeGreaterThan(0);
+  });
+});
+
+describe('closing', () => {
+  it('resets the lock screen, stores the position and dismisses 700 ms after closing starts', async () => {
+    await openPlayer();
+    await fire(() => media.fire.load(600));
+    await fire(() => media.fire.progress(42));
+    jest.useFakeTimers();
+    await press('Close player');
+    expect(controls.calls.at(-1)).toEqual({ op: 'resetNowPlaying' });
+    expect(store.data.get('vid-1')).toBe('42');
+    expect(getElapsedTime()).toBe(0);
+    act(() => jest.advanceTimersByTime(DISMISS_DELAY_MS - 1));
+    expect(nav.calls.filter((c) => c.op === 'dismissOverlay')).toEqual([]);
+    act(() => jest.advanceTimersByTime(1));
+    expect(nav.calls.filter((c) => c.op === 'dismissOverlay')).toEqual([
+      { op: 'dismissOverlay', componentId: 'VideoPlayerScreen-1' },
+    ]);
+  });
+
+  it('closes from the lock-screen stop control like the Close button, for the newest player', async () => {
+    await openPlayer(lecture(), 'VideoPlayerScreen-1');
+    await openPlayer(lecture({ id: 'lec-2', videoUrl: 'vid-2' }), 'VideoPlayerScreen-2');
+    await fire(() => media.fire.progress(9));
+    jest.useFakeTimers();
+    await fire(() => controls.press('stop'));
+    act(() => jest.advanceTimersByTime(DISMISS_DELAY_MS));
+    expect(store.data.get('vid-2')).toBe('9');
+    expect(nav.calls.filter((c) => c.op === 'dismissOverlay').map((c) => c.componentId)).toEqual([
+      'VideoPlayerScreen-2',
+    ]);
+  });
+});
+
+describe('media errors', () => {
+  const realFetch = global.fetch;
+  afterEach(() => {
+    global.fetch = realFetch;
+  });
+
+  it('refreshes a stream on the video service through the backend, once, without an alert', async () => {
+    const asked: Array<[string, RequestInit | undefined]> = [];
+    global.fetch = jest.fn(async (url: string | URL | Request, init?: RequestInit) => {
+      asked.push([String(url), init]);
+      return new Response('fresh-id', { status: 200 });
+    }) as typeof fetch;
+    await openPlayer(liveItem);
+    await fire(() => media.fire.error({ code: '-1008', message: 'gone' }));
+    expect(asked).toEqual([
+      [
+        `${config.backend_endpoint}/livestream/playback`,
+        {
+          method: 'GET',
+          headers: { 'Access-Control-Allow-Origin': '*', 'Content-type': 'Application/json' },
+        },
+      ],
+    ]);
+    expect(media.props().source).toBe(`${STREAM_ORIGIN}/fresh-id.m3u8`);
+    expect(media.mounts).toBe(1);
+    // the same address failing again is not refreshed a second time
+    await fire(() => media.fire.error({ code: '-1008', message: 'gone' }));
+    await fire(() => media.fire.error({ code: '-1008', message: 'gone' }));
+    expect(asked).toHaveLength(2);
+    expect(shown.shown).toEqual([]);
+  });
+
+  it.each([
+    ['a failed request', async () => Promise.reject(new TypeError('offline'))],
+    [
+      'an answer that is not a playback id',
+      async () => new Response('../../evil?x=', { status: 200 }),
+    ],
+    ['an error status', async () => new Response('nope', { status: 500 })],
+  ])('keeps the address after %s', async (_name, answer) => {
+    global.fetch = jest.fn(answer) as unknown as typeof fetch;
+    await openPlayer(liveItem);
+    await fire(() => media.fire.error({ code: '-1008', message: 'gone' }));
+    expect(media.props().source).toBe(liveItem.lectureUrl);
+    expect(shown.shown).toEqual([]);
+  });
+
+  it.each([
+    ['-1008', [PROCESSING_ALERT.title, PROCESSING_ALERT.message]],
+    ['-1003', [UNREACHABLE_ALERT.title, UNREACHABLE_ALERT.message]],
+  ])('answers %s on a storage address with its alert', async (code, alert) => {
+    global.fetch = jest.fn() as unknown as typeof fetch;
+    await openPlayer();
+    await fire(() => media.fire.error({ code, message: 'x' }));
+    expect(shown.shown.map((a) => [a.title, a.message])).toEqual([alert]);
+    expect(global.fetch).not.toHaveBeenCalled();
+  });
+
+  it('leaves any other error to the log and stays open', async () => {
+    await openPlayer();
+    await fire(() => media.fire.error({ code: '4', message: 'decode' }));
+    expect(shown.shown).toEqual([]);
+    expect(screen.getByLabelText('Close player')).toBeTruthy();
+  });
+});
+
+describe('render budget', () => {
+  function Harness() {
+    const index = useSharedValue(1);
+    return (
+      <ThemeProvider theme={themes.light}>
+        <VideoContent
+          item={parsePlayerItem(lecture())}
+          componentId="VideoPlayerScreen-1"
+          animatedIndex={index}
+          closeSheet={() => {}}
+        />
+      </ThemeProvider>
+    );
+  }
+
+  it('draws the media view once across 100 position reports; each control only for its own inputs', async () => {
+    const renders = watchRenders();
+    try {
+      await render(<Harness />);
+      await fire(() => media.fire.load(3600));
+      renders.reset();
+      const mediaRendersBefore = media.renders;
+      for (let t = 1; t <= 100; t += 1) await fire(() => media.fire.progress(t));
+      expect(media.renders).toBe(mediaRendersBefore);
+      expect(renders.count('LectureVideo')).toBe(0);
+      expect(renders.count('ProgressSlider')).toBe(100);
+      expect(renders.count('TransportControls')).toBe(0);
+      expect(renders.count('PlayerHeader')).toBe(0);
+      expect(renders.count('VolumeSlider')).toBe(0);
+
+      renders.reset();
+      await press('Pause');
+      expect(renders.count('TransportControls')).toBe(1);
+      expect(renders.count('LectureVideo')).toBe(1);
+      expect(renders.count('PlayerHeader')).toBe(0);
+      expect(renders.count('ProgressSlider')).toBe(0);
+
+      renders.reset();
+      await press('Speed 1x');
+      expect(renders.count('PlayerHeader')).toBe(1);
+      expect(renders.count('TransportControls')).toBe(0);
+      expect(renders.count('VolumeSlider')).toBe(0);
+      expect(media.mounts).toBe(1);
+    } finally {
+      renders.stop();
+    }
+  });
+});
