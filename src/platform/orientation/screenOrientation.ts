@@ -1,0 +1,8 @@
+import * as ScreenOrientation from 'expo-screen-orientation';
+
+import type { OrientationFacility } from './types';
+
+export const expoOrientation: OrientationFacility = {
+  lockPortrait: () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP),
+  unlock: () => ScreenOrientation.unlockAsync(),
+};

@@ -1,0 +1,5 @@
+/** Which way the screen may turn. Each call replaces the one before. */
+export interface OrientationFacility {
+  lockPortrait(): Promise<void>;
+  unlock(): Promise<void>;
+}
