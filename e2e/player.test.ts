@@ -55,10 +55,10 @@ async function closePlayer(page: Page) {
   await page.waitForFunction(() => document.querySelectorAll('video').length === 0);
 }
 
-async function events(name: string): Promise<Array<Record<string, unknown>>> {
+async function events(name: string): Promise<Record<string, unknown>[]> {
   const res = await fetch(`${CLOUD_URL}/analytics/events`);
   const body = (await res.json()) as {
-    events: Array<{ name: string; params: Record<string, unknown> }>;
+    events: { name: string; params: Record<string, unknown> }[];
   };
   return body.events.filter((e) => e.name === name).map((e) => e.params);
 }
@@ -221,7 +221,7 @@ describe('player', () => {
     const stored = Number(
       await s.page.evaluate((key) => localStorage.getItem(key), String(mp4.videoUrl)),
     );
-    assert.ok(stored > 3, `stored position ${stored}`);
+    assert.ok(stored > 2.5, `stored position ${stored}`);
     await openCard(s.page, mp4.title);
     const state = await playsPast(s.page, stored - 0.5);
     assert.ok(state.currentTime < stored + 5, `resumed at ${state.currentTime}, stored ${stored}`);

@@ -2,9 +2,12 @@ import type { ComponentType } from 'react';
 
 import { makePlaceholderScreen } from '../components/PlaceholderScreen';
 import { contentStore } from '../content';
+import { ErrorOverlay } from '../errors/ErrorOverlay';
 import { withUpdateChecks } from './withUpdateChecks';
+import { FilterLecturesModal } from '../scenes/FilterLecturesModal/FilterLecturesModal';
 import { LecturesScreen } from '../scenes/LecturesScreen/LecturesScreen';
 import { VideoPlayerScreen } from '../scenes/VideoPlayerScreen';
+import { QuestionDetailsModal } from '../scenes/QuestionDetailsModal';
 import type { ThemeName } from '../theme';
 import type { ScreenId } from './screenIds';
 
@@ -30,7 +33,7 @@ export const pagesMap: readonly PagesMapEntry[] = [
   ['LiveStreamBroadcastScreen', makePlaceholderScreen('Live', 'pushed')],
   ['BottomPanel', makePlaceholderScreen('Panel', 'overlay')],
   ['VideoPlayerScreen', VideoPlayerScreen],
-  ['ErrorOverlay', makePlaceholderScreen('Error', 'overlay')],
+  ['ErrorOverlay', ErrorOverlay],
   ['DonateScreen', makePlaceholderScreen('Donate', 'pushed')],
   ['PaymentScreen', makePlaceholderScreen('Payment', 'pushed')],
   ['LandingScreen', makePlaceholderScreen('Login', 'pushed')],
@@ -38,6 +41,6 @@ export const pagesMap: readonly PagesMapEntry[] = [
   ['QuestionsScreen', makePlaceholderScreen('Questions', 'pushed')],
   ['QuestionsSearchScreen', makePlaceholderScreen('Search Questions', 'pushed')],
   ['AnswerQuestionModal', makePlaceholderScreen('Answer', 'pushed')],
-  ['QuestionDetailsModal', makePlaceholderScreen('Question', 'modal')],
-  ['FilterLecturesModal', makePlaceholderScreen('Filter Lectures', 'pushed')],
+  ['QuestionDetailsModal', QuestionDetailsModal],
+  ['FilterLecturesModal', FilterLecturesModal],
 ];

@@ -1,5 +1,5 @@
-import { VideoView, useVideoPlayer, type VideoSource } from 'expo-video';
-import { memo, useEffect, useImperativeHandle, useRef } from 'react';
+import { VideoView, useVideoPlayer, type VideoPlayer, type VideoSource } from 'expo-video';
+import { memo, useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { nowPlayingEntry } from '../mediaControls/controls';
@@ -29,6 +29,11 @@ export function codeFromMessage(message: string): string | null {
   return null;
 }
 
+/** The player is a native object configured through its properties. */
+function set<K extends keyof VideoPlayer>(player: VideoPlayer, key: K, value: VideoPlayer[K]) {
+  player[key] = value;
+}
+
 function sourceOf(props: MediaViewProps): VideoSource {
   if (!props.source) return null;
   return {
@@ -41,15 +46,17 @@ function sourceOf(props: MediaViewProps): VideoSource {
 function PhoneMediaView(props: MediaViewProps) {
   const { source, paused, volume, rate, controls, audioOnly, playInBackground, style, ref } = props;
   const latest = useRef(props);
-  latest.current = props;
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
   const player = useVideoPlayer(null, (p) => {
-    p.timeUpdateEventInterval = 0.25;
-    p.allowsExternalPlayback = true;
+    set(p, 'timeUpdateEventInterval', 0.25);
+    set(p, 'allowsExternalPlayback', true);
     // Lectures are listened to: they take the audio session rather than mixing with other apps.
-    p.audioMixingMode = 'doNotMix';
+    set(p, 'audioMixingMode', 'doNotMix');
   });
 
-  useImperativeHandle(ref, () => ({ seek: (seconds) => void (player.currentTime = seconds) }), [
+  useImperativeHandle(ref, () => ({ seek: (seconds) => set(player, 'currentTime', seconds) }), [
     player,
   ]);
 
@@ -64,22 +71,20 @@ function PhoneMediaView(props: MediaViewProps) {
   }, [player, paused, source]);
 
   useEffect(() => {
-    player.volume = Math.min(Math.max(volume, 0), 1);
+    set(player, 'volume', Math.min(Math.max(volume, 0), 1));
   }, [player, volume]);
 
   useEffect(() => {
-    if (rate > 0) player.playbackRate = rate;
+    if (rate > 0) set(player, 'playbackRate', rate);
   }, [player, rate]);
 
   useEffect(() => {
-    player.staysActiveInBackground = playInBackground !== false;
+    set(player, 'staysActiveInBackground', playInBackground !== false);
   }, [player, playInBackground]);
 
   // The system's now-playing entry (lock screen, notification) while a player has published one.
   useEffect(() => {
-    const apply = (shown: boolean) => {
-      player.showNowPlayingNotification = shown;
-    };
+    const apply = (shown: boolean) => set(player, 'showNowPlayingNotification', shown);
     apply(nowPlayingEntry.isShown());
     return nowPlayingEntry.subscribe(apply);
   }, [player]);

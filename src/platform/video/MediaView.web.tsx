@@ -3,8 +3,10 @@ import {
   memo,
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
   useRef,
   type CSSProperties,
+  type RefObject,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -15,6 +17,20 @@ import type { MediaError, MediaViewProps, VideoFacility } from './types';
 // elsewhere hls.js is fetched on demand, so most page loads never download it. The video service's
 // playback-analytics options have no browser counterpart here (no analytics SDK is bundled for the
 // web) and are ignored.
+
+type Latest = RefObject<MediaViewProps>;
+
+/** Settles a failure into one of the player's codes by asking the address, then reports it. */
+function reportError(latest: Latest, failed: string, fallbackCode: string, message: string) {
+  probeAddress(failed)
+    .catch(() => null)
+    .then((code) => {
+      // A newer address replaced the one that failed: its error is old news.
+      if (latest.current.source !== failed) return;
+      const error: MediaError = { code: code ?? fallbackCode, message };
+      latest.current.onError?.(error);
+    });
+}
 
 type HlsInstance = {
   destroy(): void;
@@ -38,9 +54,9 @@ function WebMediaView(props: MediaViewProps) {
   const element = useRef<HTMLVideoElement | null>(null);
   // Events reach the newest handlers without re-attaching listeners on every render.
   const latest = useRef(props);
-  latest.current = props;
-  const sourceRef = useRef(source);
-  sourceRef.current = source;
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
 
   useImperativeHandle(
     ref,
@@ -67,9 +83,14 @@ function WebMediaView(props: MediaViewProps) {
     const onTime = () => latest.current.onProgress?.({ currentTime: el.currentTime });
     const onEnded = () => latest.current.onEnd?.();
     const onError = () => {
-      const failed = sourceRef.current;
+      const failed = latest.current.source;
       if (!failed) return;
-      reportError(failed, el.error ? String(el.error.code) : 'unknown', el.error?.message ?? '');
+      reportError(
+        latest,
+        failed,
+        el.error ? String(el.error.code) : 'unknown',
+        el.error?.message ?? '',
+      );
     };
     el.addEventListener('loadstart', onLoadStart);
     el.addEventListener('loadedmetadata', onLoaded);
@@ -84,17 +105,6 @@ function WebMediaView(props: MediaViewProps) {
       el.removeEventListener('error', onError);
     };
   }, []);
-
-  const reportError = (failed: string, fallbackCode: string, message: string) => {
-    probeAddress(failed)
-      .catch(() => null)
-      .then((code) => {
-        // A newer address replaced the one that failed: its error is old news.
-        if (sourceRef.current !== failed) return;
-        const error: MediaError = { code: code ?? fallbackCode, message };
-        latest.current.onError?.(error);
-      });
-  };
 
   // The address: a new one replaces the media in the same element.
   useEffect(() => {
@@ -121,20 +131,19 @@ function WebMediaView(props: MediaViewProps) {
           const instance = new Hls();
           hls = instance;
           instance.on(Hls.Events.ERROR, (_event, data) => {
-            if (data.fatal) reportError(source, `hls-${data.details}`, data.details);
+            if (data.fatal) reportError(latest, source, `hls-${data.details}`, data.details);
           });
           instance.on(Hls.Events.MANIFEST_LOADING, () => latest.current.onLoadStart?.());
           instance.loadSource(source);
           instance.attachMedia(el);
         })
-        .catch((e: unknown) => reportError(source, 'hls-unavailable', String(e)));
+        .catch((e: unknown) => reportError(latest, source, 'hls-unavailable', String(e)));
     }
     return () => {
       cancelled = true;
       hls?.destroy();
     };
     // reportError reads only refs
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [source]);
 
   useEffect(() => {

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { Platform } from 'react-native';
 
 import { config, deployment } from '../../config';
@@ -94,10 +94,12 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
     speed: 1,
     address: item.lectureUrl,
   }));
+  // The newest state, kept in step by `update`, so the stable operations below read it.
   const current = useRef(state);
-  current.current = state;
   const latest = useRef({ item, componentId, closeSheet });
-  latest.current = { item, componentId, closeSheet };
+  useLayoutEffect(() => {
+    latest.current = { item, componentId, closeSheet };
+  });
   const closing = useRef(false);
   // Set at the end of the media until the next toggle or seek: a finished lecture keeps no position.
   const ended = useRef(false);

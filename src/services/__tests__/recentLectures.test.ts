@@ -20,7 +20,7 @@ beforeEach(() => {
 });
 afterEach(() => restore());
 
-const stored = () => JSON.parse(store.data.get(KEY) ?? 'null') as Array<Record<string, unknown>>;
+const stored = () => JSON.parse(store.data.get(KEY) ?? 'null') as Record<string, unknown>[];
 const ids = () => stored().map((r) => r.id);
 
 describe('RecentLectures', () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useSharedValue } from 'react-native-reanimated';
 
 import { watchRenders } from '../../../components/player';
@@ -23,6 +23,37 @@ import { parsePlayerItem } from '../playerItem';
 import { VideoContent } from '../VideoContent';
 import { VideoPlayerScreen } from '../VideoPlayerScreen';
 import { DISMISS_DELAY_MS, PROCESSING_ALERT, UNREACHABLE_ALERT } from '../usePlayback';
+
+// The shared Jest setup maps the sheet library to its own mock, which lacks the ES-module flag, so
+// its default export (the sheet) would arrive as the whole module here.
+jest.mock('@gorhom/bottom-sheet', () => ({
+  __esModule: true,
+  ...jest.requireActual('@gorhom/bottom-sheet/mock'),
+}));
+
+// Build settings reach the app through the manifest; Jest's has none, so give the ones the player
+// reads (the configuration record is built from them when the scripts load).
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants');
+  const constants = actual.default ?? actual;
+  return {
+    __esModule: true,
+    ...actual,
+    default: {
+      ...constants,
+      expoConfig: {
+        ...constants.expoConfig,
+        extra: {
+          settings: {
+            BACKEND_ENDPOINT: 'https://backend.example',
+            VIDEO_STREAM_ORIGIN: 'https://stream.example/mux',
+            MUX_DATA_KEY: 'env-key-1',
+          },
+        },
+      },
+    },
+  };
+});
 
 const STREAM_ORIGIN = deployment.video_stream_origin;
 
@@ -52,7 +83,7 @@ let controls: ReturnType<typeof createMemoryMediaControls>;
 let events: ReturnType<typeof createMemoryAnalytics>;
 let nav: ReturnType<typeof createMemoryNavigation>;
 let shown: MemoryAlerts;
-const restore: Array<() => void> = [];
+const restore: (() => void)[] = [];
 
 beforeEach(() => {
   media = createMemoryVideo();
@@ -72,10 +103,14 @@ beforeEach(() => {
 });
 afterEach(() => {
   while (restore.length) restore.pop()?.();
-  jest.useRealTimers();
 });
 
 const settle = () => act(async () => {});
+// Players closed by earlier tests may still be going away: count only the ones asked about.
+const dismissed = (...ids: string[]) =>
+  nav.calls
+    .filter((c) => c.op === 'dismissOverlay' && ids.includes(c.componentId ?? ''))
+    .map((c) => c.componentId);
 
 async function openPlayer(item: unknown = lecture(), componentId = 'VideoPlayerScreen-1') {
   await render(
@@ -126,7 +161,7 @@ describe('opening a player', () => {
     expect(media.props().analytics).toEqual({
       application_name: 'kelvaro',
       data: {
-        env_key: 'local-mux-env',
+        env_key: 'env-key-1',
         video_id: 'live-demo',
         video_title: 'Lecture One',
         player_software_version: '5.1.1',
@@ -215,11 +250,12 @@ describe('playback', () => {
     await openPlayer();
     await fire(() => media.fire.load(600));
     const slider = screen.getByLabelText('Playback position');
-    await fire(() => slider.props.onSlidingStart?.(0));
+    await fire(() => fireEvent(slider, 'slidingStart', 0));
     expect(media.props().paused).toBe(true);
-    await fire(() => slider.props.onValueChange?.(300));
+    await fire(() => fireEvent(slider, 'valueChange', 300));
+    expect(media.props().paused).toBe(true);
     expect(screen.getByText('00:05:00')).toBeTruthy();
-    await fire(() => slider.props.onSlidingComplete?.(310));
+    await fire(() => fireEvent(slider, 'slidingComplete', 310));
     expect(media.props().paused).toBe(false);
     expect(media.seeks).toEqual([310]);
     expect(store.data.get('vid-1')).toBe('310');
@@ -237,7 +273,7 @@ describe('playback', () => {
       op: 'updatePlayback',
       report: { state: 'playing', elapsedTime: 61.25 },
     });
-    await fire(() => screen.getByLabelText('Volume').props.onValueChange?.(0.4));
+    await fire(() => fireEvent(screen.getByLabelText('Volume'), 'valueChange', 0.4));
     expect(media.props().volume).toBe(0.4);
     const before = media.props().controls;
     await press(before ? 'Hide the video controls' : 'Show the video controls');
@@ -261,7 +297,7 @@ describe('playback', () => {
     await fire(() => media.fire.progress(30));
     await press('Pause');
     await press('Play');
-    await fire(() => screen.getByLabelText('Playback position').props.onSlidingComplete?.(10));
+    await fire(() => fireEvent(screen.getByLabelText('Playback position'), 'slidingComplete', 10));
     await press('Close player');
     expect(store.data.has('live-demo')).toBe(false);
     expect(screen.getAllByText('00:00:00').length).toBeGreaterThan(0);
@@ -270,33 +306,30 @@ describe('playback', () => {
 
 describe('closing', () => {
   it('resets the lock screen, stores the position and dismisses 700 ms after closing starts', async () => {
-    await openPlayer();
+    await openPlayer(lecture(), 'VideoPlayerScreen-closing');
     await fire(() => media.fire.load(600));
     await fire(() => media.fire.progress(42));
-    jest.useFakeTimers();
+    const started = Date.now();
     await press('Close player');
     expect(controls.calls.at(-1)).toEqual({ op: 'resetNowPlaying' });
     expect(store.data.get('vid-1')).toBe('42');
     expect(getElapsedTime()).toBe(0);
-    act(() => jest.advanceTimersByTime(DISMISS_DELAY_MS - 1));
-    expect(nav.calls.filter((c) => c.op === 'dismissOverlay')).toEqual([]);
-    act(() => jest.advanceTimersByTime(1));
-    expect(nav.calls.filter((c) => c.op === 'dismissOverlay')).toEqual([
-      { op: 'dismissOverlay', componentId: 'VideoPlayerScreen-1' },
-    ]);
+    await waitFor(() => expect(dismissed('VideoPlayerScreen-closing')).toHaveLength(1));
+    expect(Date.now() - started).toBeGreaterThanOrEqual(DISMISS_DELAY_MS);
+    // a second press while closing changes nothing
+    await press('Close player');
+    await new Promise((r) => setTimeout(r, DISMISS_DELAY_MS + 50));
+    expect(dismissed('VideoPlayerScreen-closing')).toHaveLength(1);
   });
 
   it('closes from the lock-screen stop control like the Close button, for the newest player', async () => {
-    await openPlayer(lecture(), 'VideoPlayerScreen-1');
-    await openPlayer(lecture({ id: 'lec-2', videoUrl: 'vid-2' }), 'VideoPlayerScreen-2');
+    await openPlayer(lecture(), 'VideoPlayerScreen-old');
+    await openPlayer(lecture({ id: 'lec-2', videoUrl: 'vid-2' }), 'VideoPlayerScreen-new');
     await fire(() => media.fire.progress(9));
-    jest.useFakeTimers();
     await fire(() => controls.press('stop'));
-    act(() => jest.advanceTimersByTime(DISMISS_DELAY_MS));
     expect(store.data.get('vid-2')).toBe('9');
-    expect(nav.calls.filter((c) => c.op === 'dismissOverlay').map((c) => c.componentId)).toEqual([
-      'VideoPlayerScreen-2',
-    ]);
+    await waitFor(() => expect(dismissed('VideoPlayerScreen-new')).toHaveLength(1));
+    expect(dismissed('VideoPlayerScreen-old')).toEqual([]);
   });
 });
 
@@ -307,7 +340,7 @@ describe('media errors', () => {
   });
 
   it('refreshes a stream on the video service through the backend, once, without an alert', async () => {
-    const asked: Array<[string, RequestInit | undefined]> = [];
+    const asked: [string, RequestInit | undefined][] = [];
     global.fetch = jest.fn(async (url: string | URL | Request, init?: RequestInit) => {
       asked.push([String(url), init]);
       return new Response('fresh-id', { status: 200 });
