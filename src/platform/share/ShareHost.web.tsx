@@ -1,0 +1,164 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Text } from '../../components/Text';
+import { shareDialog, type ShareRequest } from './shareDialog';
+
+// The browser's stand-in for the phone's share sheet: a modal dialog showing the message and the link,
+// with a button that copies the link to the clipboard. Mount it once at the root, next to AlertHost.
+
+export function ShareHost() {
+  const current = useSyncExternalStore(
+    shareDialog.subscribe,
+    shareDialog.current,
+    shareDialog.current,
+  );
+  return current ? <ShareDialog key={current.id} request={current} /> : null;
+}
+
+type CopyState = 'idle' | 'copied' | 'failed';
+
+async function copyText(text: string): Promise<void> {
+  const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
+  if (!clipboard || typeof clipboard.writeText !== 'function') throw new Error('No clipboard');
+  await clipboard.writeText(text);
+}
+
+function ShareDialog({ request }: { request: ShareRequest }) {
+  const { message, url } = request.content;
+  const dialogRef = useRef<HTMLElement | null>(null);
+  const [copy, setCopy] = useState<CopyState>('idle');
+  const copied = useRef(false);
+  const titleId = `share-title-${request.id}`;
+  const close = () => shareDialog.close(request.id, copied.current ? 'shared' : 'dismissed');
+
+  useEffect(() => {
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    dialogRef.current?.focus();
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      event.stopPropagation();
+      shareDialog.close(request.id, copied.current ? 'shared' : 'dismissed');
+    };
+    document.addEventListener('keydown', onKeyDown, true);
+    return () => {
+      document.removeEventListener('keydown', onKeyDown, true);
+      if (before?.isConnected) before.focus();
+    };
+  }, [request.id]);
+
+  const onCopy = () => {
+    copyText(url ?? message).then(
+      () => {
+        copied.current = true;
+        setCopy('copied');
+      },
+      () => setCopy('failed'),
+    );
+  };
+
+  const what = url ? 'link' : 'message';
+  return (
+    <View style={styles.backdrop}>
+      <View
+        ref={(node) => {
+          // react-native-web hands out the DOM element itself as a View's ref
+          dialogRef.current = node as unknown as HTMLElement | null;
+        }}
+        role="dialog"
+        aria-modal
+        aria-labelledby={titleId}
+        tabIndex={-1}
+        style={styles.card}
+        testID="share-dialog"
+      >
+        <View style={styles.body}>
+          <Text nativeID={titleId} style={styles.title}>
+            Share
+          </Text>
+          <Text style={styles.message}>{message}</Text>
+          {url ? (
+            <Text selectable style={styles.link} testID="share-dialog-link">
+              {url}
+            </Text>
+          ) : null}
+          {copy !== 'idle' ? (
+            <Text role="status" style={styles.status}>
+              {copy === 'copied' ? `The ${what} was copied.` : `Couldn't copy the ${what}.`}
+            </Text>
+          ) : null}
+        </View>
+        <View style={styles.buttonRow}>
+          <DialogButton label={url ? 'Copy link' : 'Copy message'} onPress={onCopy} />
+          <DialogButton label="Close" onPress={close} separated />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function DialogButton({
+  label,
+  onPress,
+  separated = false,
+}: {
+  label: string;
+  onPress: () => void;
+  separated?: boolean;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ hovered, pressed }: { hovered?: boolean; pressed: boolean }) => [
+        styles.button,
+        separated && styles.separatorLeft,
+        (hovered || pressed) && styles.buttonActive,
+      ]}
+    >
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const separator = 'rgba(60, 60, 67, 0.29)';
+
+const styles = StyleSheet.create({
+  backdrop: {
+    ...StyleSheet.absoluteFill,
+    zIndex: 999,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    padding: 24,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 340,
+    borderRadius: 14,
+    backgroundColor: '#F2F2F7',
+    overflow: 'hidden',
+  },
+  body: { paddingHorizontal: 16, paddingTop: 20, paddingBottom: 16, gap: 8 },
+  title: { fontSize: 17, fontWeight: '600', textAlign: 'center', color: '#000000' },
+  message: { fontSize: 15, textAlign: 'center', color: '#000000' },
+  link: { fontSize: 13, textAlign: 'center', color: '#2980b9' },
+  status: { fontSize: 13, textAlign: 'center', color: '#3C3C43' },
+  buttonRow: {
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderColor: separator,
+  },
+  button: {
+    flex: 1,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
+  separatorLeft: { borderLeftWidth: StyleSheet.hairlineWidth, borderColor: separator },
+  buttonActive: { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
+  buttonText: { fontSize: 17, color: '#007AFF', textAlign: 'center' },
+});
