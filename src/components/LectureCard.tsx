@@ -3,6 +3,7 @@ import { memo, useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { NavigationShowOverlay } from '../app/navigationHelpers';
+import { shareLecture } from '../DeepLinking/share';
 import { Navigation } from '../platform/navigation';
 import { storage } from '../platform/storage';
 import { triggerHapticFeedback } from '../services/haptics';
@@ -19,7 +20,7 @@ export interface LectureCardProps {
   marginBottom?: number;
   isSearchQueryList?: boolean;
   iconColor?: string;
-  /** builds and shares the lecture's link; the icon is drawn without an action until given */
+  /** builds and shares the lecture's link */
   onShare?: (item: object) => void;
 }
 
@@ -45,7 +46,7 @@ function LectureCardBase({
   marginBottom = 0.05 * W,
   isSearchQueryList = false,
   iconColor,
-  onShare,
+  onShare = shareLecture,
 }: LectureCardProps) {
   const theme = useTheme();
   // Chosen once; a broken organisation thumbnail falls back to the lecture's own, and only once.

@@ -1,0 +1,1 @@
+export { QuestionDetailsModal } from './QuestionDetailsModal';
