@@ -49,7 +49,9 @@ function ProgressSliderBase({
           }}
           style={styles.slider}
           minimumValue={0}
-          maximumValue={max}
+          // Before the media has a length there is nothing to seek; the slider's range stays valid.
+          maximumValue={max > 0 ? max : 1}
+          disabled={max === 0}
           value={Math.min(Math.max(value, 0), max)}
           step={0}
           minimumTrackTintColor={BLUE}
