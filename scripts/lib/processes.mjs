@@ -72,7 +72,10 @@ export function run(command, args, options = {}) {
 
 /** Builds the web app for the given settings into `outDir`. */
 export async function buildWeb({ outDir, env }) {
-  const code = await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', outDir], {
+  // The settings reach the bundle through the app manifest, which Metro's transform cache does not
+  // key on: without --clear a build reuses the ports and flavour of whichever build came before it.
+  const args = ['export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+  const code = await run(bin('expo'), args, {
     env: {
       ...process.env,
       EXPO_OFFLINE: '1',
