@@ -24,6 +24,8 @@ const esmPackages = [
 ].join('|');
 
 const transformIgnorePatterns = [`node_modules/(?!(?:.pnpm/)?(${esmPackages}))`];
+// firebase's React Native build imports an .mjs file, which babel-jest leaves alone unless told.
+const transform = { '\\.mjs$': 'babel-jest' };
 const testPathIgnorePatterns = ['/node_modules/', '/localcloud/', '/e2e/', '/\\.e2e/', '/dist/'];
 
 module.exports = {
@@ -31,6 +33,7 @@ module.exports = {
     {
       displayName: 'native',
       preset: 'jest-expo/ios',
+      transform,
       transformIgnorePatterns,
       testPathIgnorePatterns: [...testPathIgnorePatterns, '\\.web\\.test\\.[jt]sx?$'],
       setupFiles: ['<rootDir>/jest/setup.native.js'],
@@ -38,6 +41,7 @@ module.exports = {
     {
       displayName: 'web',
       preset: 'jest-expo/web',
+      transform,
       transformIgnorePatterns,
       testMatch: ['**/?(*.)web.test.[jt]s?(x)'],
       testPathIgnorePatterns,

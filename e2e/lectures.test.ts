@@ -71,6 +71,8 @@ describe('lectures screen', () => {
   });
 
   it('refreshes with the refresh control and keeps the first page', async () => {
+    const list = s.page.getByTestId('lecture-list');
+    await list.evaluate((el) => el.scrollTo({ top: 0 }));
     await s.page.getByRole('button', { name: 'Refresh', exact: true }).first().click();
     await s.page.waitForTimeout(500);
     const expected = await expectedFirstPage();

@@ -72,9 +72,9 @@ export function run(command, args, options = {}) {
 
 /** Builds the web app for the given settings into `outDir`. */
 export async function buildWeb({ outDir, env }) {
-  // The settings reach the bundle through the app manifest, which Metro's transform cache does not
-  // key on: without --clear a build reuses the ports and flavour of whichever build came before it.
-  const args = ['export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+  // metro.config.js keys Metro's transform cache by the build settings, so builds with other ports or
+  // the other flavour never reuse each other's inlined settings.
+  const args = ['export', '--platform', 'web', '--output-dir', outDir];
   const code = await run(bin('expo'), args, {
     env: {
       ...process.env,

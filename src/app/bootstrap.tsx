@@ -3,10 +3,20 @@ import { registerRootComponent } from 'expo';
 import { AlertHost } from '../platform/alerts';
 import { crashReporting } from '../platform/crashReporting';
 import { Navigation, NavigationRoot } from '../platform/navigation';
+import { ShareHost } from '../platform/share';
 import { startApp } from './startApp';
 
 function App() {
-  return <NavigationRoot above={<AlertHost />} />;
+  return (
+    <NavigationRoot
+      above={
+        <>
+          <ShareHost />
+          <AlertHost />
+        </>
+      }
+    />
+  );
 }
 
 /** Runs once, when the scripts load, before any screen exists. */

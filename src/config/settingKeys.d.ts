@@ -15,3 +15,4 @@ export function resolveSettings(
   mode: 'local' | 'production',
   defaults: LocalDefaults,
 ): Record<string, string>;
+export function settingsFromEnv(env: Record<string, string | undefined>): Record<string, string>;

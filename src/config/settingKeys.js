@@ -72,4 +72,16 @@ function resolveSettings(env, mode, defaults) {
   return out;
 }
 
-module.exports = { SETTING_KEYS, resolveSettings };
+/**
+ * The settings of the build the environment describes: `APP_ENV=production` makes a store build;
+ * otherwise local defaults point at localcloud on `LOCALCLOUD_PORT` and the web app on `PORT`.
+ */
+function settingsFromEnv(env) {
+  const mode = env.APP_ENV === 'production' ? 'production' : 'local';
+  return resolveSettings(env, mode, {
+    cloud: `http://127.0.0.1:${env.LOCALCLOUD_PORT || '8787'}`,
+    app: `http://127.0.0.1:${env.PORT || '8080'}`,
+  });
+}
+
+module.exports = { SETTING_KEYS, resolveSettings, settingsFromEnv };

@@ -139,6 +139,7 @@ export function LecturesScreen({ componentId, lectures }: LecturesScreenProps) {
         indicatorStyle={theme.isDark ? 'white' : 'black'}
         contentContainerStyle={styles.content}
         style={styles.list}
+        testID="lecture-list"
       />
       {filterShown ? (
         <FilterSheet

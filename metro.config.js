@@ -1,0 +1,15 @@
+const { createHash } = require('node:crypto');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const { settingsFromEnv } = require('./src/config/settingKeys.js');
+
+const config = getDefaultConfig(__dirname);
+
+// The build settings are inlined into the bundle when modules are transformed. Metro's transform
+// cache does not know that, so builds with other settings (another port, the other flavour) would get
+// the first build's values back; keying the cache by the settings keeps one cache per combination.
+config.cacheVersion = createHash('sha1')
+  .update(JSON.stringify(settingsFromEnv(process.env)))
+  .digest('hex');
+
+module.exports = config;
