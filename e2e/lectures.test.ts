@@ -5,8 +5,18 @@ import { DASTREL_APP_URL, openApp, runQuery, seedDemo, type Session } from './ha
 
 const DAYS = ['SUNDAY', 'MONDAY', 'TUESDAY', 'WEDNESDAY', 'THURSDAY', 'FRIDAY', 'SATURDAY'];
 const MONTHS = [
-  'JANUARY', 'FEBRUARY', 'MARCH', 'APRIL', 'MAY', 'JUNE',
-  'JULY', 'AUGUST', 'SEPTEMBER', 'OCTOBER', 'NOVEMBER', 'DECEMBER',
+  'JANUARY',
+  'FEBRUARY',
+  'MARCH',
+  'APRIL',
+  'MAY',
+  'JUNE',
+  'JULY',
+  'AUGUST',
+  'SEPTEMBER',
+  'OCTOBER',
+  'NOVEMBER',
+  'DECEMBER',
 ];
 
 const cardTitles = (s: Session) =>
@@ -14,12 +24,33 @@ const cardTitles = (s: Session) =>
     .locator('[data-testid="lecture-card"]')
     .evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label') ?? ''));
 
+const list = (s: Session) => s.page.getByTestId('lecture-list');
+
+/**
+ * Every card the list holds, in order: the list draws only the rows near the screen, so it is scrolled
+ * from the top to `limit` rows, collecting titles on the way.
+ */
+async function listedTitles(s: Session, limit: number): Promise<string[]> {
+  await list(s).evaluate((el) => el.scrollTo({ top: 0 }));
+  const seen: string[] = [];
+  for (let i = 0; i < 40 && seen.length < limit; i += 1) {
+    for (const t of await cardTitles(s)) if (!seen.includes(t)) seen.push(t);
+    await list(s).evaluate((el) => el.scrollBy({ top: 600 }));
+    await s.page.waitForTimeout(100);
+  }
+  return seen.slice(0, limit);
+}
+
 /** The titles the first page should show: English lectures newest first, repeats dropped. */
 async function expectedFirstPage(): Promise<string[]> {
   const docs = await runQuery({
     from: [{ collectionId: 'lectures' }],
     where: {
-      fieldFilter: { field: { fieldPath: 'language' }, op: 'EQUAL', value: { stringValue: 'English' } },
+      fieldFilter: {
+        field: { fieldPath: 'language' },
+        op: 'EQUAL',
+        value: { stringValue: 'English' },
+      },
     },
     orderBy: [
       { field: { fieldPath: 'date' }, direction: 'DESCENDING' },
@@ -51,32 +82,36 @@ describe('lectures screen', () => {
     const expected = await expectedFirstPage();
     assert.ok(expected.length < 20, 'the demo page should hold a repeated title');
     await s.page.locator('[data-testid="lecture-card"]').first().waitFor();
-    assert.deepEqual((await cardTitles(s)).slice(0, expected.length), expected);
+    assert.deepEqual(await listedTitles(s, expected.length), expected);
   });
 
-  it('shows today\'s date line above the heading', async () => {
+  it("shows today's date line above the heading", async () => {
     const now = new Date();
     const line = `${DAYS[now.getDay()]}, ${MONTHS[now.getMonth()]} ${now.getDate()}`;
     await s.page.getByText(line, { exact: true }).waitFor();
   });
 
   it('loads the next page when the list is scrolled to its end', async () => {
-    const before = (await cardTitles(s)).length;
-    for (let i = 0; i < 10 && (await cardTitles(s)).length <= before; i += 1) {
-      await s.page.locator('[data-testid="lecture-card"]').last().scrollIntoViewIfNeeded();
-      await s.page.mouse.wheel(0, 4000);
-      await s.page.waitForTimeout(300);
-    }
-    assert.ok((await cardTitles(s)).length > before, 'no further lectures were appended');
+    const firstPage = (await expectedFirstPage()).length;
+    const titles = await listedTitles(s, firstPage + 5);
+    assert.ok(
+      titles.length > firstPage,
+      `only ${titles.length} lectures after scrolling to the end`,
+    );
   });
 
   it('refreshes with the refresh control and keeps the first page', async () => {
-    const list = s.page.getByTestId('lecture-list');
-    await list.evaluate((el) => el.scrollTo({ top: 0 }));
-    await s.page.getByRole('button', { name: 'Refresh', exact: true }).first().click();
-    await s.page.waitForTimeout(500);
+    await list(s).evaluate((el) => el.scrollTo({ top: 0 }));
+    const requests: string[] = [];
+    s.page.on('request', (r) => {
+      if (r.url().includes(':runQuery')) requests.push(r.postData() ?? '');
+    });
+    await s.page.getByRole('button', { name: 'Refresh', exact: true }).click();
+    await s.page.waitForTimeout(800);
+    assert.equal(requests.length, 1, 'one first-page request');
+    assert.doesNotMatch(requests[0], /startAt/);
     const expected = await expectedFirstPage();
-    assert.deepEqual((await cardTitles(s)).slice(0, expected.length), expected);
+    assert.deepEqual(await listedTitles(s, expected.length), expected);
   });
 
   for (const [button, heading] of [
@@ -88,11 +123,15 @@ describe('lectures screen', () => {
       await page.getByRole('button', { name: button, exact: true }).click();
       await page.getByRole('heading', { name: heading, exact: true }).waitFor();
       await page.getByRole('button', { name: 'Back' }).last().click();
-      await page.getByRole('heading', { name: heading, exact: true }).waitFor({ state: 'detached' });
+      await page
+        .getByRole('heading', { name: heading, exact: true })
+        .waitFor({ state: 'detached' });
       await page.getByRole('button', { name: button, exact: true }).click();
       await page.getByRole('heading', { name: heading, exact: true }).waitFor();
       await page.goBack();
-      await page.getByRole('heading', { name: heading, exact: true }).waitFor({ state: 'detached' });
+      await page
+        .getByRole('heading', { name: heading, exact: true })
+        .waitFor({ state: 'detached' });
       await page.getByRole('heading', { name: 'Lectures' }).waitFor();
     });
   }
@@ -101,7 +140,9 @@ describe('lectures screen', () => {
     await s.page.getByRole('button', { name: 'Donate', exact: true }).click();
     await s.page.getByRole('heading', { name: 'Donate', exact: true }).waitFor();
     await s.page.goBack();
-    await s.page.getByRole('heading', { name: 'Donate', exact: true }).waitFor({ state: 'detached' });
+    await s.page
+      .getByRole('heading', { name: 'Donate', exact: true })
+      .waitFor({ state: 'detached' });
   });
 
   it('drew no page errors', () => {

@@ -59,17 +59,24 @@ function RefreshableListInner<T>(
     setPull(0);
   };
 
+  // The pull indicator sits at the very top; the refresh button at the end of the list's head, just
+  // above the first row, clear of any bar drawn over the top of the list.
   const header = (
     <View>
+      {refreshing || pull > 0 ? (
+        <ActivityIndicator
+          color={tintColor}
+          animating={refreshing || pull >= PULL_THRESHOLD}
+          style={[styles.pull, { opacity: refreshing ? 1 : pull / PULL_THRESHOLD }]}
+          accessibilityLabel="Refreshing"
+        />
+      ) : null}
+      {typeof ListHeaderComponent === 'function' ? (
+        <ListHeaderComponent />
+      ) : (
+        (ListHeaderComponent ?? null)
+      )}
       <View style={styles.refreshRow}>
-        {refreshing || pull > 0 ? (
-          <ActivityIndicator
-            color={tintColor}
-            animating={refreshing || pull >= PULL_THRESHOLD}
-            style={{ opacity: refreshing ? 1 : pull / PULL_THRESHOLD }}
-            accessibilityLabel="Refreshing"
-          />
-        ) : null}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Refresh"
@@ -81,11 +88,6 @@ function RefreshableListInner<T>(
           <Text style={{ color: tintColor, marginLeft: 4 }}>Refresh</Text>
         </Pressable>
       </View>
-      {typeof ListHeaderComponent === 'function' ? (
-        <ListHeaderComponent />
-      ) : (
-        (ListHeaderComponent ?? null)
-      )}
     </View>
   );
 
@@ -115,6 +117,7 @@ export const RefreshableList = forwardRef(RefreshableListInner) as <T>(
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  pull: { paddingVertical: 8 },
   refreshRow: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
