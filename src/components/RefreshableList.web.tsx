@@ -46,12 +46,18 @@ function RefreshableListInner<T>(
     },
     [onScroll],
   );
+  const touchY = (e: GestureResponderEvent): number | null => {
+    const n = e.nativeEvent as { pageY?: number; touches?: ArrayLike<{ pageY?: number }> };
+    const y = n.touches?.[0]?.pageY ?? n.pageY;
+    return typeof y === 'number' && Number.isFinite(y) ? y : null;
+  };
   const onTouchStart = (e: GestureResponderEvent) => {
-    startY.current = atTop.current ? e.nativeEvent.pageY : null;
+    startY.current = atTop.current ? touchY(e) : null;
   };
   const onTouchMove = (e: GestureResponderEvent) => {
-    if (startY.current === null) return;
-    setPull(Math.max(0, Math.min(120, e.nativeEvent.pageY - startY.current)));
+    const y = touchY(e);
+    if (startY.current === null || y === null) return;
+    setPull(Math.max(0, Math.min(120, y - startY.current)));
   };
   const onTouchEnd = () => {
     if (startY.current !== null && pull >= PULL_THRESHOLD && !refreshing) onRefresh();
