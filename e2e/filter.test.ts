@@ -175,7 +175,14 @@ describe('filter sheet', () => {
   it('dragging the panel down to its lowest height closes it', async () => {
     await openFilter(s.page);
     const title = sheet(s.page).getByRole('heading', { name: 'Filter Lectures' });
-    const box = await title.boundingBox();
+    // Let the panel come to rest first: a drag that starts during the opening spring grabs nothing.
+    let box = await title.boundingBox();
+    for (let i = 0; i < 50; i += 1) {
+      await s.page.waitForTimeout(100);
+      const now = await title.boundingBox();
+      if (box && now && Math.abs(now.y - box.y) < 0.5) break;
+      box = now;
+    }
     assert.ok(box, 'the sheet title should be on screen');
     const viewport = s.page.viewportSize() ?? { width: 400, height: 800 };
     // Grab the panel just above its title, where the drag handle is, and pull it to the bottom.
