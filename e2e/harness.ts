@@ -54,7 +54,9 @@ export async function openApp(
       '--autoplay-policy=no-user-gesture-required',
     ],
   });
-  const context = await browser.newContext({ viewport: options.viewport ?? { width: 400, height: 800 } });
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 400, height: 800 },
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
@@ -87,12 +89,14 @@ export async function loadFixture(collections: Record<string, unknown[]>): Promi
 }
 
 /** The lecture documents of the demo project, newest first, as the hosted database would give them. */
-export async function runQuery(structuredQuery: unknown): Promise<Array<Record<string, unknown>>> {
+export async function runQuery(structuredQuery: unknown): Promise<Record<string, unknown>[]> {
   const res = await fetch(
     `${CLOUD_URL}/v1/projects/${PROJECT_ID}/databases/(default)/documents:runQuery`,
     { method: 'POST', body: JSON.stringify({ structuredQuery }) },
   );
-  const rows = (await res.json()) as Array<{ document?: { name: string; fields: Record<string, Record<string, unknown>> } }>;
+  const rows = (await res.json()) as {
+    document?: { name: string; fields: Record<string, Record<string, unknown>> };
+  }[];
   return rows
     .filter((r) => r.document)
     .map((r) => {

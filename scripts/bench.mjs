@@ -36,7 +36,9 @@ try {
     raw += statSync(join(jsDir, f)).size;
     gz += gzipSync(bytes).length;
   }
-  console.log(`JavaScript: ${kb(raw)} raw, ${kb(gz)} gzip (target for what loads before the first card: ≤ 500 KB gzip)`);
+  console.log(
+    `JavaScript: ${kb(raw)} raw, ${kb(gz)} gzip (target for what loads before the first card: ≤ 500 KB gzip)`,
+  );
 
   const env = {
     ...process.env,

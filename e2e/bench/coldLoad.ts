@@ -63,7 +63,12 @@ async function main() {
       if (isApp) {
         page.on('response', (res) => {
           if (res.request().resourceType() === 'script') {
-            js.push(res.body().then((b) => gzipSync(b).length, () => 0));
+            js.push(
+              res.body().then(
+                (b) => gzipSync(b).length,
+                () => 0,
+              ),
+            );
           }
         });
       }
@@ -83,7 +88,9 @@ async function main() {
   const b = median(base);
   console.log(`cold load to first card: app ${a} ms, bare page ${b} ms (medians of ${RUNS})`);
   console.log(`ratio app / bare: ${(a / b).toFixed(2)} (target ≤ 1.5)`);
-  console.log(`JavaScript loaded before the first card: ${(jsBeforeCard / 1024).toFixed(1)} KB gzip (target ≤ 500 KB)`);
+  console.log(
+    `JavaScript loaded before the first card: ${(jsBeforeCard / 1024).toFixed(1)} KB gzip (target ≤ 500 KB)`,
+  );
 }
 
 main().catch((error) => {

@@ -5,6 +5,17 @@ module.exports = {
   VideoView: React.forwardRef(function VideoView() {
     return null;
   }),
-  useVideoPlayer: () => ({ play() {}, pause() {}, replace() {}, addListener: () => ({ remove() {} }) }),
-  createVideoPlayer: () => ({ play() {}, pause() {}, replace() {}, release() {}, addListener: () => ({ remove() {} }) }),
+  useVideoPlayer: () => ({
+    play() {},
+    pause() {},
+    replace() {},
+    addListener: () => ({ remove() {} }),
+  }),
+  createVideoPlayer: () => ({
+    play() {},
+    pause() {},
+    replace() {},
+    release() {},
+    addListener: () => ({ remove() {} }),
+  }),
 };

@@ -4,7 +4,9 @@
 export const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 const field = (value: unknown, name: string): unknown =>
-  value !== null && typeof value === 'object' ? (value as Record<string, unknown>)[name] : undefined;
+  value !== null && typeof value === 'object'
+    ? (value as Record<string, unknown>)[name]
+    : undefined;
 
 /** `thumbnails.<size>.url`, or '' */
 export const thumbnailUrl = (item: unknown, size: 'default' | 'high'): string =>

@@ -9,7 +9,11 @@ export interface Flavour {
 }
 
 export const FLAVOURS: { readonly dastrel: Flavour; readonly kelvaro: Flavour } = {
-  dastrel: { appName: 'Rabbi Dastrel', muxApplicationName: 'rabbi_dastrel', liveSpeakerName: 'Dastrel' },
+  dastrel: {
+    appName: 'Rabbi Dastrel',
+    muxApplicationName: 'rabbi_dastrel',
+    liveSpeakerName: 'Dastrel',
+  },
   kelvaro: { appName: 'Kelvaro', muxApplicationName: 'kelvaro', liveSpeakerName: 'Ostrevan' },
 };
 

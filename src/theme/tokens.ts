@@ -61,7 +61,11 @@ export const isThemeName = (value: unknown): value is ThemeName =>
  */
 const preferred: ThemeName = device.colorScheme() ?? 'light';
 
-export const themes: { readonly preferred: ThemeName; readonly light: Theme; readonly dark: Theme } = {
+export const themes: {
+  readonly preferred: ThemeName;
+  readonly light: Theme;
+  readonly dark: Theme;
+} = {
   preferred,
   light,
   dark,

@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Text } from 'react-native';
+
+import { Text } from '../../components/Text';
 
 import type { createMemoryNavigation as CreateNav } from '../../platform/navigation/memory';
 

@@ -44,6 +44,8 @@ function Shown({ shown }: { shown: ShownComponent | undefined }) {
   if (!shown) return null;
   const Screen = componentFor(shown.name);
   if (!Screen) return null;
+  // Registered screens are made once per id and cached, so this is the same component every time.
+  // eslint-disable-next-line react-hooks/static-components
   return <Screen {...shown.props} componentId={shown.componentId} />;
 }
 

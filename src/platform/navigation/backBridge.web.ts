@@ -3,7 +3,10 @@ import type { BackBridge } from './backBridgeTypes';
 // In the browser every shown screen, modal or overlay gets a history entry of its own, so the
 // browser's back button dismisses the top-most one. Entries the app removed by itself leave a stale
 // history entry behind; landing on one skips straight past it.
-export function createBackBridge(_onBack: () => boolean, onPopTo: (seq: number) => void): BackBridge {
+export function createBackBridge(
+  _onBack: () => boolean,
+  onPopTo: (seq: number) => void,
+): BackBridge {
   const live = new Set<number>();
   let counter = 0;
   const seqOf = (state: unknown): number => {

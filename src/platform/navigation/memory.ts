@@ -9,7 +9,17 @@ import type {
 } from './types';
 
 export interface NavigationCall {
-  op: 'push' | 'pop' | 'showOverlay' | 'dismissOverlay' | 'showModal' | 'dismissModal' | 'dismissAllModals' | 'mergeOptions' | 'setRoot' | 'setDefaultOptions';
+  op:
+    | 'push'
+    | 'pop'
+    | 'showOverlay'
+    | 'dismissOverlay'
+    | 'showModal'
+    | 'dismissModal'
+    | 'dismissAllModals'
+    | 'mergeOptions'
+    | 'setRoot'
+    | 'setDefaultOptions';
   target?: string;
   layout?: ComponentLayout;
   options?: NavigationOptions;
@@ -20,7 +30,7 @@ export interface NavigationCall {
 export function createMemoryNavigation() {
   const registry = new Map<string, () => ScreenComponent>();
   const calls: NavigationCall[] = [];
-  const overlays: Array<{ componentId: string; layout: ComponentLayout }> = [];
+  const overlays: { componentId: string; layout: ComponentLayout }[] = [];
   const launched = createEmitter<void>();
   const appeared = createEmitter<ComponentDidAppearEvent>();
   let counter = 0;

@@ -1,11 +1,11 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Platform } from 'react-native';
 
 import { W } from '../../theme';
 
 /** Slides its content in from the right while fading it in, once, when first drawn. */
 export function EntranceView({ children, delay = 0 }: { children: ReactNode; delay?: number }) {
-  const progress = useRef(new Animated.Value(0)).current;
+  const [progress] = useState(() => new Animated.Value(0));
   useEffect(() => {
     Animated.timing(progress, {
       toValue: 1,

@@ -17,7 +17,7 @@ const lecture = (id: string, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-function source(pages: Array<PageResultLike<object>>): LectureSource<object> & { calls: string[] } {
+function source(pages: PageResultLike<object>[]): LectureSource<object> & { calls: string[] } {
   const calls: string[] = [];
   return {
     calls,
@@ -34,7 +34,7 @@ function source(pages: Array<PageResultLike<object>>): LectureSource<object> & {
 
 let nav: ReturnType<typeof createMemoryNavigation>;
 let store: ReturnType<typeof createMemoryStore>;
-const restore: Array<() => void> = [];
+const restore: (() => void)[] = [];
 beforeEach(() => {
   nav = createMemoryNavigation();
   store = createMemoryStore();
@@ -97,7 +97,9 @@ describe('lectures screen', () => {
       source([
         {
           payload: [
-            lecture('1', { kelvarothumbnails: { high_image_url: 'https://img.example/broken.png' } }),
+            lecture('1', {
+              kelvarothumbnails: { high_image_url: 'https://img.example/broken.png' },
+            }),
           ],
         },
       ]),

@@ -12,11 +12,11 @@ type Call = { kind: 'fetch' | 'paginate'; query: LectureQuery & { lastVisible?: 
 /** A lecture source whose answers the test releases one by one. */
 function controlledSource() {
   const calls: Call[] = [];
-  const pending: Array<{
+  const pending: {
     call: Call;
     resolve: (r: PageResultLike<Rec>) => void;
     reject: (e: Error) => void;
-  }> = [];
+  }[] = [];
   const answer = (kind: Call['kind']) => (query: Call['query']) =>
     new Promise<PageResultLike<Rec>>((resolve, reject) => {
       const call = { kind, query };
