@@ -26,6 +26,13 @@ async function stop(code = 0) {
 }
 process.on('SIGTERM', () => void stop(0));
 process.on('SIGINT', () => void stop(0));
+process.on('SIGHUP', () => void stop(0));
+// Run through npm, a signal to npm may stop npm and its shell without reaching this process; once
+// orphaned, stop too rather than keep the ports.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) void stop(0);
+}, 1000).unref();
 
 try {
   const outDir = join(root, 'dist', `web-${flavour}`);

@@ -35,7 +35,8 @@ const bin = (name) => join(root, 'node_modules', '.bin', name);
 
 /** Starts localcloud as a child process and resolves once it answers. */
 export async function startLocalcloud({ port, dataDir, quiet = true }) {
-  const child = spawn(bin('tsx'), [join(root, 'localcloud/src/main.ts')], {
+  // One process, not tsx's wrapper and its child, so a signal reaches localcloud itself.
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'localcloud/src/main.ts')], {
     cwd: root,
     env: { ...process.env, LOCALCLOUD_PORT: String(port), LOCALCLOUD_DATA: dataDir },
     stdio: ['ignore', quiet ? 'pipe' : 'inherit', 'inherit'],
