@@ -10,39 +10,28 @@ import { APP_URL, chromiumPath, runQuery, seedDemo } from '../harness';
 const RUNS = 7;
 
 // Runs in the page before the tap: notes the tap, then the first frame of the first media element.
-const watchFirstFrame = () => {
-  const w = window as unknown as { __tap?: number; __frame?: number; __how?: string };
-  w.__tap = undefined;
-  w.__frame = undefined;
-  document.addEventListener('pointerdown', () => (w.__tap ??= performance.now()), {
-    capture: true,
-    once: true,
-  });
-  const watch = (v: HTMLVideoElement) => {
-    const done = (how: string) => {
-      if (w.__frame === undefined) {
-        w.__frame = performance.now();
-        w.__how = how;
-      }
-    };
-    if (typeof v.requestVideoFrameCallback === 'function') {
-      v.requestVideoFrameCallback(() => done('frame'));
+// Kept as text: the TypeScript loader would wrap named inner functions in helpers the page lacks.
+const watchFirstFrame = `(() => {
+  window.__tap = undefined;
+  window.__frame = undefined;
+  document.addEventListener('pointerdown', () => { if (window.__tap === undefined) window.__tap = performance.now(); }, { capture: true, once: true });
+  function watch(v) {
+    function done(how) {
+      if (window.__frame === undefined) { window.__frame = performance.now(); window.__how = how; }
     }
-    v.addEventListener('timeupdate', () => v.currentTime > 0 && done('timeupdate'));
-  };
+    if (typeof v.requestVideoFrameCallback === 'function') v.requestVideoFrameCallback(() => done('frame'));
+    v.addEventListener('timeupdate', () => { if (v.currentTime > 0) done('timeupdate'); });
+  }
   const found = document.querySelector('video');
   if (found) watch(found);
   else {
     const observer = new MutationObserver(() => {
       const v = document.querySelector('video');
-      if (v) {
-        observer.disconnect();
-        watch(v);
-      }
+      if (v) { observer.disconnect(); watch(v); }
     });
     observer.observe(document.body, { childList: true, subtree: true });
   }
-};
+})()`;
 
 const barePage = (address: string) => `<!doctype html><html><body>
 <button id="play" style="width:200px;height:100px">Play</button>

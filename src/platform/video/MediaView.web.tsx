@@ -75,7 +75,7 @@ function WebMediaView(props: MediaViewProps) {
   );
 
   // Listeners, once per element.
-  useEffect(() => {
+  useLayoutEffect(() => {
     const el = element.current;
     if (!el) return;
     const onLoadStart = () => latest.current.onLoadStart?.();
@@ -106,8 +106,9 @@ function WebMediaView(props: MediaViewProps) {
     };
   }, []);
 
-  // The address: a new one replaces the media in the same element.
-  useEffect(() => {
+  // The address: a new one replaces the media in the same element. Set before the browser paints,
+  // so the request for the media leaves in the same frame as the element.
+  useLayoutEffect(() => {
     const el = element.current;
     if (!el) return;
     if (!source) {
@@ -146,7 +147,7 @@ function WebMediaView(props: MediaViewProps) {
     // reportError reads only refs
   }, [source]);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     const el = element.current;
     if (!el) return;
     if (paused) el.pause();

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, {
   Extrapolation,
@@ -15,7 +15,7 @@ import {
   VolumeSlider,
 } from '../../components/player';
 import { mediaControls, setupMusicControls } from '../../platform/mediaControls';
-import type { MediaViewHandle } from '../../platform/video';
+import type { MediaError, MediaViewHandle } from '../../platform/video';
 import { setElapsedTime } from '../../services/playerElapsedTime';
 import { useTheme } from '../../theme';
 import { BOTTOM_INDENT, RIGHT_INDENT, SHRINKS, UPPER_BLOCK_HEIGHT } from './layout';
@@ -34,11 +34,34 @@ export interface VideoContentProps {
 }
 
 const range = [1, 0];
+const CONTROLS_DELAY_MS = 250;
 
 export function VideoContent({ item, componentId, animatedIndex, closeSheet }: VideoContentProps) {
   const theme = useTheme();
   const media = useRef<MediaViewHandle | null>(null);
   const { state, operations, events } = usePlayback({ item, componentId, media, closeSheet });
+  // The media view goes up alone so that its media loads and starts while nothing else holds the
+  // page; the controls follow once it plays (or fails), or after a moment on a slow network. The
+  // sheet is still sliding in by then.
+  const [showControls, setShowControls] = useState(item.problem !== null);
+  useEffect(() => {
+    const timer = setTimeout(() => setShowControls(true), CONTROLS_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  const mediaEvents = useMemo(
+    () => ({
+      ...events,
+      onProgress(info: { currentTime: number }) {
+        events.onProgress(info);
+        setShowControls(true);
+      },
+      onError(error: MediaError) {
+        events.onError(error);
+        setShowControls(true);
+      },
+    }),
+    [events],
+  );
 
   useEffect(() => {
     setElapsedTime(0);
@@ -85,35 +108,39 @@ export function VideoContent({ item, componentId, animatedIndex, closeSheet }: V
             controls={state.controls}
             problem={item.problem}
             media={media}
-            events={events}
+            events={mediaEvents}
           />
         </Animated.View>
         {SHRINKS ? <MiniTitle title={item.title} index={index} /> : null}
       </View>
       <View style={styles.lower}>
-        <PlayerHeader
-          title={item.title}
-          dateTitle={item.dateTitle}
-          speed={state.speed}
-          controls={state.controls}
-          onToggleControls={operations.toggleControls}
-          toggleSpeed={operations.toggleSpeed}
-        />
-        <ProgressSlider
-          progress={state.progress}
-          duration={state.duration}
-          onSlidingStart={operations.onSlidingStart}
-          onValueChange={operations.onSliderValueChange}
-          onSlidingComplete={operations.onSlidingComplete}
-        />
-        <TransportControls
-          paused={state.paused}
-          skipBackwards={operations.skipBackwards}
-          togglePausePlay={operations.togglePausePlay}
-          skipForwards={operations.skipForwards}
-        />
-        <VolumeSlider volume={state.volume} changeVolume={operations.changeVolume} />
-        <PlayerActions terminateLightBox={operations.terminateLightBox} />
+        {showControls ? (
+          <>
+            <PlayerHeader
+              title={item.title}
+              dateTitle={item.dateTitle}
+              speed={state.speed}
+              controls={state.controls}
+              onToggleControls={operations.toggleControls}
+              toggleSpeed={operations.toggleSpeed}
+            />
+            <ProgressSlider
+              progress={state.progress}
+              duration={state.duration}
+              onSlidingStart={operations.onSlidingStart}
+              onValueChange={operations.onSliderValueChange}
+              onSlidingComplete={operations.onSlidingComplete}
+            />
+            <TransportControls
+              paused={state.paused}
+              skipBackwards={operations.skipBackwards}
+              togglePausePlay={operations.togglePausePlay}
+              skipForwards={operations.skipForwards}
+            />
+            <VolumeSlider volume={state.volume} changeVolume={operations.changeVolume} />
+            <PlayerActions terminateLightBox={operations.terminateLightBox} />
+          </>
+        ) : null}
       </View>
     </View>
   );

@@ -1,7 +1,3 @@
-import BottomSheet, {
-  BottomSheetScrollView,
-  useBottomSheetSpringConfigs,
-} from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSharedValue } from 'react-native-reanimated';
@@ -10,8 +6,8 @@ import { onPlayerShown } from './playerShown';
 import { orientation } from '../../platform/orientation';
 import { statusBar } from '../../platform/statusBar';
 import { useTheme } from '../../theme';
-import { SHEET_HEIGHT, SHEET_SPRING, SNAP_POINTS } from './layout';
 import { parsePlayerItem } from './playerItem';
+import { PlayerSheet, type PlayerSheetHandle } from './PlayerSheet';
 import { VideoContent } from './VideoContent';
 
 export interface VideoPlayerScreenProps {
@@ -23,9 +19,8 @@ export interface VideoPlayerScreenProps {
 export function VideoPlayerScreen({ componentId, item }: VideoPlayerScreenProps) {
   const theme = useTheme();
   const parsed = useMemo(() => parsePlayerItem(item), [item]);
-  const sheet = useRef<BottomSheet>(null);
+  const sheet = useRef<PlayerSheetHandle>(null);
   const animatedIndex = useSharedValue(1);
-  const animationConfigs = useBottomSheetSpringConfigs(SHEET_SPRING);
   const shown = useRef(false);
 
   useEffect(() => {
@@ -47,32 +42,19 @@ export function VideoPlayerScreen({ componentId, item }: VideoPlayerScreenProps)
 
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      <BottomSheet
+      <PlayerSheet
         ref={sheet}
-        index={1}
-        snapPoints={SNAP_POINTS}
-        animateOnMount
-        animationConfigs={animationConfigs}
         animatedIndex={animatedIndex}
-        enablePanDownToClose={false}
-        enableDynamicSizing={false}
-        handleIndicatorStyle={{ backgroundColor: theme.colors.icon }}
-        handleStyle={{ backgroundColor: theme.colors.background }}
-        backgroundStyle={{ backgroundColor: theme.colors.background }}
-        accessibilityLabel="Player"
+        handleColor={theme.colors.icon}
+        backgroundColor={theme.colors.background}
       >
-        <BottomSheetScrollView
-          contentContainerStyle={{ minHeight: SHEET_HEIGHT }}
-          testID="video-player"
-        >
-          <VideoContent
-            item={parsed}
-            componentId={componentId}
-            animatedIndex={animatedIndex}
-            closeSheet={closeSheet}
-          />
-        </BottomSheetScrollView>
-      </BottomSheet>
+        <VideoContent
+          item={parsed}
+          componentId={componentId}
+          animatedIndex={animatedIndex}
+          closeSheet={closeSheet}
+        />
+      </PlayerSheet>
     </View>
   );
 }

@@ -12,9 +12,11 @@ export const BOTTOM_INDENT = device.hasHomeIndicator() ? 0.21 * W : 0.2 * W;
  * the collapsed sheet is a strip with a small picture.
  */
 export const SHRINKS = Platform.OS !== 'android';
-export const SNAP_POINTS = [SHRINKS ? '15%' : '93%', '95%'];
+export const COLLAPSED_SHARE = SHRINKS ? 0.15 : 0.93;
+export const EXPANDED_SHARE = 0.95;
+export const SNAP_POINTS = [`${COLLAPSED_SHARE * 100}%`, `${EXPANDED_SHARE * 100}%`];
 
-export const SHEET_HEIGHT = 0.95 * H;
+export const SHEET_HEIGHT = EXPANDED_SHARE * H;
 export const UPPER_BLOCK_HEIGHT = Math.max(0.35 * SHEET_HEIGHT, 0.56 * W);
 
 /** The sheet's motion: a stiff, well-damped spring that never overshoots. */

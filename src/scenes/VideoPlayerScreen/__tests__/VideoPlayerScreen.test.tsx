@@ -119,6 +119,8 @@ async function openPlayer(item: unknown = lecture(), componentId = 'VideoPlayerS
     </ThemeProvider>,
   );
   await settle();
+  // the controls come up by themselves shortly after the media view, even before it loads
+  await screen.findByLabelText('Close player');
 }
 
 const press = async (label: string) => {
@@ -419,6 +421,8 @@ describe('render budget', () => {
     try {
       await render(<Harness />);
       await fire(() => media.fire.load(3600));
+      await fire(() => media.fire.progress(0));
+      await screen.findByLabelText('Pause');
       renders.reset();
       const mediaRendersBefore = media.renders;
       for (let t = 1; t <= 100; t += 1) await fire(() => media.fire.progress(t));
