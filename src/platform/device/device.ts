@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
-import * as Device from 'expo-device';
 import { Appearance, Dimensions, Platform } from 'react-native';
 
+import { deviceModelName } from './modelName';
 import type { DeviceInfo, PlatformName } from './types';
 
 const platform: PlatformName =
@@ -23,9 +23,7 @@ export const reactNativeDevice: DeviceInfo = {
     const { width, height } = Dimensions.get('window');
     return Math.max(width, height) >= 812;
   },
-  modelName() {
-    return Device.modelName ?? null;
-  },
+  modelName: deviceModelName,
   appVersion() {
     return Constants.expoConfig?.version ?? '';
   },
