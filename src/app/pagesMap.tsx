@@ -4,10 +4,8 @@ import { makePlaceholderScreen } from '../components/PlaceholderScreen';
 import { contentStore } from '../content';
 import { ErrorOverlay } from '../errors/ErrorOverlay';
 import { withUpdateChecks } from './withUpdateChecks';
-import { FilterLecturesModal } from '../scenes/FilterLecturesModal/FilterLecturesModal';
 import { LecturesScreen } from '../scenes/LecturesScreen/LecturesScreen';
-import { VideoPlayerScreen } from '../scenes/VideoPlayerScreen';
-import { QuestionDetailsModal } from '../scenes/QuestionDetailsModal';
+import { lazyScreen } from './lazyScreen';
 import type { ThemeName } from '../theme';
 import type { ScreenId } from './screenIds';
 
@@ -17,6 +15,17 @@ export interface ScreenEntryProps {
 }
 
 export type PagesMapEntry = readonly [ScreenId, ComponentType<ScreenEntryProps>];
+
+// Screens that are not part of the first screen load their code when first needed.
+const VideoPlayerScreen = lazyScreen(() =>
+  import('../scenes/VideoPlayerScreen').then((m) => m.VideoPlayerScreen),
+);
+const QuestionDetailsModal = lazyScreen(() =>
+  import('../scenes/QuestionDetailsModal').then((m) => m.QuestionDetailsModal),
+);
+const FilterLecturesModal = lazyScreen(() =>
+  import('../scenes/FilterLecturesModal/FilterLecturesModal').then((m) => m.FilterLecturesModal),
+);
 
 const Lectures = withUpdateChecks(function Lectures({ componentId }: { componentId: string }) {
   return <LecturesScreen componentId={componentId} lectures={contentStore.lectures} />;

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { lazyScreen, preloadLazyScreens } from '../../app/lazyScreen';
 import { openSideMenu } from '../../app/navigationHelpers';
 import { BarButton } from '../../components/BarButton';
 import { DonateButton } from '../../components/DonateButton';
@@ -16,12 +17,16 @@ import { Navigation } from '../../platform/navigation';
 import { orientation } from '../../platform/orientation';
 import { statusBar } from '../../platform/statusBar';
 import { Colors, Container, Fonts, H, Scaled, W, font, useTheme } from '../../theme';
-import { FilterSheet } from '../FilterLecturesModal/FilterSheet';
 import { DATE_LINE } from './dateLine';
 import { EntranceView } from './EntranceView';
 import type { LectureQuery, LectureSource } from './lectureLoader';
 import { LiveBanner, SuggestedRows } from './slots';
 import { useLectureLoader } from './useLectureLoader';
+
+// The sheet's code (and its bottom-sheet library) loads when the sheet is first opened.
+const FilterSheet = lazyScreen(() =>
+  import('../FilterLecturesModal/FilterSheet').then((m) => m.FilterSheet),
+);
 
 export interface LecturesScreenProps {
   componentId: string;
@@ -40,6 +45,11 @@ export function LecturesScreen({ componentId, lectures }: LecturesScreenProps) {
     statusBar.setStyle(theme.isDark ? 'light-content' : 'dark-content');
     orientation.lockPortrait().catch(() => {});
   }, [theme.isDark]);
+
+  const hasRecords = records.length > 0;
+  useEffect(() => {
+    if (hasRecords) preloadLazyScreens();
+  }, [hasRecords]);
 
   const homeIndicator = device.hasHomeIndicator();
   const hasPlaylist = lectureQuery.playlistName !== '';
