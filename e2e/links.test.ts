@@ -97,6 +97,19 @@ describe('links', () => {
     );
   });
 
+  it("the player's Share item shares the lecture it plays", async () => {
+    const player = s.page.getByTestId('video-player');
+    await player.getByRole('button', { name: 'Share lecture' }).click();
+    const dialog = s.page.getByRole('dialog');
+    await dialog.getByText('Hey! Check out this lecture', { exact: true }).waitFor();
+    const link = ((await dialog.getByTestId('share-dialog-link').textContent()) ?? '').trim();
+    assert.match(link, /^http:\/\/127\.0\.0\.1:\d+\/l\/[\w-]+$/);
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await player.getByRole('button', { name: 'Close player' }).click();
+    await player.waitFor({ state: 'detached' });
+  });
+
   it('a question link opens the details sheet with its links; "Done" closes it', async () => {
     await s.page.goto(`${APP_URL}/?page=question&question_id=${encodeURIComponent(textAnswer.id)}`);
     const sheet = s.page.getByTestId('question-details');

@@ -1,20 +1,23 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Text } from '../../components/Text';
+import { shareLecture } from '../../DeepLinking/share';
 import { Scaled, W, useTheme } from '../../theme';
 
 export interface PlayerActionsProps {
+  /** the record the player was opened with */
+  lecture: unknown;
   terminateLightBox(): void;
 }
 
-/**
- * The action row. The download and share items keep their places in the row; they are drawn by the
- * download and sharing features.
- */
-function PlayerActionsBase({ terminateLightBox }: PlayerActionsProps) {
+/** The action row: close, download (drawn by the download feature, in its place) and share. */
+function PlayerActionsBase({ lecture, terminateLightBox }: PlayerActionsProps) {
   const theme = useTheme();
+  const onShare = useCallback(() => {
+    shareLecture(lecture).catch(() => {});
+  }, [lecture]);
   return (
     <ScrollView
       horizontal
@@ -32,7 +35,16 @@ function PlayerActionsBase({ terminateLightBox }: PlayerActionsProps) {
         <Text style={[styles.label, { color: theme.colors.text }]}>Close</Text>
       </Pressable>
       <View style={styles.item} testID="player-action-download" />
-      <View style={styles.item} testID="player-action-share" />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Share lecture"
+        hitSlop={25}
+        onPress={onShare}
+        style={styles.item}
+      >
+        <Ionicons name="share-outline" size={0.08 * W} color={theme.colors.icon} />
+        <Text style={[styles.label, { color: theme.colors.text }]}>Share</Text>
+      </Pressable>
     </ScrollView>
   );
 }

@@ -138,7 +138,7 @@ export function VideoContent({ item, componentId, animatedIndex, closeSheet }: V
               skipForwards={operations.skipForwards}
             />
             <VolumeSlider volume={state.volume} changeVolume={operations.changeVolume} />
-            <PlayerActions terminateLightBox={operations.terminateLightBox} />
+            <PlayerActions lecture={item.raw} terminateLightBox={operations.terminateLightBox} />
           </>
         ) : null}
       </View>
