@@ -1,4 +1,12 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import { Platform } from 'react-native';
 
 import { config, deployment } from '../../config';
@@ -104,6 +112,9 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
   // Set at the end of the media until the next toggle or seek: a finished lecture keeps no position.
   const ended = useRef(false);
   const recoveredFrom = useRef(new Set<string>());
+  // The last position this player's media reported (the shared elapsed time may already belong to a
+  // newer player).
+  const reported = useRef<number | null>(null);
 
   const update = useCallback((patch: Partial<PlaybackState>) => {
     current.current = { ...current.current, ...patch };
@@ -195,6 +206,7 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
       },
       onProgress({ currentTime }) {
         if (!Number.isFinite(currentTime)) return;
+        reported.current = currentTime;
         setElapsedTime(currentTime);
         update({ progress: currentTime });
       },
@@ -230,6 +242,16 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
       },
     }),
     [seek, update],
+  );
+
+  // A player can also go without its Close button: the back button, or a lecture card opening the
+  // next one. Its place in the lecture is kept all the same.
+  useEffect(
+    () => () => {
+      if (closing.current || ended.current || reported.current === null) return;
+      void storePosition(reported.current);
+    },
+    [storePosition],
   );
 
   return { state, operations, events };

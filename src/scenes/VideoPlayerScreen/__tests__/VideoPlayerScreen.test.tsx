@@ -324,6 +324,21 @@ describe('closing', () => {
     expect(dismissed('VideoPlayerScreen-closing')).toHaveLength(1);
   });
 
+  it('keeps the position of a player that goes without its Close button, not the newer one', async () => {
+    const view = await render(
+      <ThemeProvider theme={themes.light}>
+        <VideoPlayerScreen componentId="VideoPlayerScreen-gone" item={lecture()} />
+      </ThemeProvider>,
+    );
+    await settle();
+    await fire(() => media.fire.load(600));
+    await fire(() => media.fire.progress(75));
+    // a newer player opening sets the shared elapsed time back to 0
+    setElapsedTime(0);
+    await act(async () => view.unmount());
+    expect(store.data.get('vid-1')).toBe('75');
+  });
+
   it('closes from the lock-screen stop control like the Close button, for the newest player', async () => {
     await openPlayer(lecture(), 'VideoPlayerScreen-old');
     await openPlayer(lecture({ id: 'lec-2', videoUrl: 'vid-2' }), 'VideoPlayerScreen-new');
