@@ -105,9 +105,12 @@ class NavigationStore {
     this.back = createBackBridge(
       () => this.dismissTop(),
       (seq) => {
-        // The browser went back to `seq`: everything shown after it goes away.
-        while (this.entries.length > 0 && this.entries[this.entries.length - 1].seq > seq) {
-          const entry = this.entries.pop() as Entry;
+        // The browser went back to `seq`: everything shown after it goes away, except what must
+        // not be dismissed by going back (it goes away by itself).
+        for (let i = this.entries.length - 1; i >= 0 && this.entries[i].seq > seq; i -= 1) {
+          const entry = this.entries[i];
+          if (this.shown.get(entry.componentId)?.options.dismissOnBack === false) continue;
+          this.entries.splice(i, 1);
           this.removeShown(entry);
         }
       },
