@@ -15,10 +15,13 @@ function renderList(onRefresh: () => void, refreshing = false) {
   );
 }
 
-const touch = (y: number) => ({
-  touches: [{ pageY: y, clientY: y }],
-  changedTouches: [{ pageY: y, clientY: y }],
-});
+// A browser touch, as the page sees it: one finger, identified, at height y.
+const touch = (y: number) => {
+  const point = { identifier: 0, pageX: 10, pageY: y, clientX: 10, clientY: y };
+  return { touches: [point], targetTouches: [point], changedTouches: [point] };
+};
+// The finger leaving the screen: no touch is left on it.
+const lift = (y: number) => ({ ...touch(y), touches: [], targetTouches: [] });
 
 describe('refreshing a list in the browser', () => {
   it('the refresh button runs onRefresh', () => {
@@ -34,11 +37,11 @@ describe('refreshing a list in the browser', () => {
     const surface = screen.getByTestId('list').parentElement as HTMLElement;
     fireEvent.touchStart(surface, touch(100));
     fireEvent.touchMove(surface, touch(130));
-    fireEvent.touchEnd(surface, touch(130));
+    fireEvent.touchEnd(surface, lift(130));
     expect(onRefresh).not.toHaveBeenCalled();
     fireEvent.touchStart(surface, touch(100));
     fireEvent.touchMove(surface, touch(200));
-    fireEvent.touchEnd(surface, touch(200));
+    fireEvent.touchEnd(surface, lift(200));
     expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 
@@ -48,7 +51,7 @@ describe('refreshing a list in the browser', () => {
     const surface = screen.getByTestId('list').parentElement as HTMLElement;
     fireEvent.touchStart(surface, touch(100));
     fireEvent.touchMove(surface, touch(220));
-    fireEvent.touchEnd(surface, touch(220));
+    fireEvent.touchEnd(surface, lift(220));
     expect(onRefresh).not.toHaveBeenCalled();
   });
 });
