@@ -5,6 +5,7 @@ import { contentStore } from '../content';
 import { ErrorOverlay } from '../errors/ErrorOverlay';
 import { withUpdateChecks } from './withUpdateChecks';
 import { LecturesScreen } from '../scenes/LecturesScreen/LecturesScreen';
+import { VideoPlayerScreen } from '../scenes/VideoPlayerScreen';
 import { lazyScreen } from './lazyScreen';
 import type { ThemeName } from '../theme';
 import type { ScreenId } from './screenIds';
@@ -16,10 +17,8 @@ export interface ScreenEntryProps {
 
 export type PagesMapEntry = readonly [ScreenId, ComponentType<ScreenEntryProps>];
 
-// Screens that are not part of the first screen load their code when first needed.
-const VideoPlayerScreen = lazyScreen(() =>
-  import('../scenes/VideoPlayerScreen').then((m) => m.VideoPlayerScreen),
-);
+// Screens that are not part of the first screen load their code when first needed. The player is
+// not among them: a tap on the first card must start playing at once.
 const QuestionDetailsModal = lazyScreen(() =>
   import('../scenes/QuestionDetailsModal').then((m) => m.QuestionDetailsModal),
 );
