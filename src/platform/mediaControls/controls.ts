@@ -1,3 +1,5 @@
+import MusicControl, { Command } from 'react-native-music-control';
+
 import type {
   MediaControlHandlers,
   MediaControlsFacility,
@@ -5,53 +7,78 @@ import type {
   PlaybackReport,
 } from './types';
 
-// Phones: no media-control library is part of this build. expo-video draws the system's now-playing
-// entry itself (lock screen, control centre, Android's media notification) for a player whose
-// `showNowPlayingNotification` is on, with the title, artist and artwork of its source and the
-// position, duration and play state it reads from the player. So here "now playing" is a switch that
-// the phone media view follows: on after load, off on close. Its buttons act on the expo-video
-// player directly (play, pause, seek), not through the handlers below: "stop" and the 15-second
-// skips have no counterpart there, and album and description are not shown.
+// Phones: the lock screen, control centre, Android's media notification and headset buttons, through
+// react-native-music-control. The media view's own now-playing entry stays off, so the system shows
+// one entry, whose buttons reach the newest player's operations.
 
-type Listener = (shown: boolean) => void;
-const listeners = new Set<Listener>();
-let shown = false;
-let handlers: MediaControlHandlers | null = null;
-let info: NowPlayingInfo | null = null;
+const CONTROLS = ['play', 'pause', 'stop', 'skipForward', 'skipBackward'] as const;
 
-function setShown(next: boolean) {
-  if (shown === next) return;
-  shown = next;
-  for (const l of [...listeners]) l(shown);
+/** The library's calls, behind a seam so the binding can be tested without the native module. */
+export interface MusicControlClient {
+  enableBackgroundMode(enable: boolean): void;
+  enableControl(name: string, enable: boolean): void;
+  on(command: Command, callback: (value: unknown) => void): void;
+  off(command: Command): void;
+  setNowPlaying(info: Record<string, unknown>): void;
+  updatePlayback(info: Record<string, unknown>): void;
+  resetNowPlaying(): void;
+  STATE_PLAYING: unknown;
+  STATE_PAUSED: unknown;
 }
 
-/** What the phone media view reads to switch the system's now-playing entry on and off. */
-export const nowPlayingEntry = {
-  isShown: () => shown,
-  subscribe(listener: Listener): () => void {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  },
-  /** The newest player's operations, for a future library that can route the buttons to them. */
-  handlers: () => handlers,
-  info: () => info,
-};
+export function createMusicControls(client: MusicControlClient): MediaControlsFacility {
+  const safely = (f: () => void) => {
+    try {
+      f();
+    } catch {
+      // the lock screen is a convenience: a failing call must never stop playback
+    }
+  };
+  return {
+    setup(handlers: MediaControlHandlers) {
+      safely(() => {
+        client.enableBackgroundMode(true);
+        for (const name of CONTROLS) client.enableControl(name, true);
+        // Each newer player binds the buttons again, to itself.
+        const bind = (command: Command, action: () => void) => {
+          client.off(command);
+          client.on(command, () => action());
+        };
+        bind(Command.play, handlers.togglePausePlay);
+        bind(Command.pause, handlers.togglePausePlay);
+        bind(Command.stop, handlers.terminateLightBox);
+        bind(Command.skipForward, handlers.skipForwards);
+        bind(Command.skipBackward, handlers.skipBackwards);
+      });
+    },
+    setNowPlaying(info: NowPlayingInfo) {
+      safely(() =>
+        client.setNowPlaying({
+          title: info.title,
+          artwork: info.artwork || undefined,
+          artist: info.artist,
+          album: info.album,
+          duration: info.duration,
+          description: info.description,
+        }),
+      );
+    },
+    updatePlayback(report: PlaybackReport) {
+      safely(() =>
+        client.updatePlayback({
+          ...(report.state
+            ? { state: report.state === 'playing' ? client.STATE_PLAYING : client.STATE_PAUSED }
+            : {}),
+          elapsedTime: report.elapsedTime,
+        }),
+      );
+    },
+    resetNowPlaying() {
+      safely(() => client.resetNowPlaying());
+    },
+  };
+}
 
-export const platformMediaControls: MediaControlsFacility = {
-  setup(h: MediaControlHandlers) {
-    handlers = h;
-  },
-  setNowPlaying(next: NowPlayingInfo) {
-    info = { ...next };
-    setShown(true);
-  },
-  updatePlayback(_report: PlaybackReport) {
-    // the system reads position and state from the expo-video player itself
-  },
-  resetNowPlaying() {
-    info = null;
-    setShown(false);
-  },
-};
+export const platformMediaControls: MediaControlsFacility = createMusicControls(
+  MusicControl as unknown as MusicControlClient,
+);

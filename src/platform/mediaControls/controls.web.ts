@@ -78,9 +78,3 @@ export const platformMediaControls: MediaControlsFacility = {
     setPosition(ms, 0);
   },
 };
-
-/** Phones only: the browser draws its own now-playing entry from the media element. */
-export const nowPlayingEntry = {
-  isShown: () => false,
-  subscribe: (_listener: (shown: boolean) => void) => () => {},
-};

@@ -2,7 +2,6 @@ import { VideoView, useVideoPlayer, type VideoPlayer, type VideoSource } from 'e
 import { memo, useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { nowPlayingEntry } from '../mediaControls/controls';
 import { probeAddress } from './probe';
 import { MEDIA_ERROR_CODES, type MediaViewProps, type VideoFacility } from './types';
 
@@ -82,11 +81,10 @@ function PhoneMediaView(props: MediaViewProps) {
     set(player, 'staysActiveInBackground', playInBackground !== false);
   }, [player, playInBackground]);
 
-  // The system's now-playing entry (lock screen, notification) while a player has published one.
+  // The lock-screen controls facility owns the system's now-playing entry; the player's own stays off
+  // so that there is one entry, whose buttons reach the app's player operations.
   useEffect(() => {
-    const apply = (shown: boolean) => set(player, 'showNowPlayingNotification', shown);
-    apply(nowPlayingEntry.isShown());
-    return nowPlayingEntry.subscribe(apply);
+    set(player, 'showNowPlayingNotification', false);
   }, [player]);
 
   useEffect(() => {
