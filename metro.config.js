@@ -12,4 +12,10 @@ config.cacheVersion = createHash('sha1')
   .update(JSON.stringify(settingsFromEnv(process.env)))
   .digest('hex');
 
+// Modules are initialised when first used rather than all at start-up, so the first screen does not
+// wait for the code of screens it does not show.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: false, inlineRequires: true },
+});
+
 module.exports = config;
