@@ -88,6 +88,23 @@ export async function loadFixture(collections: Record<string, unknown[]>): Promi
   await admin(`/admin/projects/${PROJECT_ID}/load`, { collections });
 }
 
+/** The query of the lectures list's first page: English lectures, newest first, 20 of them. */
+export const ENGLISH_FIRST_PAGE = {
+  from: [{ collectionId: 'lectures' }],
+  where: {
+    fieldFilter: {
+      field: { fieldPath: 'language' },
+      op: 'EQUAL',
+      value: { stringValue: 'English' },
+    },
+  },
+  orderBy: [
+    { field: { fieldPath: 'date' }, direction: 'DESCENDING' },
+    { field: { fieldPath: '__name__' }, direction: 'DESCENDING' },
+  ],
+  limit: 20,
+};
+
 /** The lecture documents of the demo project, newest first, as the hosted database would give them. */
 export async function runQuery(structuredQuery: unknown): Promise<Record<string, unknown>[]> {
   const res = await fetch(

@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { DASTREL_APP_URL, openApp, runQuery, seedDemo, type Session } from './harness';
+import {
+  DASTREL_APP_URL,
+  openApp,
+  ENGLISH_FIRST_PAGE,
+  runQuery,
+  seedDemo,
+  type Session,
+} from './harness';
 
 const DAYS = ['SUNDAY', 'MONDAY', 'TUESDAY', 'WEDNESDAY', 'THURSDAY', 'FRIDAY', 'SATURDAY'];
 const MONTHS = [
@@ -43,21 +50,7 @@ async function listedTitles(s: Session, limit: number): Promise<string[]> {
 
 /** The titles the first page should show: English lectures newest first, repeats dropped. */
 async function expectedFirstPage(): Promise<string[]> {
-  const docs = await runQuery({
-    from: [{ collectionId: 'lectures' }],
-    where: {
-      fieldFilter: {
-        field: { fieldPath: 'language' },
-        op: 'EQUAL',
-        value: { stringValue: 'English' },
-      },
-    },
-    orderBy: [
-      { field: { fieldPath: 'date' }, direction: 'DESCENDING' },
-      { field: { fieldPath: '__name__' }, direction: 'DESCENDING' },
-    ],
-    limit: 20,
-  });
+  const docs = await runQuery(ENGLISH_FIRST_PAGE);
   const seen = new Set<string>();
   const titles: string[] = [];
   for (const d of docs) {

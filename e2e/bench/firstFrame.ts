@@ -5,7 +5,7 @@ import { createServer } from 'node:http';
 
 import { chromium, type Page } from 'playwright-core';
 
-import { APP_URL, chromiumPath, runQuery, seedDemo } from '../harness';
+import { APP_URL, chromiumPath, ENGLISH_FIRST_PAGE, runQuery, seedDemo } from '../harness';
 
 const RUNS = 7;
 
@@ -62,21 +62,7 @@ async function measure(page: Page, tap: () => Promise<void>): Promise<{ ms: numb
 
 async function main() {
   await seedDemo();
-  const docs = await runQuery({
-    from: [{ collectionId: 'lectures' }],
-    where: {
-      fieldFilter: {
-        field: { fieldPath: 'language' },
-        op: 'EQUAL',
-        value: { stringValue: 'English' },
-      },
-    },
-    orderBy: [
-      { field: { fieldPath: 'date' }, direction: 'DESCENDING' },
-      { field: { fieldPath: '__name__' }, direction: 'DESCENDING' },
-    ],
-    limit: 20,
-  });
+  const docs = await runQuery(ENGLISH_FIRST_PAGE);
   const lecture = docs.find(
     (d, _i, all) =>
       String(d.lectureUrl ?? '').includes('/v0/b/') &&

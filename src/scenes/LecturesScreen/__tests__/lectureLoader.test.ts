@@ -40,6 +40,16 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 const ids = (loader: { getState(): { records: readonly Rec[] } }) =>
   loader.getState().records.map((r) => r.id);
 
+/** A loader whose first page (one lecture, cursor "c1") has arrived. */
+async function loadedWithFirstPage(log: (...args: unknown[]) => void = () => {}) {
+  const s = controlledSource();
+  const loader = createLectureLoader(s.source, log);
+  const started = loader.start();
+  s.next().resolve(page(['a'], 'c1'));
+  await started;
+  return { s, loader };
+}
+
 describe('lecture list loader', () => {
   it('starts with English lectures and shows the loading flag until the first page arrives', async () => {
     const s = controlledSource();
@@ -54,11 +64,7 @@ describe('lecture list loader', () => {
   });
 
   it('asks for the next page once while one is running, and appends it after the cursor', async () => {
-    const s = controlledSource();
-    const loader = createLectureLoader(s.source, () => {});
-    const started = loader.start();
-    s.next().resolve(page(['a'], 'c1'));
-    await started;
+    const { s, loader } = await loadedWithFirstPage();
     const first = loader.onPaginateLectures();
     const second = loader.onPaginateLectures();
     expect(s.calls.filter((c) => c.kind === 'paginate')).toHaveLength(1);
@@ -71,11 +77,7 @@ describe('lecture list loader', () => {
   });
 
   it('stops paging after an empty page until the next first-page load', async () => {
-    const s = controlledSource();
-    const loader = createLectureLoader(s.source, () => {});
-    const started = loader.start();
-    s.next().resolve(page(['a'], 'c1'));
-    await started;
+    const { s, loader } = await loadedWithFirstPage();
     const p = loader.onPaginateLectures();
     s.next().resolve(page([]));
     await p;
@@ -91,11 +93,7 @@ describe('lecture list loader', () => {
   });
 
   it('replaces the paged list with the first page on refresh', async () => {
-    const s = controlledSource();
-    const loader = createLectureLoader(s.source, () => {});
-    const started = loader.start();
-    s.next().resolve(page(['a'], 'c1'));
-    await started;
+    const { s, loader } = await loadedWithFirstPage();
     const p = loader.onPaginateLectures();
     s.next().resolve(page(['b'], 'c2'));
     await p;
@@ -108,11 +106,7 @@ describe('lecture list loader', () => {
   });
 
   it('loads nothing for a query whose four fields are unchanged', async () => {
-    const s = controlledSource();
-    const loader = createLectureLoader(s.source, () => {});
-    const started = loader.start();
-    s.next().resolve(page(['a'], 'c1'));
-    await started;
+    const { s, loader } = await loadedWithFirstPage();
     await loader.updateLectureQuery({ ...INITIAL_LECTURE_QUERY });
     expect(s.calls).toHaveLength(1);
   });
@@ -139,11 +133,7 @@ describe('lecture list loader', () => {
   });
 
   it('drops a next page of a list that a newer first page replaced', async () => {
-    const s = controlledSource();
-    const loader = createLectureLoader(s.source, () => {});
-    const started = loader.start();
-    s.next().resolve(page(['a'], 'c1'));
-    await started;
+    const { s, loader } = await loadedWithFirstPage();
     const paging = loader.onPaginateLectures();
     const pagingReq = s.next();
     const changed = loader.updateLectureQuery({ ...INITIAL_LECTURE_QUERY, language: 'Hebrew' });
@@ -156,12 +146,8 @@ describe('lecture list loader', () => {
   });
 
   it('keeps records and cursor after a failed load and logs it', async () => {
-    const s = controlledSource();
     const log = jest.fn();
-    const loader = createLectureLoader(s.source, log);
-    const started = loader.start();
-    s.next().resolve(page(['a'], 'c1'));
-    await started;
+    const { s, loader } = await loadedWithFirstPage(log);
     const r = loader.onRefresh();
     s.next().reject(new Error('offline'));
     await r;
