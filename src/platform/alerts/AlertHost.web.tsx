@@ -1,6 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { DIALOG_SEPARATOR, dialogStyles } from '../../components/dialogStyles';
 import { Text } from '../../components/Text';
 
 import { dismissButton } from './buttons';
@@ -139,39 +140,15 @@ function DialogButton({
   );
 }
 
-const separator = 'rgba(60, 60, 67, 0.29)';
-
 const styles = StyleSheet.create({
-  backdrop: {
-    ...StyleSheet.absoluteFill,
-    zIndex: 1000,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
-    padding: 24,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 300,
-    borderRadius: 14,
-    backgroundColor: '#F2F2F7',
-    overflow: 'hidden',
-  },
-  body: { paddingHorizontal: 16, paddingTop: 20, paddingBottom: 16, gap: 4 },
-  title: { fontSize: 17, fontWeight: '600', textAlign: 'center', color: '#000000' },
+  ...dialogStyles,
+  backdrop: { ...dialogStyles.backdrop, zIndex: 1000 },
+  card: { ...dialogStyles.card, maxWidth: 300 },
+  body: { ...dialogStyles.body, gap: 4 },
   message: { fontSize: 13, textAlign: 'center', color: '#000000' },
-  buttonRow: {
-    flexDirection: 'row',
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderColor: separator,
-  },
-  buttonColumn: { borderTopWidth: StyleSheet.hairlineWidth, borderColor: separator },
-  button: { minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  buttonColumn: { borderTopWidth: StyleSheet.hairlineWidth, borderColor: DIALOG_SEPARATOR },
   buttonInRow: { flex: 1 },
-  separatorLeft: { borderLeftWidth: StyleSheet.hairlineWidth, borderColor: separator },
-  separatorTop: { borderTopWidth: StyleSheet.hairlineWidth, borderColor: separator },
-  buttonActive: { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
-  buttonText: { fontSize: 17, color: '#007AFF', textAlign: 'center' },
+  separatorTop: { borderTopWidth: StyleSheet.hairlineWidth, borderColor: DIALOG_SEPARATOR },
   cancelText: { fontWeight: '600' },
   destructiveText: { color: '#FF3B30' },
 });

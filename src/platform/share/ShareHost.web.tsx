@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { dialogStyles } from '../../components/dialogStyles';
 import { Text } from '../../components/Text';
 import { shareDialog, type ShareRequest } from './shareDialog';
 
@@ -123,42 +124,13 @@ function DialogButton({
   );
 }
 
-const separator = 'rgba(60, 60, 67, 0.29)';
-
 const styles = StyleSheet.create({
-  backdrop: {
-    ...StyleSheet.absoluteFill,
-    zIndex: 999,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
-    padding: 24,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 340,
-    borderRadius: 14,
-    backgroundColor: '#F2F2F7',
-    overflow: 'hidden',
-  },
-  body: { paddingHorizontal: 16, paddingTop: 20, paddingBottom: 16, gap: 8 },
-  title: { fontSize: 17, fontWeight: '600', textAlign: 'center', color: '#000000' },
+  ...dialogStyles,
+  backdrop: { ...dialogStyles.backdrop, zIndex: 999 },
+  card: { ...dialogStyles.card, maxWidth: 340 },
+  body: { ...dialogStyles.body, gap: 8 },
   message: { fontSize: 15, textAlign: 'center', color: '#000000' },
   link: { fontSize: 13, textAlign: 'center', color: '#2980b9' },
   status: { fontSize: 13, textAlign: 'center', color: '#3C3C43' },
-  buttonRow: {
-    flexDirection: 'row',
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderColor: separator,
-  },
-  button: {
-    flex: 1,
-    minHeight: 44,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 8,
-  },
-  separatorLeft: { borderLeftWidth: StyleSheet.hairlineWidth, borderColor: separator },
-  buttonActive: { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
-  buttonText: { fontSize: 17, color: '#007AFF', textAlign: 'center' },
+  button: { ...dialogStyles.button, flex: 1 },
 });
