@@ -119,6 +119,7 @@ describe('value order', () => {
       ['integer 1 and double 1', int(1), dbl(1)],
       ['0 and -0', dbl(0), dbl(-0)],
       ['integer 0 and double -0', int(0), dbl(-0)],
+      ['double 0 and integer 0, that way round', dbl(0), int(0)],
       ['NaN and NaN', dbl(NaN), dbl(NaN)],
       ['2^60 as integer and double', int(2n ** 60n), dbl(2 ** 60)],
       [

@@ -306,7 +306,8 @@ function compareNumbers(a: Value, b: Value): number {
     return a.value < b.value ? -1 : a.value > b.value ? 1 : 0;
   if (a.kind === 'double' && b.kind === 'double') return compareDoubles(a.value, b.value);
   if (a.kind === 'integer' && b.kind === 'double') return compareIntDouble(a.value, b.value);
-  if (a.kind === 'double' && b.kind === 'integer') return -compareIntDouble(b.value, a.value);
+  // `|| 0`: negating an equal result would give -0, which strict comparisons tell from 0.
+  if (a.kind === 'double' && b.kind === 'integer') return -compareIntDouble(b.value, a.value) || 0;
   throw new Error('compareNumbers on non-numbers');
 }
 
