@@ -1,8 +1,8 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- plain CommonJS, shared with the app
 const { settingsFromEnv } =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- plain CommonJS, shared with the app
   require('./src/config/settingKeys.js') as typeof import('./src/config/settingKeys');
 
 // APP_ENV=production makes a store build: every required setting must then be given.
