@@ -34,6 +34,7 @@ export interface DeploymentSettings {
   readonly speaker_lectures_s3_base: string;
   readonly org_lectures_storage_bucket: string;
   readonly speaker_videos_storage_bucket: string;
+  readonly answers_storage_bucket: string;
   readonly support_email: string;
   readonly donation_web_page: string;
   readonly remote_images: {
@@ -118,6 +119,7 @@ export function buildDeployment(s: BuildSettings): DeploymentSettings {
     speaker_lectures_s3_base: text(s, 'SPEAKER_LECTURES_S3_BASE'),
     org_lectures_storage_bucket: text(s, 'ORG_LECTURES_STORAGE_BUCKET'),
     speaker_videos_storage_bucket: text(s, 'SPEAKER_VIDEOS_STORAGE_BUCKET'),
+    answers_storage_bucket: text(s, 'ANSWERS_STORAGE_BUCKET'),
     support_email: text(s, 'SUPPORT_EMAIL'),
     donation_web_page: text(s, 'DONATION_WEB_PAGE'),
     remote_images: Object.freeze({

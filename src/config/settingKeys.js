@@ -41,6 +41,8 @@ const SETTING_KEYS = [
   key('SPEAKER_LECTURES_S3_BASE', (d) => `${d.cloud}/s3/dastrel-lectures`),
   key('ORG_LECTURES_STORAGE_BUCKET', () => 'kelvaro-lectures'),
   key('SPEAKER_VIDEOS_STORAGE_BUCKET', () => 'dastrel-videos'),
+  // Audio answers to questions; written only by administrators (storage.rules).
+  key('ANSWERS_STORAGE_BUCKET', () => 'answers-bucket'),
   key('SUPPORT_EMAIL', () => 'support@localhost'),
   // The organisation's donation web page, opened by the single-speaker app's Donate buttons.
   key('DONATION_WEB_PAGE', (d) => `${d.cloud}/pages/donate`),
