@@ -48,7 +48,10 @@ export function MenuScreen(_props: { componentId: string }) {
   };
 
   return (
-    <Container style={[styles.root, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+    <Container
+      testID="side-menu"
+      style={[styles.root, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+    >
       {entries === null ? (
         <ActivityIndicator style={styles.spinner} color={theme.colors.icon} />
       ) : (
