@@ -71,7 +71,7 @@ describe('side menu, Kelvaro', () => {
       'Update',
       'Login',
     ]);
-    await expectNoAxeViolations(s.page, MENU);
+    await expectNoAxeViolations(s.page, { context: MENU });
   });
 
   it('"Update" opens the Kelvaro store page and leaves the menu open', async () => {
