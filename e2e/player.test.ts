@@ -117,6 +117,8 @@ describe('player', () => {
   let unreachable: ReturnType<typeof extra>;
   let live: ReturnType<typeof extra>;
   let staleStream: ReturnType<typeof extra>;
+  let broken: ReturnType<typeof extra>;
+  let garbled: ReturnType<typeof extra>;
 
   before(async () => {
     assert.ok(mp4 && hls, 'the demo catalogue should hold English MP4 and HLS lectures');
@@ -136,9 +138,19 @@ describe('player', () => {
       isLiveVideo: true,
       is_live: true,
     });
+    broken = extra(
+      'x5',
+      'Broken Server Lecture',
+      storageAddress(CLOUD_URL, 'kelvaro-lectures', 'broken.mp4'),
+    );
+    garbled = extra(
+      'x6',
+      'Garbled Lecture',
+      storageAddress(CLOUD_URL, 'kelvaro-lectures', 'garbled.mp4'),
+    );
     await loadFixture({
       ...catalogue,
-      lectures: [...lectures, missing, unreachable, live, staleStream],
+      lectures: [...lectures, missing, unreachable, live, staleStream, broken, garbled],
     } as unknown as Record<string, unknown[]>);
     s = await openApp();
     // Let the test press the browser's media-session buttons: keep the handlers the app binds.
@@ -252,6 +264,68 @@ describe('player', () => {
       await Promise.all(held.map((r) => r.abort().catch(() => {})));
     }
   });
+
+  it('shows that it is loading while the media is slow to come, then plays', async () => {
+    const held: Route[] = [];
+    const matches = (url: URL) => url.href.startsWith(hls.lectureUrl);
+    await s.page.route(matches, (route) => void held.push(route));
+    try {
+      await openCard(s.page, hls.title);
+      await s.page.getByRole('progressbar', { name: 'Loading video' }).waitFor();
+      await s.page.getByText('--:--', { exact: true }).nth(1).waitFor();
+      assert.deepEqual(await s.page.getByText('--:--', { exact: true }).allInnerTexts(), [
+        '--:--',
+        '--:--',
+      ]);
+      // Requests the browser gave up on in the meantime are already settled.
+      await Promise.all(held.map((r) => r.continue().catch(() => {})));
+      await s.page.unroute(matches);
+      await playsPast(s.page, 0.5);
+      await s.page.getByTestId('player-buffering').waitFor({ state: 'detached' });
+    } finally {
+      await s.page.unroute(matches);
+    }
+    await closePlayer(s.page);
+  });
+
+  it('follows the media when it is paused from outside the app, and plays again with one press', async () => {
+    await openCard(s.page, mp4.title);
+    await playsPast(s.page, 0.3);
+    await s.page.evaluate(() => document.querySelector('video')?.pause());
+    await s.page.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    await s.page.getByRole('button', { name: 'Play', exact: true }).click();
+    await s.page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+    assert.equal((await videoState(s.page))?.paused, false);
+    await closePlayer(s.page);
+  });
+
+  for (const [name, title, answer, reason] of [
+    ['a server error', 'Broken Server Lecture', { status: 500, body: 'oops' }, /500/],
+    [
+      'a file that cannot be decoded',
+      'Garbled Lecture',
+      { status: 200, contentType: 'video/mp4', body: Buffer.alloc(4096, 7) },
+      /cannot be played/,
+    ],
+  ] as const) {
+    it(`says "Something went wrong" for ${name}, without an alert`, async () => {
+      const doc = title === 'Broken Server Lecture' ? broken : garbled;
+      const matches = (url: URL) => url.href.startsWith(doc.lectureUrl);
+      await s.page.route(matches, (route) => route.fulfill(answer));
+      try {
+        await openCard(s.page, title);
+        const failure = s.page.getByTestId('player-failure');
+        await failure.waitFor();
+        const text = await failure.innerText();
+        assert.match(text, /Something went wrong/);
+        assert.match(text, reason);
+        assert.equal(await s.page.getByRole('alertdialog').count(), 0);
+      } finally {
+        await s.page.unroute(matches);
+      }
+      await closePlayer(s.page);
+    });
+  }
 
   it('resumes near where it played after the page is reloaded', async () => {
     await setStored(s.page, mp4, null);

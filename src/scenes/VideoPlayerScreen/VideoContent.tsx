@@ -20,6 +20,7 @@ import { useTheme } from '../../theme';
 import { BOTTOM_INDENT, RIGHT_INDENT, SHRINKS, UPPER_BLOCK_HEIGHT } from './layout';
 import { LectureVideo } from './LectureVideo';
 import { MiniTitle } from './MiniTitle';
+import { PlaybackStatus } from './PlaybackStatus';
 import { PlayerActions } from './PlayerActions';
 import type { PlayerItem } from './playerItem';
 import { usePlayback } from './usePlayback';
@@ -108,6 +109,15 @@ export function VideoContent({ item, componentId, animatedIndex, closeSheet }: V
             media={media}
             events={mediaEvents}
           />
+          {item.problem ? null : (
+            <PlaybackStatus
+              loading={state.loading}
+              buffering={state.buffering}
+              needsGesture={state.needsGesture}
+              failure={state.failure}
+              togglePausePlay={operations.togglePausePlay}
+            />
+          )}
         </Animated.View>
         {SHRINKS ? <MiniTitle title={item.title} index={index} /> : null}
       </View>

@@ -13,23 +13,18 @@ import { alerts } from '../../platform/alerts';
 import { device } from '../../platform/device';
 import { mediaControls } from '../../platform/mediaControls';
 import { Navigation } from '../../platform/navigation';
-import { MEDIA_ERROR_CODES, type MediaError, type MediaViewHandle } from '../../platform/video';
+import { handleError } from '../../errors/handleError';
+import type { MediaError, MediaViewHandle } from '../../platform/video';
+import { errorAction, type PlaybackFailure } from './errorPolicy';
 import type { PlayerItem } from './playerItem';
-import { fetchCurrentStreamAddress, liesOnStreamOrigin } from './streamAddress';
+import { fetchCurrentStreamAddress } from './streamAddress';
 import { useResumePosition } from './useResumePosition';
 
 /** Time between the sheet starting to close and the overlay going away: the sheet's own animation. */
 export const DISMISS_DELAY_MS = 700;
 export const SKIP_SECONDS = 15;
 
-export const PROCESSING_ALERT = {
-  title: 'This video is almost ready to watch!',
-  message: "This video is currently processing, we're almost done with the heavy lifting 💪",
-} as const;
-export const UNREACHABLE_ALERT = {
-  title: 'Something went wrong',
-  message: 'Please try again later',
-} as const;
+export { PROCESSING_ALERT, UNREACHABLE_ALERT } from './errorPolicy';
 
 export interface PlaybackState {
   controls: boolean;
@@ -39,6 +34,14 @@ export interface PlaybackState {
   duration: number;
   speed: number;
   address: string;
+  /** the media has not loaded yet */
+  loading: boolean;
+  /** the media waits for data */
+  buffering: boolean;
+  /** the platform refused to start without a tap */
+  needsGesture: boolean;
+  /** why playback failed, shown until a new address loads */
+  failure: PlaybackFailure | null;
 }
 
 export interface PlaybackOperations {
@@ -60,14 +63,13 @@ export interface MediaEvents {
   onProgress(info: { currentTime: number }): void;
   onEnd(): void;
   onError(error: MediaError): void;
+  onPlayingChange(playing: boolean): void;
+  onBuffering(buffering: boolean): void;
+  onPlayRefused(info: { needsGesture: boolean; message: string }): void;
 }
 
 /** Speeds cycle 1 → 1.5 → 2 → 1. */
 export const nextSpeed = (speed: number): number => (speed === 2 ? 1 : speed + 0.5);
-
-const log = (...args: unknown[]) => {
-  if (typeof __DEV__ !== 'undefined' && __DEV__) console.log('[player]', ...args);
-};
 
 const ignore = () => {};
 
@@ -93,6 +95,10 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
     duration: 0,
     speed: 1,
     address: item.lectureUrl,
+    loading: true,
+    buffering: false,
+    needsGesture: false,
+    failure: null,
   }));
   // The newest state, kept in step by `update`, so the stable operations below read it.
   const current = useRef(state);
@@ -125,7 +131,7 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
       togglePausePlay() {
         resume.playAgain();
         const paused = !current.current.paused;
-        update({ paused });
+        update({ paused, needsGesture: false });
         mediaControls.updatePlayback({
           state: paused ? 'paused' : 'playing',
           elapsedTime: current.current.progress,
@@ -163,8 +169,19 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
     };
   }, [resume, seek, update]);
 
-  const events = useMemo<MediaEvents>(
-    () => ({
+  const events = useMemo<MediaEvents>(() => {
+    const fail = (failure: PlaybackFailure, error: MediaError, report: boolean) => {
+      update({ failure, paused: true, loading: false, buffering: false });
+      mediaControls.updatePlayback({ state: 'paused', elapsedTime: current.current.progress });
+      if (report) {
+        handleError(
+          new Error(`media error ${error.code}: ${error.message}`),
+          'VideoPlayerScreen',
+          'onError',
+        );
+      }
+    };
+    return {
       onLoadStart: ignore,
       onLoad({ duration }) {
         const { item: it } = latest.current;
@@ -172,7 +189,7 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
         const known = Number.isFinite(duration) && duration > 0 ? duration : 0;
         const first = !loaded.current;
         loaded.current = true;
-        update({ duration: known, paused: false });
+        update({ duration: known, paused: false, loading: false, failure: null });
         // A refreshed stream loads again: it stays where it is.
         if (first) {
           resume.restore().then((position) => {
@@ -203,29 +220,54 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
       },
       onError(error) {
         const failed = current.current.address;
-        if (error.code === MEDIA_ERROR_CODES.RESOURCE_UNAVAILABLE) {
-          const origin = deployment.video_stream_origin;
-          if (liesOnStreamOrigin(failed, origin)) {
-            // One refresh per failing address: a stream that is still down must not loop.
-            if (recoveredFrom.current.has(failed)) return;
-            recoveredFrom.current.add(failed);
-            fetchCurrentStreamAddress(config.backend_endpoint, origin).then((address) => {
-              if (address && !closing.current) update({ address });
-            }, ignore);
-            return;
-          }
-          alerts.alert(PROCESSING_ALERT.title, PROCESSING_ALERT.message);
+        const origin = deployment.video_stream_origin;
+        const action = errorAction(error, {
+          address: failed,
+          streamOrigin: origin,
+          refreshed: recoveredFrom.current.has(failed),
+        });
+        if (action.kind === 'refresh-stream') {
+          recoveredFrom.current.add(failed);
+          update({ loading: true, buffering: false });
+          fetchCurrentStreamAddress(config.backend_endpoint, origin).then((address) => {
+            if (closing.current) return;
+            if (address) {
+              update({ address, failure: null });
+              return;
+            }
+            // The stream stays where it was: say so rather than spin.
+            const after = errorAction(error, {
+              address: failed,
+              streamOrigin: origin,
+              refreshed: true,
+            });
+            if (after.kind === 'fail') fail(after.failure, error, after.report);
+          }, ignore);
           return;
         }
-        if (error.code === MEDIA_ERROR_CODES.CANNOT_FIND_HOST) {
-          alerts.alert(UNREACHABLE_ALERT.title, UNREACHABLE_ALERT.message);
-          return;
-        }
-        log('media error', error.code, error.message);
+        fail(action.failure, error, action.report);
+        if (action.alert) alerts.alert(action.alert.title, action.alert.message);
       },
-    }),
-    [resume, seek, update],
-  );
+      onPlayingChange(playing) {
+        if (closing.current || current.current.paused === !playing) return;
+        update({ paused: !playing, ...(playing ? { needsGesture: false } : {}) });
+        mediaControls.updatePlayback({
+          state: playing ? 'playing' : 'paused',
+          elapsedTime: current.current.progress,
+        });
+      },
+      onBuffering(buffering) {
+        if (current.current.buffering !== buffering) update({ buffering });
+      },
+      onPlayRefused({ needsGesture, message }) {
+        update({ paused: true, needsGesture });
+        mediaControls.updatePlayback({ state: 'paused', elapsedTime: current.current.progress });
+        if (!needsGesture) {
+          handleError(new Error(`play refused: ${message}`), 'VideoPlayerScreen', 'play');
+        }
+      },
+    };
+  }, [resume, seek, update]);
 
   // A player can also go without its Close button: the back button, or a lecture card opening the
   // next one. Its place in the lecture is kept all the same.

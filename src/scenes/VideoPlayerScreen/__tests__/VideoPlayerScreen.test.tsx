@@ -306,7 +306,70 @@ describe('playback', () => {
     await fire(() => fireEvent(screen.getByLabelText('Playback position'), 'slidingComplete', 10));
     await press('Close player');
     expect(store.data.has(resumeKey('live-demo'))).toBe(false);
-    expect(screen.getAllByText('00:00:00').length).toBeGreaterThan(0);
+    // a live stream has no length: neither end shows a time
+    expect(screen.getAllByText('--:--')).toHaveLength(2);
+  });
+});
+
+describe('what the player shows', () => {
+  it('shows loading until the media has loaded, and again while it waits for data', async () => {
+    await openPlayer();
+    expect(screen.getByLabelText('Loading video')).toBeTruthy();
+    expect(screen.getAllByText('--:--')).toHaveLength(2);
+    await fire(() => media.fire.load(600));
+    expect(screen.queryByTestId('player-buffering')).toBeNull();
+    expect(screen.getByText('00:10:00')).toBeTruthy();
+    await fire(() => media.fire.buffering(true));
+    expect(screen.getByLabelText('Buffering video')).toBeTruthy();
+    await fire(() => media.fire.buffering(false));
+    expect(screen.queryByTestId('player-buffering')).toBeNull();
+  });
+
+  it('follows the media when something else pauses or plays it', async () => {
+    await openPlayer();
+    await fire(() => media.fire.load(600));
+    await fire(() => media.fire.progress(30));
+    await fire(() => media.fire.playing(false));
+    expect(screen.getByLabelText('Play')).toBeTruthy();
+    expect(controls.calls.at(-1)).toEqual({
+      op: 'updatePlayback',
+      report: { state: 'paused', elapsedTime: 30 },
+    });
+    // one press resumes
+    await press('Play');
+    expect(media.props().paused).toBe(false);
+    await fire(() => media.fire.playing(true));
+    await fire(() => media.fire.playing(false));
+    await fire(() => media.fire.playing(true));
+    expect(screen.getByLabelText('Pause')).toBeTruthy();
+  });
+
+  it('asks for a tap when the platform refuses to start without one', async () => {
+    await openPlayer();
+    await fire(() => media.fire.load(600));
+    await fire(() => media.fire.refused(true));
+    expect(screen.getByLabelText('Play')).toBeTruthy();
+    expect(media.props().paused).toBe(true);
+    await press('Tap to start playing');
+    expect(media.props().paused).toBe(false);
+    expect(screen.queryByLabelText('Tap to start playing')).toBeNull();
+  });
+
+  it.each([
+    ['a 500', { code: 'http-500', message: '' }, 'The video server had a problem (500)'],
+    [
+      'an undecodable file',
+      { code: 'undecodable', message: '' },
+      'This video file cannot be played',
+    ],
+  ])('says what went wrong for %s, without an alert', async (_name, error, reason) => {
+    await openPlayer();
+    await fire(() => media.fire.error(error));
+    expect(screen.getByText('Something went wrong')).toBeTruthy();
+    expect(screen.getByText(reason)).toBeTruthy();
+    expect(screen.queryByTestId('player-buffering')).toBeNull();
+    expect(shown.shown).toEqual([]);
+    expect(screen.getByLabelText('Close player')).toBeTruthy();
   });
 });
 
@@ -488,11 +551,12 @@ describe('media errors', () => {
     expect(global.fetch).not.toHaveBeenCalled();
   });
 
-  it('leaves any other error to the log and stays open', async () => {
-    await openPlayer();
-    await fire(() => media.fire.error({ code: '4', message: 'decode' }));
+  it('says so in the player when a refreshed stream is still gone', async () => {
+    global.fetch = jest.fn(async () => new Response('nope', { status: 500 })) as typeof fetch;
+    await openPlayer(liveItem);
+    await fire(() => media.fire.error({ code: '-1008', message: 'gone' }));
+    expect(screen.getByText('This stream is not playing right now')).toBeTruthy();
     expect(shown.shown).toEqual([]);
-    expect(screen.getByLabelText('Close player')).toBeTruthy();
   });
 });
 
