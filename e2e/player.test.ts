@@ -164,6 +164,13 @@ describe('player', () => {
         handlers[action] = handler;
         original(action, handler);
       };
+      const w = window as unknown as { __positions: (MediaPositionState | undefined)[] };
+      w.__positions = [];
+      const setPosition = ms.setPositionState.bind(ms);
+      ms.setPositionState = (state?: MediaPositionState) => {
+        w.__positions.push(state);
+        setPosition(state);
+      };
     });
     await s.page.reload();
     await s.page.locator('[data-testid="lecture-card"]').first().waitFor();
@@ -188,7 +195,7 @@ describe('player', () => {
     assert.deepEqual(session, {
       title: mp4.title,
       artist: mp4.author,
-      actions: ['pause', 'play', 'seekbackward', 'seekforward', 'stop'],
+      actions: ['pause', 'play', 'seekbackward', 'seekforward', 'seekto', 'stop'],
     });
     await closePlayer(s.page);
     await openCard(s.page, mp4.title);
@@ -233,6 +240,68 @@ describe('player', () => {
     );
     await s.page.waitForFunction(() => document.querySelectorAll('video').length === 0);
     assert.equal(await s.page.evaluate(() => navigator.mediaSession.metadata), null);
+  });
+
+  it('clears the media session when the player goes by browser back, and follows the next card', async () => {
+    await openCard(s.page, mp4.title);
+    await playsPast(s.page, 0.3);
+    await s.page.goBack();
+    await s.page.waitForFunction(() => document.querySelectorAll('video').length === 0);
+    const after = await s.page.evaluate(() => ({
+      metadata: navigator.mediaSession.metadata,
+      state: navigator.mediaSession.playbackState,
+      bound: Object.entries(
+        (window as unknown as { __mediaHandlers: Record<string, unknown> }).__mediaHandlers,
+      )
+        .filter(([, h]) => h !== null)
+        .map(([a]) => a),
+    }));
+    assert.deepEqual(after, { metadata: null, state: 'none', bound: [] });
+
+    // the next card replaces the player: the session shows the new lecture only
+    await openCard(s.page, mp4.title);
+    await playsPast(s.page, 0.3);
+    await openCard(s.page, hls.title);
+    await s.page.waitForFunction(() => document.querySelectorAll('video').length === 1);
+    await playsPast(s.page, 0.3);
+    assert.equal(await s.page.evaluate(() => navigator.mediaSession.metadata?.title), hls.title);
+    await closePlayer(s.page);
+    assert.equal(await s.page.evaluate(() => navigator.mediaSession.metadata), null);
+  });
+
+  it('gives the media session position and rate, and seeks from its scrubber', async () => {
+    await setStored(s.page, mp4, '12');
+    await openCard(s.page, mp4.title);
+    await playsPast(s.page, 12);
+    await s.page.getByRole('button', { name: 'Speed 1x' }).click();
+    const last = () =>
+      s.page.evaluate(() => {
+        const all = (window as unknown as { __positions: (MediaPositionState | undefined)[] })
+          .__positions;
+        return all[all.length - 1] ?? null;
+      });
+    await s.page.waitForFunction(() => {
+      const all = (window as unknown as { __positions: (MediaPositionState | undefined)[] })
+        .__positions;
+      return all[all.length - 1]?.playbackRate === 1.5;
+    });
+    const position = await last();
+    assert.ok(
+      position && position.position! >= 11 && position.duration! > 25,
+      JSON.stringify(position),
+    );
+    await s.page.evaluate(() =>
+      (
+        window as unknown as {
+          __mediaHandlers: Record<string, (d: MediaSessionActionDetails) => void>;
+        }
+      ).__mediaHandlers.seekto({ action: 'seekto', seekTime: 3 }),
+    );
+    await s.page.waitForFunction(() => {
+      const v = document.querySelector('video');
+      return !!v && v.currentTime >= 3 && v.currentTime < 8;
+    });
+    await closePlayer(s.page);
   });
 
   it('resumes a reopened lecture near where it was closed', async () => {

@@ -14,7 +14,6 @@ import {
   TransportControls,
   VolumeSlider,
 } from '../../components/player';
-import { mediaControls, setupMusicControls } from '../../platform/mediaControls';
 import type { MediaError, MediaViewHandle } from '../../platform/video';
 import { useTheme } from '../../theme';
 import { BOTTOM_INDENT, RIGHT_INDENT, SHRINKS, UPPER_BLOCK_HEIGHT } from './layout';
@@ -62,16 +61,6 @@ export function VideoContent({ item, componentId, animatedIndex, closeSheet }: V
     }),
     [events],
   );
-
-  useEffect(() => {
-    setupMusicControls({
-      togglePausePlay: operations.togglePausePlay,
-      terminateLightBox: operations.terminateLightBox,
-      skipForwards: operations.skipForwards,
-      skipBackwards: operations.skipBackwards,
-    });
-    mediaControls.updatePlayback({ elapsedTime: 0 });
-  }, [operations]);
 
   // Android keeps the full layout whatever the sheet does.
   const fixedIndex = useSharedValue(1);

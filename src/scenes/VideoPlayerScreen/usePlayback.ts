@@ -11,13 +11,14 @@ import {
 import { config, deployment } from '../../config';
 import { alerts } from '../../platform/alerts';
 import { device } from '../../platform/device';
-import { mediaControls } from '../../platform/mediaControls';
+import type { MediaControlHandlers, PlaybackReport } from '../../platform/mediaControls';
 import { Navigation } from '../../platform/navigation';
 import { handleError } from '../../errors/handleError';
 import type { MediaError, MediaViewHandle } from '../../platform/video';
 import { errorAction, type PlaybackFailure } from './errorPolicy';
 import type { PlayerItem } from './playerItem';
 import { fetchCurrentStreamAddress } from './streamAddress';
+import { useLockScreen } from './useLockScreen';
 import { useResumePosition } from './useResumePosition';
 
 /** Time between the sheet starting to close and the overlay going away: the sheet's own animation. */
@@ -51,6 +52,8 @@ export interface PlaybackOperations {
   onSlidingStart(): void;
   onSliderValueChange(seconds: number): void;
   onSlidingComplete(seconds: number): void;
+  /** a seek from outside the player's own slider (the system's scrubber, the keyboard) */
+  seekTo(seconds: number): void;
   toggleSpeed(): void;
   changeVolume(volume: number): void;
   toggleControls(): void;
@@ -110,6 +113,16 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
   const loaded = useRef(false);
   const recoveredFrom = useRef(new Set<string>());
   const resume = useResumePosition(item.videoUrl, item.isLive);
+  // The lock screen reaches this player's operations, which are made below.
+  const operationsRef = useRef<PlaybackOperations | null>(null);
+  const [lockHandlers] = useState<MediaControlHandlers>(() => ({
+    togglePausePlay: () => operationsRef.current?.togglePausePlay(),
+    terminateLightBox: () => operationsRef.current?.terminateLightBox(),
+    skipForwards: () => operationsRef.current?.skipForwards(),
+    skipBackwards: () => operationsRef.current?.skipBackwards(),
+    seekTo: (seconds) => operationsRef.current?.seekTo(seconds),
+  }));
+  const lock = useLockScreen(lockHandlers);
 
   const update = useCallback((patch: Partial<PlaybackState>) => {
     current.current = { ...current.current, ...patch };
@@ -117,12 +130,17 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
   }, []);
 
   const seek = useCallback((seconds: number) => media.current?.seek(seconds), [media]);
+  // Every report carries the rate, so the system's own clock runs as fast as the lecture.
+  const tell = useCallback(
+    (report: PlaybackReport) => lock.updatePlayback({ ...report, rate: current.current.speed }),
+    [lock],
+  );
 
   const operations = useMemo<PlaybackOperations>(() => {
     const skip = (delta: number) => {
       const progress = current.current.progress + delta;
       update({ progress });
-      mediaControls.updatePlayback({ elapsedTime: progress });
+      tell({ elapsedTime: progress });
       seek(progress);
       // Before the media has loaded there is no place to skip from.
       if (loaded.current) resume.sought(progress);
@@ -132,10 +150,7 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
         resume.playAgain();
         const paused = !current.current.paused;
         update({ paused, needsGesture: false });
-        mediaControls.updatePlayback({
-          state: paused ? 'paused' : 'playing',
-          elapsedTime: current.current.progress,
-        });
+        tell({ state: paused ? 'paused' : 'playing', elapsedTime: current.current.progress });
         // Either way the place is kept: a pause from the lock screen may be the last thing before
         // the app is killed.
         resume.save();
@@ -146,19 +161,31 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
       onSliderValueChange: (seconds) => update({ paused: true, progress: seconds }),
       onSlidingComplete(seconds) {
         update({ paused: false, progress: seconds });
-        mediaControls.updatePlayback({ elapsedTime: seconds });
+        tell({ elapsedTime: seconds });
         seek(seconds);
         if (!loaded.current) return;
         resume.sought(seconds);
         resume.save();
       },
-      toggleSpeed: () => update({ speed: nextSpeed(current.current.speed) }),
+      seekTo(seconds) {
+        if (!Number.isFinite(seconds)) return;
+        update({ progress: seconds });
+        tell({ elapsedTime: seconds });
+        seek(seconds);
+        if (!loaded.current) return;
+        resume.sought(seconds);
+        resume.save();
+      },
+      toggleSpeed() {
+        update({ speed: nextSpeed(current.current.speed) });
+        tell({ elapsedTime: current.current.progress });
+      },
       changeVolume: (volume) => update({ volume }),
       toggleControls: () => update({ controls: !current.current.controls }),
       terminateLightBox() {
         if (closing.current) return;
         closing.current = true;
-        mediaControls.resetNowPlaying();
+        lock.release();
         resume.save();
         latest.current.closeSheet();
         const id = latest.current.componentId;
@@ -167,12 +194,15 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
         }, DISMISS_DELAY_MS);
       },
     };
-  }, [resume, seek, update]);
+  }, [lock, resume, seek, tell, update]);
+  useLayoutEffect(() => {
+    operationsRef.current = operations;
+  }, [operations]);
 
   const events = useMemo<MediaEvents>(() => {
     const fail = (failure: PlaybackFailure, error: MediaError, report: boolean) => {
       update({ failure, paused: true, loading: false, buffering: false });
-      mediaControls.updatePlayback({ state: 'paused', elapsedTime: current.current.progress });
+      tell({ state: 'paused', elapsedTime: current.current.progress });
       if (report) {
         handleError(
           new Error(`media error ${error.code}: ${error.message}`),
@@ -197,9 +227,10 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
             update({ progress: position });
             seek(position);
             resume.sought(position);
+            tell({ elapsedTime: position });
           }, ignore);
         }
-        mediaControls.setNowPlaying({
+        lock.setNowPlaying({
           title: it.title,
           artwork: it.artwork,
           artist: it.author,
@@ -207,6 +238,7 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
           duration: known,
           description: '',
         });
+        tell({ state: 'playing', elapsedTime: current.current.progress });
       },
       onProgress({ currentTime }) {
         if (!Number.isFinite(currentTime)) return;
@@ -251,23 +283,23 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
       onPlayingChange(playing) {
         if (closing.current || current.current.paused === !playing) return;
         update({ paused: !playing, ...(playing ? { needsGesture: false } : {}) });
-        mediaControls.updatePlayback({
-          state: playing ? 'playing' : 'paused',
-          elapsedTime: current.current.progress,
-        });
+        tell({ state: playing ? 'playing' : 'paused', elapsedTime: current.current.progress });
       },
       onBuffering(buffering) {
-        if (current.current.buffering !== buffering) update({ buffering });
+        if (current.current.buffering === buffering) return;
+        update({ buffering });
+        // The system's clock ran on while the media waited.
+        if (!buffering) tell({ elapsedTime: current.current.progress });
       },
       onPlayRefused({ needsGesture, message }) {
         update({ paused: true, needsGesture });
-        mediaControls.updatePlayback({ state: 'paused', elapsedTime: current.current.progress });
+        tell({ state: 'paused', elapsedTime: current.current.progress });
         if (!needsGesture) {
           handleError(new Error(`play refused: ${message}`), 'VideoPlayerScreen', 'play');
         }
       },
     };
-  }, [resume, seek, update]);
+  }, [lock, resume, seek, tell, update]);
 
   // A player can also go without its Close button: the back button, or a lecture card opening the
   // next one. Its place in the lecture is kept all the same.

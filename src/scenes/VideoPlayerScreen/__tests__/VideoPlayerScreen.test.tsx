@@ -151,8 +151,10 @@ describe('opening a player', () => {
         params: { lecture_title: 'Lecture One', lecture_id: 'lec-1', video_id: 'vid-1' },
       },
     ]);
-    expect(controls.calls.slice(0, 2)).toEqual([
+    // nothing of an earlier lecture stays on the lock screen while this one loads
+    expect(controls.calls.slice(0, 3)).toEqual([
       { op: 'setup' },
+      { op: 'resetNowPlaying' },
       { op: 'updatePlayback', report: { elapsedTime: 0 } },
     ]);
     expect(media.props().source).toBe(lecture().lectureUrl);
@@ -250,7 +252,10 @@ describe('playback', () => {
     await press('Skip forward 15 seconds');
     await press('Skip forward 15 seconds');
     expect(media.seeks).toEqual([-10, 5, 20]);
-    expect(controls.calls.at(-1)).toEqual({ op: 'updatePlayback', report: { elapsedTime: 20 } });
+    expect(controls.calls.at(-1)).toEqual({
+      op: 'updatePlayback',
+      report: { elapsedTime: 20, rate: 1 },
+    });
   });
 
   it('pauses while the seek slider is dragged and stores the released position', async () => {
@@ -277,7 +282,7 @@ describe('playback', () => {
     await press('Play');
     expect(controls.calls.at(-1)).toEqual({
       op: 'updatePlayback',
-      report: { state: 'playing', elapsedTime: 61.25 },
+      report: { state: 'playing', elapsedTime: 61.25, rate: 1 },
     });
     await fire(() => fireEvent(screen.getByLabelText('Volume'), 'valueChange', 0.4));
     expect(media.props().volume).toBe(0.4);
@@ -333,7 +338,7 @@ describe('what the player shows', () => {
     expect(screen.getByLabelText('Play')).toBeTruthy();
     expect(controls.calls.at(-1)).toEqual({
       op: 'updatePlayback',
-      report: { state: 'paused', elapsedTime: 30 },
+      report: { state: 'paused', elapsedTime: 30, rate: 1 },
     });
     // one press resumes
     await press('Play');
@@ -459,7 +464,8 @@ describe('closing', () => {
     await fire(() => media.fire.progress(42));
     const started = Date.now();
     await press('Close player');
-    expect(controls.calls.at(-1)).toEqual({ op: 'resetNowPlaying' });
+    expect(controls.calls.at(-1)).toEqual({ op: 'release' });
+    expect(controls.bound()).toBeNull();
     expect(store.data.get(KEY)).toBe('42');
     await waitFor(() => expect(dismissed('VideoPlayerScreen-closing')).toHaveLength(1));
     expect(Date.now() - started).toBeGreaterThanOrEqual(DISMISS_DELAY_MS);
@@ -490,6 +496,64 @@ describe('closing', () => {
     expect(store.data.get(resumeKey('vid-2'))).toBe('9');
     await waitFor(() => expect(dismissed('VideoPlayerScreen-new')).toHaveLength(1));
     expect(dismissed('VideoPlayerScreen-old')).toEqual([]);
+  });
+});
+
+describe('the lock screen', () => {
+  const screenOf = (id: string, item: unknown) => (
+    <ThemeProvider theme={themes.light}>
+      <VideoPlayerScreen componentId={id} item={item} />
+    </ThemeProvider>
+  );
+
+  it('follows the player shown: the one beneath takes it back, and none leaves nothing bound', async () => {
+    const older = await render(screenOf('VideoPlayerScreen-a', lecture()));
+    await settle();
+    await fire(() => media.fire.load(600));
+    const olderHandlers = controls.bound();
+    const newer = await render(
+      screenOf(
+        'VideoPlayerScreen-b',
+        lecture({ id: 'lec-2', title: 'Lecture Two', videoUrl: 'vid-2' }),
+      ),
+    );
+    await settle();
+    expect(controls.bound()).not.toBe(olderHandlers);
+    // nothing of the older lecture shows while the newer one loads
+    expect(controls.nowPlaying()).toBeNull();
+    await fire(() => media.fire.load(900));
+    expect(controls.nowPlaying()?.title).toBe('Lecture Two');
+    // dismissed without its Close button (browser back)
+    await act(async () => newer.unmount());
+    expect(controls.bound()).toBe(olderHandlers);
+    expect(controls.nowPlaying()?.title).toBe('Lecture One');
+    await act(async () => older.unmount());
+    expect(controls.bound()).toBeNull();
+    expect(controls.nowPlaying()).toBeNull();
+    expect(controls.calls.at(-1)).toEqual({ op: 'release' });
+  });
+
+  it('keeps position and rate up to date, and seeks from the system scrubber', async () => {
+    store.data.set(KEY, '725');
+    await openPlayer();
+    await fire(() => media.fire.load(1800));
+    expect(controls.calls).toContainEqual({
+      op: 'updatePlayback',
+      report: { elapsedTime: 725, rate: 1 },
+    });
+    await press('Speed 1x');
+    expect(controls.calls.at(-1)).toEqual({
+      op: 'updatePlayback',
+      report: { elapsedTime: 725, rate: 1.5 },
+    });
+    await fire(() => controls.scrub(100));
+    expect(media.seeks).toEqual([725, 100]);
+    expect(screen.getByText('00:01:40')).toBeTruthy();
+    expect(store.data.get(KEY)).toBe('100');
+    expect(controls.calls.at(-1)).toEqual({
+      op: 'updatePlayback',
+      report: { elapsedTime: 100, rate: 1.5 },
+    });
   });
 });
 
