@@ -98,7 +98,7 @@ describe('theme setting', () => {
 
     await toggle.click();
     await s.page.getByText('Changes apply after next visit!').waitFor();
-    await s.page.getByRole('button', { name: 'OK' }).click();
+    await s.page.getByRole('alertdialog').getByRole('button', { name: 'OK', exact: true }).click();
     assert.equal(await s.page.evaluate(() => localStorage.getItem('theme')), 'dark');
 
     await s.page.reload();

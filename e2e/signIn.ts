@@ -63,6 +63,6 @@ export async function signInThroughChooser(
   const popup = await openChooser(s);
   await popup.getByRole('button', { name: account.email }).click();
   await s.page.getByText(`Shalom Aleichem ${account.displayName}!`).waitFor();
-  await s.page.getByRole('button', { name: 'OK' }).click();
+  await s.page.getByRole('alertdialog').getByRole('button', { name: 'OK', exact: true }).click();
   await s.page.getByRole('button', { name: 'Login with Google' }).waitFor({ state: 'detached' });
 }
