@@ -26,6 +26,12 @@ const FilterLecturesModal = lazyScreen(() =>
   import('../scenes/FilterLecturesModal/FilterLecturesModal').then((m) => m.FilterLecturesModal),
 );
 
+const LiveStreamBroadcastScreen = lazyScreen(() =>
+  import('../scenes/LiveStreamBroadcastScreen/LiveStreamBroadcastScreen').then(
+    (m) => m.LiveStreamBroadcastScreen,
+  ),
+);
+
 const Lectures = withUpdateChecks(function Lectures({ componentId }: { componentId: string }) {
   return <LecturesScreen componentId={componentId} lectures={contentStore.lectures} />;
 });
@@ -38,7 +44,7 @@ export const pagesMap: readonly PagesMapEntry[] = [
   ['NotificationsScreen', makePlaceholderScreen('Notifications', 'pushed')],
   ['EventsScreen', makePlaceholderScreen('Events', 'pushed')],
   ['DownloadedVideosScreen', makePlaceholderScreen('Downloads', 'pushed')],
-  ['LiveStreamBroadcastScreen', makePlaceholderScreen('Live', 'pushed')],
+  ['LiveStreamBroadcastScreen', LiveStreamBroadcastScreen],
   ['BottomPanel', makePlaceholderScreen('Panel', 'overlay')],
   ['VideoPlayerScreen', VideoPlayerScreen],
   ['ErrorOverlay', ErrorOverlay],

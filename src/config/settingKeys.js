@@ -36,6 +36,8 @@ const SETTING_KEYS = [
   key('QUESTION_SHARE_IMAGE_URL', (d) => `${d.cloud}/img/logo.png`),
   // Scheme and host of the video service's HLS playback addresses: <origin>/<playback id>.m3u8
   key('VIDEO_STREAM_ORIGIN', (d) => `${d.cloud}/mux`),
+  // The video service's live ingest; the app publishes to <ingest>/app/<stream key>.
+  key('LIVE_INGEST_ENDPOINT', (d) => `${d.cloud}/ingest`),
   key('STORAGE_DOWNLOAD_ORIGIN', (d) => d.cloud),
   key('ORG_LECTURES_S3_BASE', (d) => `${d.cloud}/s3/kelvaro-lectures`),
   key('SPEAKER_LECTURES_S3_BASE', (d) => `${d.cloud}/s3/dastrel-lectures`),
