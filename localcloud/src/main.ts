@@ -21,8 +21,9 @@ async function main(): Promise<void> {
     dataDir,
     seedDemo: true,
     demoProjectId: process.env.DEMO_PROJECT_ID || DEFAULT_DEMO_PROJECT,
+    streamPassword: process.env.LOCALCLOUD_STREAM_PASSWORD || undefined,
   });
-  console.log(`localcloud: ${cloud.url}`);
+  console.log(`localcloud: ${cloud.url} (stream password: ${cloud.streamPassword})`);
 
   let stopping = false;
   const stop = (): void => {

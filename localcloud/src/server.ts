@@ -21,6 +21,7 @@ import {
 } from './http';
 import type { CatalogueGenerator, MediaHandler } from './plugins';
 import { loadCatalogueGenerator, loadMediaHandler } from './plugins';
+import { LiveStreams, resolveStreamPassword } from './live/broadcast';
 import { AnalyticsCollector } from './services/analytics';
 import { ShortLinks } from './services/links';
 
@@ -29,11 +30,15 @@ export interface LocalcloudOptions {
   dataDir: string;
   seedDemo?: boolean;
   demoProjectId?: string;
+  /** the backend's stream password; when absent, the one kept in the data directory (made if new) */
+  streamPassword?: string;
 }
 
 export interface Localcloud {
   url: string;
   port: number;
+  /** what GET /livestream expects in its Authorization header */
+  streamPassword: string;
   close(): Promise<void>;
 }
 
@@ -47,6 +52,7 @@ interface Context {
   store: DocumentStore;
   analytics: AnalyticsCollector;
   links: ShortLinks;
+  live: LiveStreams;
   origin: () => string;
   catalogue?: CatalogueGenerator;
   media?: MediaHandler;
@@ -120,6 +126,7 @@ async function route(ctx: Context, req: IncomingMessage, res: ServerResponse): P
     return;
   }
   if (await handleFirestore(ctx.store, req, res, url)) return;
+  if (await ctx.live.handle(req, res, url)) return;
   if (p.startsWith('/admin/')) {
     await handleAdmin(ctx, req, res, url);
     return;
@@ -155,9 +162,17 @@ async function route(ctx: Context, req: IncomingMessage, res: ServerResponse): P
 export async function startLocalcloud(opts: LocalcloudOptions): Promise<Localcloud> {
   const db = openDatabase(opts.dataDir);
   let origin = '';
+  const store = new DocumentStore(db);
+  const streamPassword = resolveStreamPassword(opts.dataDir, opts.streamPassword);
   const ctx: Context = {
     db,
-    store: new DocumentStore(db),
+    store,
+    live: new LiveStreams({
+      store,
+      project: opts.demoProjectId ?? DEFAULT_DEMO_PROJECT,
+      password: streamPassword,
+      origin: () => origin,
+    }),
     analytics: new AnalyticsCollector(),
     links: new ShortLinks(db, () => origin),
     origin: () => origin,
@@ -189,6 +204,8 @@ export async function startLocalcloud(opts: LocalcloudOptions): Promise<Localclo
   const close = (): Promise<void> => {
     closed ??= new Promise<void>((resolve) => {
       server.close(() => {
+        // a broadcast does not outlive the service that carried it
+        ctx.live.end();
         db.close();
         resolve();
       });
@@ -218,5 +235,5 @@ export async function startLocalcloud(opts: LocalcloudOptions): Promise<Localclo
     }
   }
 
-  return { url: origin, port, close };
+  return { url: origin, port, streamPassword, close };
 }
