@@ -98,7 +98,7 @@ async function send(cloud: TestCloud, key: string, pub: Publisher, bytes: Buffer
   const res = await fetch(`${cloud.url}/ingest/app/${key}?session=${pub.session}&seq=${pub.seq}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/octet-stream' },
-    body: bytes,
+    body: new Uint8Array(bytes),
   });
   if (res.ok) pub.seq += 1;
   await res.arrayBuffer();
