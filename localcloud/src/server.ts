@@ -39,6 +39,8 @@ export interface Localcloud {
   port: number;
   /** what GET /livestream expects in its Authorization header */
   streamPassword: string;
+  /** the password was made at this start (and written to the data directory) */
+  streamPasswordMade: boolean;
   close(): Promise<void>;
 }
 
@@ -163,7 +165,10 @@ export async function startLocalcloud(opts: LocalcloudOptions): Promise<Localclo
   const db = openDatabase(opts.dataDir);
   let origin = '';
   const store = new DocumentStore(db);
-  const streamPassword = resolveStreamPassword(opts.dataDir, opts.streamPassword);
+  const { password: streamPassword, made: streamPasswordMade } = resolveStreamPassword(
+    opts.dataDir,
+    opts.streamPassword,
+  );
   const ctx: Context = {
     db,
     store,
@@ -235,5 +240,5 @@ export async function startLocalcloud(opts: LocalcloudOptions): Promise<Localclo
     }
   }
 
-  return { url: origin, port, streamPassword, close };
+  return { url: origin, port, streamPassword, streamPasswordMade, close };
 }

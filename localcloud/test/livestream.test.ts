@@ -194,8 +194,11 @@ describe('live stream backend', () => {
     assert.equal(fs.statSync(file).mode & 0o077, 0, 'readable by its owner only');
 
     // kept, not made again; a setting wins over it
-    assert.equal(resolveStreamPassword(cloud.dataDir, undefined), kept);
-    assert.equal(resolveStreamPassword(cloud.dataDir, 'from a setting'), 'from a setting');
+    assert.deepEqual(resolveStreamPassword(cloud.dataDir, undefined), {
+      password: kept,
+      made: false,
+    });
+    assert.equal(resolveStreamPassword(cloud.dataDir, 'from a setting').password, 'from a setting');
     assert.equal(fs.readFileSync(file, 'utf8').trim(), kept);
 
     for (const wrong of [undefined, '', 'nope', kept.toUpperCase(), `Bearer ${kept}`]) {

@@ -89,19 +89,22 @@ function sameSecret(given: string, expected: string): boolean {
  * The stream password: the LOCALCLOUD_STREAM_PASSWORD setting, else the one kept in the data
  * directory, else a new one made now and kept there.
  */
-export function resolveStreamPassword(dataDir: string, setting: string | undefined): string {
-  if (setting !== undefined && setting !== '') return setting;
+export function resolveStreamPassword(
+  dataDir: string,
+  setting: string | undefined,
+): { password: string; made: boolean } {
+  if (setting !== undefined && setting !== '') return { password: setting, made: false };
   const file = path.join(dataDir, PASSWORD_FILE);
   try {
     const kept = fs.readFileSync(file, 'utf8').trim();
-    if (kept !== '') return kept;
+    if (kept !== '') return { password: kept, made: false };
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
   }
   const made = token(18);
   fs.mkdirSync(dataDir, { recursive: true });
   fs.writeFileSync(file, `${made}\n`, { mode: 0o600 });
-  return made;
+  return { password: made, made: true };
 }
 
 export class LiveStreams {
