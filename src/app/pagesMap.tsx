@@ -33,7 +33,13 @@ const LiveStreamBroadcastScreen = lazyScreen(() =>
 );
 
 const Lectures = withUpdateChecks(function Lectures({ componentId }: { componentId: string }) {
-  return <LecturesScreen componentId={componentId} lectures={contentStore.lectures} />;
+  return (
+    <LecturesScreen
+      componentId={componentId}
+      lectures={contentStore.lectures}
+      livestreams={contentStore.livestreams}
+    />
+  );
 });
 
 /** Every screen of the app, registered in this order. */
