@@ -36,6 +36,7 @@ try {
         PORT: String(port),
         LOCALCLOUD_PORT: String(cloudPort),
         IS_DASTREL_APP: flavour === 'dastrel' ? 'true' : 'false',
+        TEST_HOOKS: '1',
       },
     });
   [cloud] = await Promise.all([

@@ -237,6 +237,9 @@ describe('live stream ingest', () => {
         await send(live, key, pub, Buffer.concat([fragment(false), fragment(true)])),
         200,
       );
+      assert.equal(await send(live, key, pub, fragment(true)), 200);
+      assert.deepEqual(await records(live), [], 'not live with two segments yet');
+      assert.equal(await send(live, key, pub, fragment(true)), 200);
 
       const [record, ...others] = await records(live);
       assert.deepEqual(others, [], 'one record');
@@ -246,8 +249,12 @@ describe('live stream ingest', () => {
       assert.match(text, /#EXT-X-VERSION:7/);
       assert.match(text, /#EXT-X-MAP:URI="bc[\w-]+\/init-0\.mp4"/);
       assert.doesNotMatch(text, /ENDLIST/);
-      assert.deepEqual(listed(text).length, 1);
-      assert.match(text, /#EXTINF:2\.000,/);
+      assert.deepEqual(listed(text).length, 3);
+      assert.deepEqual(text.match(/#EXTINF:[\d.]+,/g), [
+        '#EXTINF:2.000,',
+        '#EXTINF:1.000,',
+        '#EXTINF:1.000,',
+      ]);
 
       // the served bytes are what was sent
       const base = lectureUrl.replace(/[^/]+$/, '');

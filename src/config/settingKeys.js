@@ -21,6 +21,8 @@ const SETTING_KEYS = [
   key('ALGOLIA_SEARCH_KEY', () => 'local-search-key'),
   key('WEB_CLIENT_ID', () => 'local-web-client'),
   key('MUX_DATA_KEY', () => 'local-mux-env'),
+  // "1" only in the browser tests' builds: screens can be opened by id from the test (src/app/testHooks).
+  key('TEST_HOOKS', () => '', false),
 
   // Deployment settings: addresses and identifiers of the hosted services.
   key('FIREBASE_API_KEY', () => 'local-api-key'),

@@ -20,6 +20,11 @@ import { Fmp4Error, Fmp4Reader } from './fmp4';
 export const PUBLISHER_TIMEOUT_MS = 10_000;
 /** Segments listed in the live playlist. */
 const WINDOW = 6;
+/**
+ * Segments a stream has before it counts as live (and gets its record): Chromium's HLS player fails
+ * to parse a live playlist of one or two segments, and players start a few segments from the end.
+ */
+export const SEGMENTS_BEFORE_LIVE = 3;
 /** Segments kept after they leave the window, for players still fetching them. */
 const KEPT_BEHIND = 6;
 const MAX_CHUNK = 16 * 1024 * 1024;
@@ -135,7 +140,7 @@ export class LiveStreams {
     if (p === '/livestream/playback') {
       // while a broadcast has pictures, the current playback id is its own
       const live = this.stream;
-      if (!live || live.ended || live.segments.length === 0) return false;
+      if (!live || live.ended || !live.recorded) return false;
       if (method !== 'GET' && method !== 'HEAD')
         throw new HttpError(405, '/livestream/playback answers GET');
       sendText(req, res, 200, 'text/plain; charset=utf-8', live.playbackId);
@@ -312,7 +317,7 @@ export class LiveStreams {
     });
     live.targetDuration = Math.max(live.targetDuration, Math.ceil(pending.duration - 1e-3));
     if (live.segments.length > WINDOW + KEPT_BEHIND) live.segments.shift();
-    if (!live.recorded) this.record(live);
+    if (!live.recorded && live.nextSeq >= SEGMENTS_BEFORE_LIVE) this.record(live);
   }
 
   private closeSession(live: Stream) {

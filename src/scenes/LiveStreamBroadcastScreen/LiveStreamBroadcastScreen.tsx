@@ -195,6 +195,9 @@ export function LiveStreamBroadcastScreen({ componentId }: LiveStreamBroadcastSc
               accessibilityLabel="Zoom"
               accessibilityRole="adjustable"
               accessibilityValue={{ min: 1, max: 100, now: Math.max(1, Math.round(zoom)) }}
+              aria-valuemin={1}
+              aria-valuemax={100}
+              aria-valuenow={Math.max(1, Math.round(zoom))}
               style={styles.slider}
               minimumValue={1}
               maximumValue={100}
@@ -249,7 +252,7 @@ export function LiveStreamBroadcastScreen({ componentId }: LiveStreamBroadcastSc
         secureTextEntry
         autoCapitalize="none"
         autoCorrect={false}
-        autoComplete="password"
+        autoComplete="current-password"
         value={password}
         onChangeText={(text) => {
           typed.current = true;
