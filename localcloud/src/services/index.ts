@@ -8,6 +8,7 @@ import { backend } from './backend';
 import { firestore } from './firestore';
 import { health } from './health';
 import { links } from './links';
+import { livestream } from './livestream';
 import { media } from './media';
 import { pages } from './pages';
 import type { Service } from './service';
@@ -20,6 +21,7 @@ export const services: readonly Service[] = [
   admin,
   storage,
   media,
+  livestream,
   backend,
   analytics,
   links,
