@@ -37,7 +37,7 @@ setInterval(() => {
 try {
   const outDir = join(root, 'dist', `web-${flavour}`);
   const [startedCloud] = await Promise.all([
-    startLocalcloud({ port: cloudPort, dataDir }),
+    startLocalcloud({ port: cloudPort, dataDir, appPorts: [appPort] }),
     buildWeb({
       outDir,
       env: { PORT: String(appPort), LOCALCLOUD_PORT: String(cloudPort) },

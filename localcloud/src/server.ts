@@ -7,7 +7,8 @@ import type { AddressInfo } from 'node:net';
 import { applyMigrations, getProjectMeta, openDatabase } from './db';
 import { checkProjectId } from './firestore/paths';
 import { DocumentStore } from './firestore/store';
-import { HttpError, answerPreflight, isLoopback, sendError } from './http';
+import { Access, ensureAdminToken } from './access';
+import { HttpError, answerPreflight, sendError, withholdCors } from './http';
 import { DEMO_ORIGIN_META, seedDemoProject } from './services/admin';
 import { services as defaultServices } from './services/index';
 import type { Service, ServiceContext, ServiceInstance } from './services/service';
@@ -21,27 +22,40 @@ export interface LocalcloudOptions {
   demoProjectId?: string;
   /** The services to run; `services` of services/index.ts unless a test brings its own list. */
   services?: readonly Service[];
+  /**
+   * Origins of the web app's pages (`http://127.0.0.1:8080`); requests from any other page are
+   * refused. localcloud's own origin is always allowed; requests without an Origin (not from a
+   * page) are not concerned.
+   */
+  allowedOrigins?: readonly string[];
 }
 
 export interface Localcloud {
   url: string;
   port: number;
+  /** What admin requests send as `Authorization: Bearer <adminToken>` (also in <dataDir>/admin-token). */
+  adminToken: string;
   close(): Promise<void>;
 }
 
 export const DEFAULT_DEMO_PROJECT = 'demo-lectures';
 
-function requireAdmin(req: IncomingMessage): void {
-  if (!isLoopback(req)) throw new HttpError(403, 'the admin routes answer loopback clients only');
-}
-
 async function route(
+  access: Access,
   instances: readonly ServiceInstance[],
   req: IncomingMessage,
   res: ServerResponse,
 ): Promise<void> {
+  try {
+    access.checkRequest(req);
+  } catch (e) {
+    withholdCors(req);
+    throw e;
+  }
   const url = new URL(req.url ?? '/', 'http://127.0.0.1');
   const method = req.method ?? 'GET';
+  // Every admin route, whichever service serves it, needs the token.
+  if (url.pathname.startsWith('/admin/') && method !== 'OPTIONS') access.requireAdmin(req);
   if (method === 'OPTIONS') {
     answerPreflight(req, res);
     return;
@@ -60,6 +74,14 @@ export async function startLocalcloud(opts: LocalcloudOptions): Promise<Localclo
     names.add(s.name);
   }
   const db = openDatabase(opts.dataDir);
+  let adminToken: string;
+  try {
+    adminToken = ensureAdminToken(opts.dataDir);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  const access = new Access(opts.allowedOrigins ?? [], adminToken);
   let origin = '';
   let instances: ServiceInstance[] = [];
   const closeServices = async (): Promise<void> => {
@@ -77,18 +99,19 @@ export async function startLocalcloud(opts: LocalcloudOptions): Promise<Localclo
       store,
       dataDir: opts.dataDir,
       origin: () => origin,
-      requireAdmin,
+      requireAdmin: (req) => access.requireAdmin(req),
     };
     for (const s of list) instances.push(s.create(ctx));
 
     server = http.createServer((req, res) => {
-      route(instances, req, res).catch((err: unknown) => sendError(req, res, err));
+      route(access, instances, req, res).catch((err: unknown) => sendError(req, res, err));
     });
     server.keepAliveTimeout = 5000;
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(opts.port ?? 0, '127.0.0.1', () => {
         server.off('error', reject);
+        access.listening((server.address() as AddressInfo).port);
         resolve();
       });
     });
@@ -137,5 +160,5 @@ export async function startLocalcloud(opts: LocalcloudOptions): Promise<Localclo
     }
   }
 
-  return { url: origin, port, close };
+  return { url: origin, port, adminToken, close };
 }

@@ -16,15 +16,15 @@ import {
   query,
   setDoc,
 } from 'firebase/firestore/lite';
-import { isLoopback } from '../src/http';
 import { startLocalcloud } from '../src/server';
 import type { TestCloud } from './helpers';
 import { adminPost, startTestCloud } from './helpers';
 
 let cloud: TestCloud;
+const APP_ORIGIN = 'http://127.0.0.1:19006';
 
 before(async () => {
-  cloud = await startTestCloud({ name: 'server' });
+  cloud = await startTestCloud({ name: 'server', allowedOrigins: [APP_ORIGIN] });
 });
 
 after(async () => {
@@ -39,7 +39,7 @@ describe('HTTP surface', () => {
   });
 
   test('preflights are answered for any path, and every answer carries Allow-Origin', async () => {
-    const origin = 'http://127.0.0.1:19006';
+    const origin = APP_ORIGIN;
     const requested =
       'content-type,google-cloud-resource-prefix,x-goog-api-client,x-firebase-gmpid,authorization';
     for (const p of [
@@ -70,7 +70,7 @@ describe('HTTP surface', () => {
     ];
     assert.deepEqual(
       answers.map((r) => r.headers.get('access-control-allow-origin')),
-      [origin, origin, '*'],
+      [origin, origin, null],
     );
   });
 
@@ -84,7 +84,10 @@ describe('HTTP surface', () => {
       ['POST', '/admin/projects/bad%20id/reset', 400],
     ];
     for (const [method, p, status] of cases) {
-      const res = await fetch(`${cloud.url}${p}`, { method });
+      const res = await fetch(`${cloud.url}${p}`, {
+        method,
+        headers: { Authorization: `Bearer ${cloud.adminToken}` },
+      });
       assert.equal(res.status, status, `${method} ${p}`);
       const body = (await res.json()) as {
         error: { code: number; message: string; status: string };
@@ -93,23 +96,6 @@ describe('HTTP surface', () => {
       assert.equal(typeof body.error.message, 'string');
       assert.equal(typeof body.error.status, 'string');
     }
-  });
-
-  test('the admin surface refuses clients that are not on the loopback interface', () => {
-    const req = (remoteAddress: string | undefined) =>
-      ({ socket: { remoteAddress } }) as Parameters<typeof isLoopback>[0];
-    assert.deepEqual(
-      [
-        '127.0.0.1',
-        '::1',
-        '::ffff:127.0.0.1',
-        '10.0.0.2',
-        '::ffff:192.168.1.4',
-        '2001:db8::1',
-        undefined,
-      ].map((a) => isLoopback(req(a))),
-      [true, true, true, false, false, false, false],
-    );
   });
 
   test('the organisation backend names the live stream', async () => {
@@ -394,10 +380,7 @@ describe('demo catalogue', () => {
         const movedText = await allText(moved.url);
         assert.ok(movedText.includes(moved.url));
         assert.ok(!movedText.includes(first.url));
-        const seeded = await adminPost(
-          moved.url,
-          `/admin/projects/${demoProjectId}-copy/seed-demo`,
-        );
+        const seeded = await adminPost(moved, `/admin/projects/${demoProjectId}-copy/seed-demo`);
         assert.equal(seeded.status, 200);
         assert.ok(((await seeded.json()) as { loaded: number }).loaded > 0);
       } finally {

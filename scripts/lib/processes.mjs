@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
@@ -33,12 +34,31 @@ export async function waitForHttp(url, { timeoutMs = 60000, child } = {}) {
 
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 
-/** Starts localcloud as a child process and resolves once it answers. */
-export async function startLocalcloud({ port, dataDir, quiet = true }) {
+/** The origins under which a page served on `port` of this machine is seen. */
+export function appOrigins(port) {
+  return [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
+}
+
+/** The admin token localcloud wrote into its data directory (sent as `Authorization: Bearer …`). */
+export function readAdminToken(dataDir) {
+  return readFileSync(join(dataDir, 'admin-token'), 'utf8').trim();
+}
+
+/**
+ * Starts localcloud as a child process and resolves once it answers. `appPorts`: the ports the web
+ * app is served on; localcloud refuses pages of any other origin.
+ */
+export async function startLocalcloud({ port, dataDir, appPorts = [], quiet = true }) {
+  const allowed = [process.env.LOCALCLOUD_ALLOWED_ORIGINS ?? '', ...appPorts.flatMap(appOrigins)];
   // One process, not tsx's wrapper and its child, so a signal reaches localcloud itself.
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'localcloud/src/main.ts')], {
     cwd: root,
-    env: { ...process.env, LOCALCLOUD_PORT: String(port), LOCALCLOUD_DATA: dataDir },
+    env: {
+      ...process.env,
+      LOCALCLOUD_PORT: String(port),
+      LOCALCLOUD_DATA: dataDir,
+      LOCALCLOUD_ALLOWED_ORIGINS: allowed.join(' ').trim(),
+    },
     stdio: ['ignore', quiet ? 'pipe' : 'inherit', 'inherit'],
   });
   if (quiet) child.stdout.resume();
@@ -47,6 +67,7 @@ export async function startLocalcloud({ port, dataDir, quiet = true }) {
   return {
     url,
     child,
+    adminToken: readAdminToken(dataDir),
     stop: () => stopChild(child),
   };
 }
