@@ -144,7 +144,8 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       if (!failed) resolve(Buffer.concat(chunks));
     });
     req.on('error', (e) => {
-      if (!failed) reject(e);
+      // The client went away mid-body (or was dropped for taking too long): its fault, not ours.
+      if (!failed) reject(new HttpError(400, `the request body did not arrive: ${e.message}`));
     });
   });
 }

@@ -28,6 +28,9 @@ export interface LocalcloudOptions {
    * page) are not concerned.
    */
   allowedOrigins?: readonly string[];
+  /** How long a client may take to send its headers, and its whole request (tests shorten them). */
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
 }
 
 export interface Localcloud {
@@ -39,6 +42,9 @@ export interface Localcloud {
 }
 
 export const DEFAULT_DEMO_PROJECT = 'demo-lectures';
+/** How long a client may take to send a request's headers, and the whole request. */
+export const HEADERS_TIMEOUT_MS = 5000;
+export const REQUEST_TIMEOUT_MS = 15000;
 
 async function route(
   access: Access,
@@ -103,9 +109,17 @@ export async function startLocalcloud(opts: LocalcloudOptions): Promise<Localclo
     };
     for (const s of list) instances.push(s.create(ctx));
 
-    server = http.createServer((req, res) => {
-      route(access, instances, req, res).catch((err: unknown) => sendError(req, res, err));
-    });
+    server = http.createServer(
+      {
+        // A request whose headers or body never finish is dropped within seconds, not minutes.
+        headersTimeout: opts.headersTimeoutMs ?? HEADERS_TIMEOUT_MS,
+        requestTimeout: opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+        connectionsCheckingInterval: 500,
+      },
+      (req, res) => {
+        route(access, instances, req, res).catch((err: unknown) => sendError(req, res, err));
+      },
+    );
     server.keepAliveTimeout = 5000;
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
