@@ -26,6 +26,8 @@ async function main(): Promise<void> {
       ...localOrigins(parsePort('PORT', 8080)),
       ...parseOrigins(process.env[ALLOWED_ORIGINS_SETTING]),
     ],
+    // The app's own setting of the same name: short links lead to these domains or to the app.
+    linkDomainSuffix: process.env.LINK_DOMAIN_SUFFIX || undefined,
     seedDemo: true,
     demoProjectId: process.env.DEMO_PROJECT_ID || DEFAULT_DEMO_PROJECT,
   });
