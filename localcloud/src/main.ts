@@ -47,6 +47,13 @@ async function main(): Promise<void> {
   };
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);
+  if (process.env.LOCALCLOUD_STOP_WITH_PARENT === '1') {
+    // Started by a script that may itself be killed outright: once orphaned, stop too.
+    const parent = process.ppid;
+    setInterval(() => {
+      if (process.ppid !== parent) stop();
+    }, 1000).unref();
+  }
 }
 
 main().catch((e: unknown) => {
