@@ -87,9 +87,11 @@ export function sendText(
   status: number,
   contentType: string,
   text: string,
+  headers: Record<string, string> = {},
 ): void {
   res.writeHead(status, {
     ...corsHeaders(req),
+    ...headers,
     'Content-Type': contentType,
     'Content-Length': String(Buffer.byteLength(text)),
     'Cache-Control': 'no-store',

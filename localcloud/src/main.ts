@@ -26,6 +26,8 @@ async function main(): Promise<void> {
       ...localOrigins(parsePort('PORT', 8080)),
       ...parseOrigins(process.env[ALLOWED_ORIGINS_SETTING]),
     ],
+    // The app's own setting of the same name: short links lead to these domains or to the app.
+    linkDomainSuffix: process.env.LINK_DOMAIN_SUFFIX || undefined,
     seedDemo: true,
     demoProjectId: process.env.DEMO_PROJECT_ID || DEFAULT_DEMO_PROJECT,
   });
@@ -45,6 +47,13 @@ async function main(): Promise<void> {
   };
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);
+  if (process.env.LOCALCLOUD_STOP_WITH_PARENT === '1') {
+    // Started by a script that may itself be killed outright: once orphaned, stop too.
+    const parent = process.ppid;
+    setInterval(() => {
+      if (process.ppid !== parent) stop();
+    }, 1000).unref();
+  }
 }
 
 main().catch((e: unknown) => {

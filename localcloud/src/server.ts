@@ -28,6 +28,8 @@ export interface LocalcloudOptions {
    * page) are not concerned.
    */
   allowedOrigins?: readonly string[];
+  /** Host suffix of the app's short-link domains; `.localcloud.link` unless told otherwise. */
+  linkDomainSuffix?: string;
   /** How long a client may take to send its headers, and its whole request (tests shorten them). */
   headersTimeoutMs?: number;
   requestTimeoutMs?: number;
@@ -42,6 +44,7 @@ export interface Localcloud {
 }
 
 export const DEFAULT_DEMO_PROJECT = 'demo-lectures';
+export const DEFAULT_LINK_DOMAIN_SUFFIX = '.localcloud.link';
 /** How long a client may take to send a request's headers, and the whole request. */
 export const HEADERS_TIMEOUT_MS = 5000;
 export const REQUEST_TIMEOUT_MS = 15000;
@@ -105,6 +108,8 @@ export async function startLocalcloud(opts: LocalcloudOptions): Promise<Localclo
       store,
       dataDir: opts.dataDir,
       origin: () => origin,
+      appOrigins: [...(opts.allowedOrigins ?? [])],
+      linkDomainSuffix: opts.linkDomainSuffix ?? DEFAULT_LINK_DOMAIN_SUFFIX,
       requireAdmin: (req) => access.requireAdmin(req),
     };
     for (const s of list) instances.push(s.create(ctx));
