@@ -9,6 +9,7 @@ import { checkProjectId } from './firestore/paths';
 import { DocumentStore } from './firestore/store';
 import { Access, ensureAdminToken } from './access';
 import { HttpError, answerPreflight, sendError, withholdCors } from './http';
+import { resolveStreamPassword } from './live/broadcast';
 import { DEMO_ORIGIN_META, seedDemoProject } from './services/admin';
 import { services as defaultServices } from './services/index';
 import type { Service, ServiceContext, ServiceInstance } from './services/service';
@@ -33,6 +34,8 @@ export interface LocalcloudOptions {
   /** How long a client may take to send its headers, and its whole request (tests shorten them). */
   headersTimeoutMs?: number;
   requestTimeoutMs?: number;
+  /** the backend's stream password; when absent, the one kept in the data directory (made if new) */
+  streamPassword?: string;
 }
 
 export interface Localcloud {
@@ -40,6 +43,10 @@ export interface Localcloud {
   port: number;
   /** What admin requests send as `Authorization: Bearer <adminToken>` (also in <dataDir>/admin-token). */
   adminToken: string;
+  /** what GET /livestream expects in its Authorization header */
+  streamPassword: string;
+  /** the password was made at this start (and written to the data directory) */
+  streamPasswordMade: boolean;
   close(): Promise<void>;
 }
 
@@ -92,6 +99,17 @@ export async function startLocalcloud(opts: LocalcloudOptions): Promise<Localclo
   }
   const access = new Access(opts.allowedOrigins ?? [], adminToken);
   let origin = '';
+  let streamPassword = '';
+  let streamPasswordMade = false;
+  try {
+    ({ password: streamPassword, made: streamPasswordMade } = resolveStreamPassword(
+      opts.dataDir,
+      opts.streamPassword,
+    ));
+  } catch (e) {
+    db.close();
+    throw e;
+  }
   let instances: ServiceInstance[] = [];
   const closeServices = async (): Promise<void> => {
     for (const s of [...instances].reverse()) await s.close?.();
@@ -111,6 +129,8 @@ export async function startLocalcloud(opts: LocalcloudOptions): Promise<Localclo
       appOrigins: [...(opts.allowedOrigins ?? [])],
       linkDomainSuffix: opts.linkDomainSuffix ?? DEFAULT_LINK_DOMAIN_SUFFIX,
       requireAdmin: (req) => access.requireAdmin(req),
+      demoProject: opts.demoProjectId ?? DEFAULT_DEMO_PROJECT,
+      streamPassword,
     };
     for (const s of list) instances.push(s.create(ctx));
 
@@ -179,5 +199,5 @@ export async function startLocalcloud(opts: LocalcloudOptions): Promise<Localclo
     }
   }
 
-  return { url: origin, port, adminToken, close };
+  return { url: origin, port, adminToken, streamPassword, streamPasswordMade, close };
 }

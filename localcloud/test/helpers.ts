@@ -55,7 +55,12 @@ export async function adminPost(
 }
 
 export async function startTestCloud(
-  opts: { name?: string; seedDemo?: boolean; allowedOrigins?: string[] } = {},
+  opts: {
+    name?: string;
+    seedDemo?: boolean;
+    allowedOrigins?: string[];
+    streamPassword?: string;
+  } = {},
 ): Promise<TestCloud> {
   const suffix = crypto.randomBytes(4).toString('hex');
   const projectId = `test-${opts.name ?? 'cloud'}-${suffix}`;
@@ -66,6 +71,7 @@ export async function startTestCloud(
     seedDemo: opts.seedDemo ?? false,
     demoProjectId: projectId,
     allowedOrigins: opts.allowedOrigins,
+    streamPassword: opts.streamPassword,
   });
   // Read back from the data directory, the way tools outside this process find it.
   const adminToken = readAdminToken(dataDir);
