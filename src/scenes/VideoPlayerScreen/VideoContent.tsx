@@ -99,7 +99,7 @@ export function VideoContent({ item, componentId, animatedIndex, closeSheet }: V
     <View
       ref={root}
       style={[styles.fill, styles.noOutline, { backgroundColor: theme.colors.background }]}
-      role="dialog"
+      role="region"
       aria-label={item.title ? `Player: ${item.title}` : 'Player'}
       tabIndex={-1}
     >
