@@ -11,6 +11,7 @@ import { links } from './links';
 import { livestream } from './livestream';
 import { media } from './media';
 import { pages } from './pages';
+import { rules } from './rules';
 import type { Service } from './service';
 import { storage } from './storage';
 
@@ -18,6 +19,7 @@ export const services: readonly Service[] = [
   health,
   auth,
   firestore,
+  rules,
   admin,
   storage,
   media,
