@@ -23,6 +23,7 @@ import type { CatalogueGenerator, MediaHandler } from './plugins';
 import { loadCatalogueGenerator, loadMediaHandler } from './plugins';
 import { AnalyticsCollector } from './services/analytics';
 import { ShortLinks } from './services/links';
+import { PaymentProcessor, handlePayments } from './services/payments';
 
 export interface LocalcloudOptions {
   port?: number;
@@ -47,6 +48,7 @@ interface Context {
   store: DocumentStore;
   analytics: AnalyticsCollector;
   links: ShortLinks;
+  payments: PaymentProcessor;
   origin: () => string;
   catalogue?: CatalogueGenerator;
   media?: MediaHandler;
@@ -77,6 +79,15 @@ async function handleAdmin(
 ): Promise<void> {
   if (!isLoopback(req)) throw new HttpError(403, 'the admin routes answer loopback clients only');
   if (req.method !== 'POST') throw new HttpError(405, 'admin routes expect POST');
+  if (url.pathname === '/admin/payments/state') {
+    sendJson(req, res, 200, ctx.payments.state());
+    return;
+  }
+  if (url.pathname === '/admin/payments/reset') {
+    ctx.payments.reset();
+    sendJson(req, res, 200, { ok: true });
+    return;
+  }
   if (url.pathname === '/admin/analytics/reset') {
     ctx.analytics.reset();
     sendJson(req, res, 200, { ok: true });
@@ -130,6 +141,7 @@ async function route(ctx: Context, req: IncomingMessage, res: ServerResponse): P
     sendText(req, res, 200, 'text/plain; charset=utf-8', LIVE_PLAYBACK_ID);
     return;
   }
+  if (await handlePayments(ctx.payments, req, res, url)) return;
   if (p === '/analytics/events') {
     await ctx.analytics.handle(req, res);
     return;
@@ -160,6 +172,7 @@ export async function startLocalcloud(opts: LocalcloudOptions): Promise<Localclo
     store: new DocumentStore(db),
     analytics: new AnalyticsCollector(),
     links: new ShortLinks(db, () => origin),
+    payments: new PaymentProcessor(db),
     origin: () => origin,
     catalogue: await loadCatalogueGenerator(),
     media: await loadMediaHandler(),
