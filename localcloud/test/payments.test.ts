@@ -164,7 +164,7 @@ describe('processor client routes', () => {
     };
   }
 
-  const confirm = (intentId: string, body: unknown, headers = PK) =>
+  const confirm = (intentId: string, body: unknown, headers: Record<string, string> = PK) =>
     post(`/processor/v1/payment_intents/${intentId}/confirm`, body, headers);
 
   test('an intent is read with its client secret and the publishable key only', async () => {
