@@ -3,6 +3,7 @@ import { registerRootComponent } from 'expo';
 import { AlertHost } from '../platform/alerts';
 import { crashReporting } from '../platform/crashReporting';
 import { Navigation, NavigationRoot } from '../platform/navigation';
+import { PaymentSheetHost } from '../platform/payments/PaymentSheetHost';
 import { ShareHost } from '../platform/share';
 import { startApp } from './startApp';
 
@@ -12,6 +13,7 @@ function App() {
       above={
         <>
           <ShareHost />
+          <PaymentSheetHost />
           <AlertHost />
         </>
       }

@@ -26,6 +26,11 @@ const FilterLecturesModal = lazyScreen(() =>
   import('../scenes/FilterLecturesModal/FilterLecturesModal').then((m) => m.FilterLecturesModal),
 );
 
+const DonateScreen = lazyScreen(() => import('../scenes/DonateScreen').then((m) => m.DonateScreen));
+const PaymentScreen = lazyScreen(() =>
+  import('../scenes/DonateScreen').then((m) => m.PaymentScreenEntry),
+);
+
 const Lectures = withUpdateChecks(function Lectures({ componentId }: { componentId: string }) {
   return <LecturesScreen componentId={componentId} lectures={contentStore.lectures} />;
 });
@@ -42,8 +47,8 @@ export const pagesMap: readonly PagesMapEntry[] = [
   ['BottomPanel', makePlaceholderScreen('Panel', 'overlay')],
   ['VideoPlayerScreen', VideoPlayerScreen],
   ['ErrorOverlay', ErrorOverlay],
-  ['DonateScreen', makePlaceholderScreen('Donate', 'pushed')],
-  ['PaymentScreen', makePlaceholderScreen('Payment', 'pushed')],
+  ['DonateScreen', DonateScreen],
+  ['PaymentScreen', PaymentScreen],
   ['LandingScreen', makePlaceholderScreen('Login', 'pushed')],
   ['PostQuestionScreen', makePlaceholderScreen('Ask a Question', 'pushed')],
   ['QuestionsScreen', makePlaceholderScreen('Questions', 'pushed')],
