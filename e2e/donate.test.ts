@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { expectNoAxeViolations } from './axe';
 import { admin, openApp, seedDemo, type Session } from './harness';
 
 interface HeldIntent {
@@ -40,6 +41,7 @@ async function chooseMethod(page: Page, method: RegExp) {
   await (await paymentViewReady(page)).click();
   const sheet = page.getByRole('dialog', { name: 'Choose a test payment method' });
   await sheet.waitFor();
+  await expectNoAxeViolations(page, { context: '[role="dialog"]' });
   await sheet.getByRole('radio', { name: method }).click();
   await sheet.waitFor({ state: 'detached' });
 }
@@ -65,6 +67,7 @@ describe('donations (Kelvaro)', () => {
     const { page } = s;
     await openDonate(page);
     assert.equal(await button(page, 'Continue').getAttribute('aria-disabled'), 'true');
+    await expectNoAxeViolations(page);
 
     await button(page, '$85').click();
     assert.equal(await page.getByLabel('Donation amount in dollars').inputValue(), '85');
@@ -77,6 +80,7 @@ describe('donations (Kelvaro)', () => {
     const chooser = button(page, /^Choose payment method/);
     await chooser.getByText('Visa •••• 4242').waitFor();
     await chooser.locator('img').first().waitFor();
+    await expectNoAxeViolations(page);
 
     await button(page, 'Checkout').click();
     await answerAlert(page, 'Success', 'The payment was confirmed successfully!');

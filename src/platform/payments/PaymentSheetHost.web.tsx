@@ -113,7 +113,7 @@ function TestSheet({ sheet }: { sheet: OpenSheet }) {
             (hovered || pressed) && styles.buttonActive,
           ]}
         >
-          <Text style={styles.buttonText}>Close</Text>
+          <Text style={[styles.buttonText, styles.closeText]}>Close</Text>
         </Pressable>
       </View>
     </View>
@@ -139,5 +139,7 @@ const styles = StyleSheet.create({
   methodText: { flexShrink: 1 },
   methodTitle: { fontSize: 15, color: '#000000' },
   methodLabel: { fontSize: 13, color: '#333333' },
+  // darker than the system blue so that it reads on the sheet's grey
+  closeText: { color: '#0058d0' },
   separatorTop: { borderTopWidth: StyleSheet.hairlineWidth, borderColor: DIALOG_SEPARATOR },
 });
