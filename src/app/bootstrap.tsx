@@ -5,19 +5,22 @@ import { crashReporting } from '../platform/crashReporting';
 import { Navigation, NavigationRoot } from '../platform/navigation';
 import { PaymentSheetHost } from '../platform/payments/PaymentSheetHost';
 import { ShareHost } from '../platform/share';
+import { AppColumn } from '../theme';
 import { startApp } from './startApp';
 
 function App() {
   return (
-    <NavigationRoot
-      above={
-        <>
-          <ShareHost />
-          <PaymentSheetHost />
-          <AlertHost />
-        </>
-      }
-    />
+    <AppColumn>
+      <NavigationRoot
+        above={
+          <>
+            <ShareHost />
+            <PaymentSheetHost />
+            <AlertHost />
+          </>
+        }
+      />
+    </AppColumn>
   );
 }
 
