@@ -19,7 +19,7 @@ describe('the customer step', () => {
   it.each([
     {
       state: 'first donation',
-      stored: {},
+      stored: {} as Record<string, string>,
       requests: [
         'create Donor@Example.org Dana Donor',
         'update donor@example.org Dana Donor cus_new1',
