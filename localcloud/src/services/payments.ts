@@ -10,6 +10,7 @@ import crypto from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db } from '../db';
 import { HttpError, isRecord, readJson, sendJson } from '../http';
+import type { Service } from './service';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS payment_customers (
@@ -149,10 +150,9 @@ interface IntentRow extends PaymentIntent {
 
 const intentOf = ({ client_secret: _secret, ...intent }: IntentRow): PaymentIntent => intent;
 
+/** The processor's state, over the tables of this service's migrations. */
 export class PaymentProcessor {
-  constructor(private readonly db: Db) {
-    db.exec(SCHEMA);
-  }
+  constructor(private readonly db: Db) {}
 
   private now(): string {
     return new Date().toISOString();
@@ -433,3 +433,31 @@ export async function handlePayments(
     return true;
   }
 }
+
+export const payments: Service = {
+  name: 'payments',
+  // Append new migrations; never edit one that has landed.
+  migrations: [SCHEMA],
+  create: ({ db, requireAdmin }) => {
+    const processor = new PaymentProcessor(db);
+    return {
+      async handle(req, res, url) {
+        if (url.pathname.startsWith('/admin/payments/')) {
+          // what tests read of the processor, and how they empty it
+          requireAdmin(req);
+          if (req.method !== 'POST') throw new HttpError(405, 'admin routes expect POST');
+          if (url.pathname === '/admin/payments/state') {
+            sendJson(req, res, 200, processor.state());
+          } else if (url.pathname === '/admin/payments/reset') {
+            processor.reset();
+            sendJson(req, res, 200, { ok: true });
+          } else {
+            throw new HttpError(404, `no admin route ${url.pathname}`);
+          }
+          return true;
+        }
+        return handlePayments(processor, req, res, url);
+      },
+    };
+  },
+};
