@@ -6,6 +6,7 @@ import { ErrorOverlay } from '../errors/ErrorOverlay';
 import { withUpdateChecks } from './withUpdateChecks';
 import { LecturesScreen } from '../scenes/LecturesScreen/LecturesScreen';
 import { VideoPlayerScreen } from '../scenes/VideoPlayerScreen';
+import { MenuScreen } from '../scenes/MenuScreen';
 import { lazyScreen } from './lazyScreen';
 import type { ThemeName } from '../theme';
 import type { ScreenId } from './screenIds';
@@ -26,9 +27,17 @@ const FilterLecturesModal = lazyScreen(() =>
   import('../scenes/FilterLecturesModal/FilterLecturesModal').then((m) => m.FilterLecturesModal),
 );
 
+<<<<<<< HEAD
 const DonateScreen = lazyScreen(() => import('../scenes/DonateScreen').then((m) => m.DonateScreen));
 const PaymentScreen = lazyScreen(() =>
   import('../scenes/DonateScreen').then((m) => m.PaymentScreenEntry),
+=======
+const LandingScreen = lazyScreen(() =>
+  import('../scenes/LandingScreen').then((m) => m.LandingScreen),
+);
+const EventsScreen = lazyScreen(() =>
+  import('../scenes/EventsScreen/EventsScreen').then((m) => m.EventsScreen),
+>>>>>>> main
 );
 
 const Lectures = withUpdateChecks(function Lectures({ componentId }: { componentId: string }) {
@@ -38,18 +47,24 @@ const Lectures = withUpdateChecks(function Lectures({ componentId }: { component
 /** Every screen of the app, registered in this order. */
 export const pagesMap: readonly PagesMapEntry[] = [
   ['LecturesScreen', Lectures],
-  ['MenuScreen', makePlaceholderScreen('Menu', 'menu')],
+  ['MenuScreen', MenuScreen],
   ['SearchScreen', makePlaceholderScreen('Search', 'pushed')],
   ['NotificationsScreen', makePlaceholderScreen('Notifications', 'pushed')],
-  ['EventsScreen', makePlaceholderScreen('Events', 'pushed')],
+  ['EventsScreen', EventsScreen],
   ['DownloadedVideosScreen', makePlaceholderScreen('Downloads', 'pushed')],
   ['LiveStreamBroadcastScreen', makePlaceholderScreen('Live', 'pushed')],
   ['BottomPanel', makePlaceholderScreen('Panel', 'overlay')],
   ['VideoPlayerScreen', VideoPlayerScreen],
   ['ErrorOverlay', ErrorOverlay],
+<<<<<<< HEAD
   ['DonateScreen', DonateScreen],
   ['PaymentScreen', PaymentScreen],
   ['LandingScreen', makePlaceholderScreen('Login', 'pushed')],
+=======
+  ['DonateScreen', makePlaceholderScreen('Donate', 'pushed')],
+  ['PaymentScreen', makePlaceholderScreen('Payment', 'pushed')],
+  ['LandingScreen', LandingScreen],
+>>>>>>> main
   ['PostQuestionScreen', makePlaceholderScreen('Ask a Question', 'pushed')],
   ['QuestionsScreen', makePlaceholderScreen('Questions', 'pushed')],
   ['QuestionsSearchScreen', makePlaceholderScreen('Search Questions', 'pushed')],
