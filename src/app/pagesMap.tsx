@@ -27,17 +27,15 @@ const FilterLecturesModal = lazyScreen(() =>
   import('../scenes/FilterLecturesModal/FilterLecturesModal').then((m) => m.FilterLecturesModal),
 );
 
-<<<<<<< HEAD
 const DonateScreen = lazyScreen(() => import('../scenes/DonateScreen').then((m) => m.DonateScreen));
 const PaymentScreen = lazyScreen(() =>
   import('../scenes/DonateScreen').then((m) => m.PaymentScreenEntry),
-=======
+);
 const LandingScreen = lazyScreen(() =>
   import('../scenes/LandingScreen').then((m) => m.LandingScreen),
 );
 const EventsScreen = lazyScreen(() =>
   import('../scenes/EventsScreen/EventsScreen').then((m) => m.EventsScreen),
->>>>>>> main
 );
 
 const Lectures = withUpdateChecks(function Lectures({ componentId }: { componentId: string }) {
@@ -56,15 +54,9 @@ export const pagesMap: readonly PagesMapEntry[] = [
   ['BottomPanel', makePlaceholderScreen('Panel', 'overlay')],
   ['VideoPlayerScreen', VideoPlayerScreen],
   ['ErrorOverlay', ErrorOverlay],
-<<<<<<< HEAD
   ['DonateScreen', DonateScreen],
   ['PaymentScreen', PaymentScreen],
-  ['LandingScreen', makePlaceholderScreen('Login', 'pushed')],
-=======
-  ['DonateScreen', makePlaceholderScreen('Donate', 'pushed')],
-  ['PaymentScreen', makePlaceholderScreen('Payment', 'pushed')],
   ['LandingScreen', LandingScreen],
->>>>>>> main
   ['PostQuestionScreen', makePlaceholderScreen('Ask a Question', 'pushed')],
   ['QuestionsScreen', makePlaceholderScreen('Questions', 'pushed')],
   ['QuestionsSearchScreen', makePlaceholderScreen('Search Questions', 'pushed')],
