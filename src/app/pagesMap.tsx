@@ -31,6 +31,11 @@ const DonateScreen = lazyScreen(() => import('../scenes/DonateScreen').then((m) 
 const PaymentScreen = lazyScreen(() =>
   import('../scenes/DonateScreen').then((m) => m.PaymentScreenEntry),
 );
+const LiveStreamBroadcastScreen = lazyScreen(() =>
+  import('../scenes/LiveStreamBroadcastScreen/LiveStreamBroadcastScreen').then(
+    (m) => m.LiveStreamBroadcastScreen,
+  ),
+);
 const LandingScreen = lazyScreen(() =>
   import('../scenes/LandingScreen').then((m) => m.LandingScreen),
 );
@@ -39,7 +44,13 @@ const EventsScreen = lazyScreen(() =>
 );
 
 const Lectures = withUpdateChecks(function Lectures({ componentId }: { componentId: string }) {
-  return <LecturesScreen componentId={componentId} lectures={contentStore.lectures} />;
+  return (
+    <LecturesScreen
+      componentId={componentId}
+      lectures={contentStore.lectures}
+      livestreams={contentStore.livestreams}
+    />
+  );
 });
 
 /** Every screen of the app, registered in this order. */
@@ -50,7 +61,7 @@ export const pagesMap: readonly PagesMapEntry[] = [
   ['NotificationsScreen', makePlaceholderScreen('Notifications', 'pushed')],
   ['EventsScreen', EventsScreen],
   ['DownloadedVideosScreen', makePlaceholderScreen('Downloads', 'pushed')],
-  ['LiveStreamBroadcastScreen', makePlaceholderScreen('Live', 'pushed')],
+  ['LiveStreamBroadcastScreen', LiveStreamBroadcastScreen],
   ['BottomPanel', makePlaceholderScreen('Panel', 'overlay')],
   ['VideoPlayerScreen', VideoPlayerScreen],
   ['ErrorOverlay', ErrorOverlay],
