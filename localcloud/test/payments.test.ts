@@ -146,6 +146,20 @@ describe('backend requests', () => {
     assert.equal((await state()).intents.length, 0);
   });
 
+  test('what the processor holds is read and emptied with the admin token only', async () => {
+    for (const route of ['/admin/payments/state', '/admin/payments/reset']) {
+      const bare = await fetch(`${cloud.url}${route}`, { method: 'POST' });
+      assert.equal(bare.status, 401, route);
+      const wrong = await fetch(`${cloud.url}${route}`, {
+        method: 'POST',
+        headers: { Authorization: 'Bearer not-the-token' },
+      });
+      assert.equal(wrong.status, 403, route);
+    }
+    await newCustomer();
+    assert.equal((await state()).customers.length, 1);
+  });
+
   test('backend requests answer POST only', async () => {
     const res = await fetch(`${cloud.url}/payments/create-customer`);
     assert.equal(res.status, 405);
@@ -278,7 +292,7 @@ describe('what the processor holds', () => {
       await first.close();
       const again = await startLocalcloud({ port: 0, dataDir });
       try {
-        const held = (await (await adminPost(again.url, '/admin/payments/state')).json()) as {
+        const held = (await (await adminPost(again, '/admin/payments/state')).json()) as {
           customers: Json[];
         };
         assert.deepEqual(
