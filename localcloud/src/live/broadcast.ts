@@ -32,6 +32,7 @@ const SESSION = /^[A-Za-z0-9_-]{1,64}$/;
 const PASSWORD_FILE = 'stream-password';
 
 export const LIVESTREAMS = 'livestreams';
+const RECORD_PREFIX = 'broadcast-';
 
 interface Segment {
   seq: number;
@@ -118,6 +119,20 @@ export class LiveStreams {
 
   constructor(private readonly opts: LiveStreamsOptions) {
     this.now = opts.now ?? Date.now;
+    this.dropLeftovers();
+  }
+
+  /**
+   * Records of broadcasts that a stopped localcloud carried (killed before it could end them): their
+   * streams are gone, so their records go too. Records that others put there are left alone.
+   */
+  private dropLeftovers(): void {
+    const scope = { project: this.opts.project, parent: '', collection: LIVESTREAMS };
+    const left = this.opts.store
+      .runQuery(scope, { equalities: [], orders: [{ path: ['__name__'], descending: false }] })
+      .filter((d) => d.key.id.startsWith(RECORD_PREFIX));
+    if (left.length === 0) return;
+    this.opts.store.commit(left.map((d) => ({ type: 'delete' as const, key: d.key })));
   }
 
   /** Answers the live-stream routes; false for anything else. */
@@ -190,7 +205,7 @@ export class LiveStreams {
       this.stream = {
         key: token(24),
         playbackId,
-        docId: `broadcast-${playbackId}`,
+        docId: `${RECORD_PREFIX}${playbackId}`,
         inits: [],
         segments: [],
         pending: null,
