@@ -13,7 +13,7 @@ import path from 'node:path';
 
 import { parseFixture } from '../firestore/fixtures';
 import type { DocumentStore } from '../firestore/store';
-import { HttpError, readBody, sendJson, sendText } from '../http';
+import { HttpError, corsHeaders, readBody, sendJson, sendText } from '../http';
 import { Fmp4Error, Fmp4Reader } from './fmp4';
 
 /** A publisher silent for this long has gone; another may take the key. */
@@ -434,10 +434,8 @@ function sendBytes(
   data: Buffer,
   cache = 'no-store',
 ) {
-  const origin = req.headers.origin;
   res.writeHead(200, {
-    'Access-Control-Allow-Origin': typeof origin === 'string' && origin !== '' ? origin : '*',
-    Vary: 'Origin',
+    ...corsHeaders(req),
     'Content-Type': type,
     'Content-Length': String(data.length),
     'Cache-Control': cache,
