@@ -308,15 +308,20 @@ describe('live stream records after a stop', () => {
     const start = () =>
       startLocalcloud({ port: 0, dataDir, demoProjectId: 'leftovers', streamPassword: PASSWORD });
     const first = await start();
-    await adminPost(first.url, '/admin/projects/leftovers/load', {
-      collections: {
-        livestreams: [
-          { id: 'broadcast-bcAAAAAAAAAAAAAAAA', title: 'left behind' },
-          { id: 'live-demo', title: 'put there by a test' },
-        ],
-      },
-    });
-    await first.close();
+    try {
+      const loaded = await adminPost(first, '/admin/projects/leftovers/load', {
+        collections: {
+          livestreams: [
+            { id: 'broadcast-bcAAAAAAAAAAAAAAAA', title: 'left behind' },
+            { id: 'live-demo', title: 'put there by a test' },
+          ],
+        },
+      });
+      assert.equal(loaded.status, 200);
+      await loaded.arrayBuffer();
+    } finally {
+      await first.close();
+    }
     const second = await start();
     try {
       const res = await fetch(
