@@ -37,9 +37,17 @@ export interface Session {
   close(): Promise<void>;
 }
 
-export async function openApp(
-  options: { url?: string; path?: string; viewport?: { width: number; height: number } } = {},
-): Promise<Session> {
+export interface OpenAppOptions {
+  url?: string;
+  path?: string;
+  viewport?: { width: number; height: number };
+  /** start as a new installation would, with the first-launch notifications prompt still to come */
+  firstLaunch?: boolean;
+  /** browser permissions granted to the app, such as 'notifications' */
+  permissions?: string[];
+}
+
+export async function openApp(options: OpenAppOptions = {}): Promise<Session> {
   // Playwright gives every launch a fresh, empty profile.
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -57,6 +65,17 @@ export async function openApp(
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 400, height: 800 },
   });
+  if (options.permissions) {
+    await context.grantPermissions(options.permissions, { origin: options.url ?? APP_URL });
+  }
+  if (!options.firstLaunch) {
+    // Most tests are about something else than the first-launch prompt: start as if it was answered.
+    await context.addInitScript(() => {
+      if (!window.localStorage.getItem('isNotificationsSet')) {
+        window.localStorage.setItem('isNotificationsSet', 'true');
+      }
+    });
+  }
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));

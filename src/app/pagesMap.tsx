@@ -26,6 +26,10 @@ const FilterLecturesModal = lazyScreen(() =>
   import('../scenes/FilterLecturesModal/FilterLecturesModal').then((m) => m.FilterLecturesModal),
 );
 
+const NotificationsScreen = lazyScreen(() =>
+  import('../scenes/NotificationsScreen').then((m) => m.NotificationsScreen),
+);
+
 const Lectures = withUpdateChecks(function Lectures({ componentId }: { componentId: string }) {
   return <LecturesScreen componentId={componentId} lectures={contentStore.lectures} />;
 });
@@ -35,7 +39,7 @@ export const pagesMap: readonly PagesMapEntry[] = [
   ['LecturesScreen', Lectures],
   ['MenuScreen', makePlaceholderScreen('Menu', 'menu')],
   ['SearchScreen', makePlaceholderScreen('Search', 'pushed')],
-  ['NotificationsScreen', makePlaceholderScreen('Notifications', 'pushed')],
+  ['NotificationsScreen', NotificationsScreen],
   ['EventsScreen', makePlaceholderScreen('Events', 'pushed')],
   ['DownloadedVideosScreen', makePlaceholderScreen('Downloads', 'pushed')],
   ['LiveStreamBroadcastScreen', makePlaceholderScreen('Live', 'pushed')],
