@@ -142,3 +142,14 @@ export async function runQuery(structuredQuery: unknown): Promise<Record<string,
       return { id: doc.name.split('/').pop(), ...fields };
     });
 }
+
+/** Sends a push message to a topic through localcloud; resolves with how many devices it went to. */
+export async function sendPush(message: {
+  topic: string;
+  title?: string;
+  body?: string;
+  data?: Record<string, string>;
+}): Promise<number> {
+  const answer = (await admin('/admin/push/send', message)) as { sent?: unknown };
+  return typeof answer?.sent === 'number' ? answer.sent : 0;
+}

@@ -5,6 +5,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db } from '../db';
 import { HttpError, corsHeaders, isRecord, readJson, sendJson } from '../http';
+import type { Service } from './service';
 
 export const PUSH_SCHEMA = `
 CREATE TABLE IF NOT EXISTS push_devices (
@@ -84,9 +85,7 @@ export function parsePushMessage(body: unknown): { topic: string; message: PushM
 export class PushService {
   private readonly streams = new Map<string, Set<ServerResponse>>();
 
-  constructor(private readonly db: Db) {
-    db.exec(PUSH_SCHEMA);
-  }
+  constructor(private readonly db: Db) {}
 
   register(token: string): void {
     checkToken(token);
@@ -207,7 +206,7 @@ export class PushService {
     this.streams.clear();
   }
 
-  /** The client routes under /push. Returns false for any other path. */
+  /** The client routes under /push; false for any other path. */
   async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
     const p = url.pathname;
     if (!p.startsWith('/push/')) return false;
@@ -241,3 +240,24 @@ export class PushService {
     throw new HttpError(404, `nothing at ${method} ${p}`);
   }
 }
+
+export const push: Service = {
+  name: 'push',
+  migrations: [PUSH_SCHEMA],
+  create: ({ db, requireAdmin }) => {
+    const service = new PushService(db);
+    return {
+      async handle(req, res, url) {
+        if (url.pathname === '/admin/push/send') {
+          requireAdmin(req);
+          if (req.method !== 'POST') throw new HttpError(405, 'admin routes expect POST');
+          const { topic, message } = parsePushMessage(await readJson(req, 64 * 1024));
+          sendJson(req, res, 200, { sent: service.send(topic, message) });
+          return true;
+        }
+        return service.handle(req, res, url);
+      },
+      close: () => service.closeAll(),
+    };
+  },
+};
