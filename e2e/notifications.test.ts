@@ -10,25 +10,26 @@ import {
   sendPush,
   type Session,
 } from './harness';
+import { expectNoAxeViolations } from './axe';
 
 // System notifications cannot be clicked from a test: the page records the ones it shows, and a test
-// clicks one through its own click handler, as the browser would.
-function recordNotifications() {
-  const Real = window.Notification;
-  const shown: Notification[] = [];
-  (window as unknown as { shownNotifications: Notification[] }).shownNotifications = shown;
-  class Recording extends Real {
-    constructor(title: string, options?: NotificationOptions) {
-      super(title, options);
-      shown.push(this);
+// clicks one through its own click handler, as the browser would. (A plain script: the test runner's
+// compiler would add helpers to a function that the page does not have.)
+const RECORD_NOTIFICATIONS = `
+  (() => {
+    const Real = window.Notification;
+    const shown = [];
+    window.shownNotifications = shown;
+    function Recording(title, options) {
+      const n = new Real(title, options);
+      shown.push(n);
+      return n;
     }
-  }
-  Object.defineProperty(Recording, 'permission', { get: () => Real.permission });
-  Object.defineProperty(Recording, 'requestPermission', {
-    value: (...args: []) => Real.requestPermission(...args),
-  });
-  window.Notification = Recording as unknown as typeof Notification;
-}
+    Object.defineProperty(Recording, 'permission', { get: () => Real.permission });
+    Recording.requestPermission = (...args) => Real.requestPermission(...args);
+    window.Notification = Recording;
+  })();
+`;
 
 const heading = (s: Session) => s.page.getByRole('heading', { name: 'Notifications' });
 
@@ -62,7 +63,9 @@ describe('notifications', () => {
   it('"Yes" with permission keeps the screen; a topic switched on receives a message whose click opens the lecture', async () => {
     const [lecture] = await runQuery(ENGLISH_FIRST_PAGE);
     s = await openApp({ firstLaunch: true, permissions: ['notifications'] });
-    await s.context.addInitScript(recordNotifications);
+    await s.context.addInitScript({ content: RECORD_NOTIFICATIONS });
+    // Again as a first launch, now with the notifications recorded.
+    await s.page.evaluate(() => localStorage.removeItem('isNotificationsSet'));
     await s.page.reload();
     const dialog = s.page.getByRole('alertdialog');
     await dialog.getByRole('button', { name: 'Yes' }).click();
@@ -72,6 +75,7 @@ describe('notifications', () => {
     const questions = s.page.getByRole('switch', { name: 'Questions notifications' });
     assert.equal(await lectures.getAttribute('aria-checked'), 'false');
     assert.equal(await questions.getAttribute('aria-checked'), 'false');
+    await expectNoAxeViolations(s.page);
     await lectures.click();
     await s.page.waitForFunction(
       () =>

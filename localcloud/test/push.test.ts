@@ -27,7 +27,7 @@ async function device(...topics: string[]): Promise<string> {
   const token = newToken();
   assert.equal((await call('POST', '/devices', { token })).status, 200);
   for (const t of topics)
-    assert.equal((await call('PUT', `/devices/${token}/topics/${t}`)).status, 200);
+    assert.equal((await call('POST', `/devices/${token}/topics/${t}`)).status, 200);
   return token;
 }
 
@@ -110,7 +110,7 @@ describe('push', () => {
     const token = await device('lectures');
     assert.equal((await call('DELETE', `/devices/${token}/topics/lectures`)).status, 200);
     const before = await send('lectures');
-    await call('PUT', `/devices/${token}/topics/lectures`);
+    await call('POST', `/devices/${token}/topics/lectures`);
     assert.equal(await send('lectures'), before + 1);
   });
 
@@ -157,8 +157,8 @@ describe('push', () => {
         400,
       ],
       ['no token', () => call('POST', '/devices', {}), 400],
-      ['unknown device', () => call('PUT', `/devices/${newToken()}/topics/lectures`), 404],
-      ['bad topic', () => call('PUT', `/devices/${token}/topics/a%20b`), 400],
+      ['unknown device', () => call('POST', `/devices/${newToken()}/topics/lectures`), 404],
+      ['bad topic', () => call('POST', `/devices/${token}/topics/a%20b`), 400],
       ['stream of an unknown device', () => call('GET', `/devices/${newToken()}/events`), 404],
       ['send without a topic', () => adminPost(cloud.url, '/admin/push/send', { title: 'x' }), 400],
       [

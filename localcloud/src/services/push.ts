@@ -231,9 +231,9 @@ export class PushService {
     if (topic) {
       const token = decodeURIComponent(topic[1]);
       const name = decodeURIComponent(topic[2]);
-      if (method === 'PUT') this.subscribe(token, name);
+      if (method === 'POST') this.subscribe(token, name);
       else if (method === 'DELETE') this.unsubscribe(token, name);
-      else throw new HttpError(405, 'topics accept PUT and DELETE');
+      else throw new HttpError(405, 'topics accept POST and DELETE');
       sendJson(req, res, 200, { topics: this.topicsOf(token) });
       return true;
     }

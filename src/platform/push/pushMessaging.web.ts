@@ -9,6 +9,6 @@ export const systemPushMessaging: PushMessaging = {
     if (Notification.permission === 'denied') return false;
     return (await Notification.requestPermission()) === 'granted';
   },
-  subscribeToTopic: (topic) => deviceRequest('PUT', `/topics/${encodeURIComponent(topic)}`),
+  subscribeToTopic: (topic) => deviceRequest('POST', `/topics/${encodeURIComponent(topic)}`),
   unsubscribeFromTopic: (topic) => deviceRequest('DELETE', `/topics/${encodeURIComponent(topic)}`),
 };

@@ -85,6 +85,9 @@ export function NotificationsScreen({
     <Animated.View
       style={[styles.fill, { transform: [{ translateY: offset }] }]}
       accessibilityViewIsModal={isOverlay}
+      role={isOverlay ? 'dialog' : undefined}
+      aria-modal={isOverlay ? true : undefined}
+      aria-label={isOverlay ? 'Notifications' : undefined}
     >
       <Container>
         <PageHeading
