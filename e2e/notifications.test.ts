@@ -134,4 +134,31 @@ describe('notifications', () => {
     assert.equal(await s.page.getByRole('switch').count(), 1);
     assert.ok(await s.page.getByRole('switch', { name: 'Lectures notifications' }).isVisible());
   });
+
+  it('the side menu pushes the screen with a back arrow and no question; a stored topic shows on', async () => {
+    s = await openApp();
+    await s.page.evaluate(() =>
+      localStorage.setItem('isSubscribedToNotificationslectures', 'true'),
+    );
+    await s.page.reload();
+    await s.page.getByRole('button', { name: 'Open menu' }).last().click();
+    await s.page
+      .locator('[data-testid="side-menu"]')
+      .getByRole('button', { name: 'Notifications', exact: true })
+      .click();
+    await heading(s).last().waitFor();
+    await s.page
+      .getByRole('switch', { name: 'Lectures notifications' })
+      .and(s.page.locator('[aria-checked="true"]'))
+      .waitFor();
+    assert.equal(
+      await s.page
+        .getByRole('switch', { name: 'Questions notifications' })
+        .getAttribute('aria-checked'),
+      'false',
+    );
+    assert.equal(await s.page.getByRole('alertdialog').count(), 0);
+    await s.page.getByRole('button', { name: 'Back', exact: true }).last().click();
+    await heading(s).waitFor({ state: 'detached' });
+  });
 });

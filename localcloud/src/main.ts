@@ -2,6 +2,7 @@
 // until SIGTERM or SIGINT.
 
 import path from 'node:path';
+import { sendFromCommandLine } from './sendCommand';
 import { DEFAULT_DEMO_PROJECT, startLocalcloud } from './server';
 
 function parsePort(text: string | undefined): number {
@@ -16,6 +17,14 @@ function parsePort(text: string | undefined): number {
 async function main(): Promise<void> {
   const repoRoot = path.resolve(__dirname, '..', '..');
   const dataDir = process.env.LOCALCLOUD_DATA || path.join(repoRoot, '.localcloud');
+  if (process.argv[2] === 'send') {
+    await sendFromCommandLine(
+      process.argv.slice(3),
+      dataDir,
+      parsePort(process.env.LOCALCLOUD_PORT),
+    );
+    return;
+  }
   const cloud = await startLocalcloud({
     port: parsePort(process.env.LOCALCLOUD_PORT),
     dataDir,

@@ -3,6 +3,7 @@
 
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { parseSendArguments } from '../src/sendCommand';
 import { MAX_QUEUED_PER_DEVICE } from '../src/services/push';
 import { adminPost, startTestCloud, type TestCloud } from './helpers';
 
@@ -177,4 +178,31 @@ describe('push', () => {
       );
     }
   });
+});
+
+describe('the send command', () => {
+  test('reads its flags into a message', () => {
+    assert.deepEqual(
+      parseSendArguments([
+        '--topic',
+        'lectures',
+        '--title',
+        'New',
+        '--data',
+        'page=lecture,lecture_id=a=b',
+      ]),
+      { topic: 'lectures', title: 'New', body: '', data: { page: 'lecture', lecture_id: 'a=b' } },
+    );
+  });
+  for (const argv of [
+    [],
+    ['--title', 'x'],
+    ['--topic'],
+    ['--topic', 't', '--colour', 'red'],
+    ['--topic', 't', '--data', 'page'],
+  ]) {
+    test(`refuses ${JSON.stringify(argv)}`, () => {
+      assert.throws(() => parseSendArguments(argv));
+    });
+  }
 });
