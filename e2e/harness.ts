@@ -45,6 +45,8 @@ export interface OpenAppOptions {
   firstLaunch?: boolean;
   /** browser permissions granted to the app, such as 'notifications' */
   permissions?: string[];
+  /** more Chromium switches, such as the fake camera's */
+  args?: string[];
 }
 
 export async function openApp(options: OpenAppOptions = {}): Promise<Session> {
@@ -60,6 +62,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<Session> {
       '--disable-component-update',
       '--disable-sync',
       '--autoplay-policy=no-user-gesture-required',
+      ...(options.args ?? []),
     ],
   });
   const context = await browser.newContext({

@@ -30,6 +30,11 @@ const FilterLecturesModal = lazyScreen(() =>
 const NotificationsScreen = lazyScreen(() =>
   import('../scenes/NotificationsScreen').then((m) => m.NotificationsScreen),
 );
+const LiveStreamBroadcastScreen = lazyScreen(() =>
+  import('../scenes/LiveStreamBroadcastScreen/LiveStreamBroadcastScreen').then(
+    (m) => m.LiveStreamBroadcastScreen,
+  ),
+);
 const LandingScreen = lazyScreen(() =>
   import('../scenes/LandingScreen').then((m) => m.LandingScreen),
 );
@@ -38,7 +43,13 @@ const EventsScreen = lazyScreen(() =>
 );
 
 const Lectures = withUpdateChecks(function Lectures({ componentId }: { componentId: string }) {
-  return <LecturesScreen componentId={componentId} lectures={contentStore.lectures} />;
+  return (
+    <LecturesScreen
+      componentId={componentId}
+      lectures={contentStore.lectures}
+      livestreams={contentStore.livestreams}
+    />
+  );
 });
 
 /** Every screen of the app, registered in this order. */
@@ -49,7 +60,7 @@ export const pagesMap: readonly PagesMapEntry[] = [
   ['NotificationsScreen', NotificationsScreen],
   ['EventsScreen', EventsScreen],
   ['DownloadedVideosScreen', makePlaceholderScreen('Downloads', 'pushed')],
-  ['LiveStreamBroadcastScreen', makePlaceholderScreen('Live', 'pushed')],
+  ['LiveStreamBroadcastScreen', LiveStreamBroadcastScreen],
   ['BottomPanel', makePlaceholderScreen('Panel', 'overlay')],
   ['VideoPlayerScreen', VideoPlayerScreen],
   ['ErrorOverlay', ErrorOverlay],
