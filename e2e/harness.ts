@@ -49,6 +49,18 @@ export interface OpenAppOptions {
   args?: string[];
 }
 
+/**
+ * Starts the context's pages as if the first-launch notifications prompt had been answered: most tests
+ * are about something else. Use it on every extra context a test makes.
+ */
+export async function skipFirstLaunchPrompt(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    if (!window.localStorage.getItem('isNotificationsSet')) {
+      window.localStorage.setItem('isNotificationsSet', 'true');
+    }
+  });
+}
+
 export async function openApp(options: OpenAppOptions = {}): Promise<Session> {
   // Playwright gives every launch a fresh, empty profile.
   const browser = await chromium.launch({
@@ -71,14 +83,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<Session> {
   if (options.permissions) {
     await context.grantPermissions(options.permissions, { origin: options.url ?? APP_URL });
   }
-  if (!options.firstLaunch) {
-    // Most tests are about something else than the first-launch prompt: start as if it was answered.
-    await context.addInitScript(() => {
-      if (!window.localStorage.getItem('isNotificationsSet')) {
-        window.localStorage.setItem('isNotificationsSet', 'true');
-      }
-    });
-  }
+  if (!options.firstLaunch) await skipFirstLaunchPrompt(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
