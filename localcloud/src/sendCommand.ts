@@ -2,7 +2,7 @@
 // sends a push message through the running localcloud's admin route.
 
 import fs from 'node:fs';
-import path from 'node:path';
+import { adminTokenPath } from './access';
 
 export interface SendArguments {
   topic: string;
@@ -47,7 +47,7 @@ export async function sendFromCommandLine(
   const message = parseSendArguments(argv);
   let token: string;
   try {
-    token = fs.readFileSync(path.join(dataDir, 'admin-token'), 'utf8').trim();
+    token = fs.readFileSync(adminTokenPath(dataDir), 'utf8').trim();
   } catch {
     throw new Error(
       `no admin token in ${dataDir}: is localcloud running with this data directory?`,
