@@ -25,6 +25,7 @@ export interface DeploymentSettings {
   /** host:port of a local document database, or '' to use the hosted one */
   readonly firestore_emulator_host: string;
   readonly analytics_endpoint: string;
+  readonly video_data_endpoint: string;
   readonly link_service_endpoint: string;
   readonly link_domain_suffix: string;
   /** the push service that browsers use for topics and messages */
@@ -114,6 +115,7 @@ export function buildDeployment(s: BuildSettings): DeploymentSettings {
     }),
     firestore_emulator_host: text(s, 'FIRESTORE_EMULATOR_HOST'),
     analytics_endpoint: text(s, 'ANALYTICS_ENDPOINT'),
+    video_data_endpoint: text(s, 'VIDEO_DATA_ENDPOINT'),
     link_service_endpoint: text(s, 'LINK_SERVICE_ENDPOINT'),
     link_domain_suffix: text(s, 'LINK_DOMAIN_SUFFIX'),
     push_web_endpoint: text(s, 'PUSH_WEB_ENDPOINT'),

@@ -3,18 +3,21 @@
 
 import { admin } from './admin';
 import { analytics } from './analytics';
+import { auth } from './auth';
 import { backend } from './backend';
 import { firestore } from './firestore';
 import { health } from './health';
 import { links } from './links';
 import { livestream } from './livestream';
 import { media } from './media';
+import { pages } from './pages';
 import { push } from './push';
 import type { Service } from './service';
 import { storage } from './storage';
 
 export const services: readonly Service[] = [
   health,
+  auth,
   firestore,
   admin,
   storage,
@@ -23,5 +26,6 @@ export const services: readonly Service[] = [
   backend,
   analytics,
   links,
+  pages,
   push,
 ];
