@@ -56,8 +56,14 @@ export interface OpenAppOptions {
  */
 export async function skipFirstLaunchPrompt(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
-    if (!window.localStorage.getItem('isNotificationsSet')) {
-      window.localStorage.setItem('isNotificationsSet', 'true');
+    // Popups (the sign-in chooser) are other sites' pages: leave them alone.
+    if (window.opener) return;
+    try {
+      if (!window.localStorage.getItem('isNotificationsSet')) {
+        window.localStorage.setItem('isNotificationsSet', 'true');
+      }
+    } catch {
+      // a page without storage of its own
     }
   });
 }
