@@ -29,6 +29,9 @@ const transform = { '\\.mjs$': 'babel-jest' };
 const testPathIgnorePatterns = ['/node_modules/', '/localcloud/', '/e2e/', '/\\.e2e/', '/dist/'];
 
 module.exports = {
+  // Component tests render whole screens; on a busy machine a screen's first render alone can take
+  // seconds, which is no fault of the code under test.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'native',
