@@ -26,6 +26,10 @@ const FilterLecturesModal = lazyScreen(() =>
   import('../scenes/FilterLecturesModal/FilterLecturesModal').then((m) => m.FilterLecturesModal),
 );
 
+// Both search screens share the search-list bindings: one async module keeps that code out of the
+// first bundle.
+const SearchScreen = lazyScreen(() => import('../scenes/searchScreens').then((m) => m.SearchScreen));
+
 const Lectures = withUpdateChecks(function Lectures({ componentId }: { componentId: string }) {
   return <LecturesScreen componentId={componentId} lectures={contentStore.lectures} />;
 });
@@ -34,7 +38,7 @@ const Lectures = withUpdateChecks(function Lectures({ componentId }: { component
 export const pagesMap: readonly PagesMapEntry[] = [
   ['LecturesScreen', Lectures],
   ['MenuScreen', makePlaceholderScreen('Menu', 'menu')],
-  ['SearchScreen', makePlaceholderScreen('Search', 'pushed')],
+  ['SearchScreen', SearchScreen],
   ['NotificationsScreen', makePlaceholderScreen('Notifications', 'pushed')],
   ['EventsScreen', makePlaceholderScreen('Events', 'pushed')],
   ['DownloadedVideosScreen', makePlaceholderScreen('Downloads', 'pushed')],
