@@ -11,12 +11,16 @@ import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 import { HttpError } from '../http';
 import { allowedTypos, matchWord, tokenize } from './text';
+import { PostingsCache, packPositions, unpackPositions } from './postingsCache';
+import type { IndexChange } from './postingsCache';
+import { WordTrie } from './trie';
 
 export const SEARCH_SCHEMA = `
 CREATE TABLE IF NOT EXISTS search_indices (
   idx INTEGER PRIMARY KEY,
   project TEXT NOT NULL,
   name TEXT NOT NULL,
+  version INTEGER NOT NULL DEFAULT 0,
   UNIQUE (project, name)
 );
 CREATE TABLE IF NOT EXISTS search_records (
@@ -90,27 +94,22 @@ export const PAGINATION_LIMIT = 1000;
 const MAX_PROXIMITY = 8;
 const OLDEST = -1e300;
 
+interface Vocabulary {
+  df: Map<string, number>;
+  trie: WordTrie;
+}
+
 interface QueryWord {
   text: string;
   prefix: boolean;
+  /** The index's words that this one matches, once looked up. */
+  terms?: Set<string>;
 }
 
 interface WordMatch {
   typos: number;
   pos0: number | null;
   pos1: number | null;
-}
-
-interface Candidate {
-  age: number;
-  words: (WordMatch | undefined)[];
-}
-
-interface PostingRow {
-  rec: number;
-  pos0: number | null;
-  pos1: number | null;
-  age: number;
 }
 
 /** The words of a query; the last one is a prefix unless the query ends after it. */
@@ -143,7 +142,8 @@ export class SearchEngine {
    * that rolls back leave it a superset with rough counts, which is harmless: a word is only a
    * place to look in the postings, and the counts only choose which word to look up first.
    */
-  private readonly vocabulary = new Map<number, Map<string, number>>();
+  private readonly vocabulary = new Map<number, Vocabulary>();
+  private readonly cache: PostingsCache;
   private readonly stmt: Record<
     | 'findIndex'
     | 'insertIndex'
@@ -157,9 +157,10 @@ export class SearchEngine {
     | 'bumpTerm'
     | 'dropTerm'
     | 'termsOf'
-    | 'termsWithPrefix'
     | 'postings'
-    | 'posting'
+    | 'ages'
+    | 'bumpVersion'
+    | 'versionOf'
     | 'newest'
     | 'count',
     Statement
@@ -171,9 +172,7 @@ export class SearchEngine {
     this.stmt = {
       findIndex: db.prepare('SELECT idx FROM search_indices WHERE project = ? AND name = ?'),
       insertIndex: db.prepare('INSERT INTO search_indices (project, name) VALUES (?, ?)'),
-      getRecord: db.prepare(
-        'SELECT rec, body FROM search_records WHERE idx = ? AND object_id = ?',
-      ),
+      getRecord: db.prepare('SELECT rec, body FROM search_records WHERE idx = ? AND object_id = ?'),
       insertRecord: db.prepare(
         'INSERT INTO search_records (idx, object_id, age, body) VALUES (?, ?, ?, ?)',
       ),
@@ -191,20 +190,36 @@ export class SearchEngine {
       ),
       dropTerm: db.prepare('DELETE FROM search_terms WHERE idx = ? AND term = ? AND df <= 0'),
       termsOf: db.prepare('SELECT term, df FROM search_terms WHERE idx = ?'),
-      termsWithPrefix: db.prepare(
-        'SELECT term, df FROM search_terms WHERE idx = ? AND term >= ? AND term < ?',
-      ),
       postings: db.prepare(
-        'SELECT rec, pos0, pos1, age FROM search_postings WHERE idx = ? AND term = ?',
+        'SELECT rec, pos0, pos1 FROM search_postings WHERE idx = ? AND term = ?',
       ),
-      posting: db.prepare(
-        'SELECT rec, pos0, pos1, age FROM search_postings WHERE idx = ? AND term = ? AND rec = ?',
+      ages: db.prepare('SELECT rec, age FROM search_records WHERE idx = ?'),
+      bumpVersion: db.prepare(
+        'UPDATE search_indices SET version = version + 1 WHERE idx = ? RETURNING version',
       ),
+      versionOf: db.prepare('SELECT version FROM search_indices WHERE idx = ?'),
       newest: db.prepare(
         'SELECT rec FROM search_records WHERE idx = ? ORDER BY age DESC, rec LIMIT ? OFFSET ?',
       ),
       count: db.prepare('SELECT COUNT(*) AS n FROM search_records WHERE idx = ?'),
     };
+    const { ages, postings } = this.stmt;
+    this.cache = new PostingsCache({
+      *ages(idx) {
+        for (const r of ages.iterate(idx) as Iterable<{ rec: number; age: number }>) {
+          yield [r.rec, r.age];
+        }
+      },
+      *postings(idx, term) {
+        for (const r of postings.iterate(idx, term) as Iterable<{
+          rec: number;
+          pos0: number | null;
+          pos1: number | null;
+        }>) {
+          yield [r.rec, packPositions(r.pos0, r.pos1)];
+        }
+      },
+    });
   }
 
   private indexId(project: string, name: string, create: boolean): number | undefined {
@@ -214,16 +229,23 @@ export class SearchEngine {
     return create ? Number(this.stmt.insertIndex.run(project, name).lastInsertRowid) : undefined;
   }
 
-  private vocabularyOf(idx: number): Map<string, number> {
+  private vocabularyOf(idx: number): Vocabulary {
     let words = this.vocabulary.get(idx);
     if (words === undefined) {
-      words = new Map();
+      words = { df: new Map(), trie: new WordTrie() };
       for (const row of this.stmt.termsOf.all(idx) as { term: string; df: number }[]) {
-        words.set(row.term, row.df);
+        words.df.set(row.term, row.df);
+        words.trie.add(row.term);
       }
       this.vocabulary.set(idx, words);
     }
     return words;
+  }
+
+  private noteTerm(idx: number, term: string, df: number): void {
+    const words = this.vocabularyOf(idx);
+    if (!words.df.has(term)) words.trie.add(term);
+    words.df.set(term, df);
   }
 
   /** Where each word of the record's searchable attributes first appears in each of them. */
@@ -255,19 +277,22 @@ export class SearchEngine {
     const age = Number.isFinite(record.age) ? record.age : OLDEST;
     const body = JSON.stringify(record.body);
     let rec: number;
+    let removed: string[] = [];
     if (existing !== undefined) {
       rec = existing.rec;
-      this.unpost(idx, spec, rec, existing.body);
+      removed = this.unpost(idx, spec, rec, existing.body);
       this.stmt.updateRecord.run(age, body, rec);
     } else {
       rec = Number(this.stmt.insertRecord.run(idx, record.objectID, age, body).lastInsertRowid);
     }
-    const vocabulary = this.vocabularyOf(idx);
+    const added: [string, number][] = [];
     for (const [term, [pos0, pos1]] of SearchEngine.postingsOf(spec, record.body)) {
       this.stmt.insertPosting.run(idx, term, rec, pos0, pos1, age);
       const { df } = this.stmt.bumpTerm.get(idx, term, 1) as { df: number };
-      vocabulary.set(term, df);
+      this.noteTerm(idx, term, df);
+      added.push([term, packPositions(pos0, pos1)]);
     }
+    this.changed(idx, { rec, age, removed, added });
   }
 
   /** Removes a record if the index holds it. */
@@ -277,29 +302,39 @@ export class SearchEngine {
     const existing = this.stmt.getRecord.get(idx, objectID) as
       { rec: number; body: string } | undefined;
     if (existing === undefined) return;
-    this.unpost(idx, spec, existing.rec, existing.body);
+    const removed = this.unpost(idx, spec, existing.rec, existing.body);
     this.stmt.deleteRecord.run(existing.rec);
+    this.changed(idx, { rec: existing.rec, removed, added: [] });
   }
 
-  private unpost(idx: number, spec: IndexSpec, rec: number, bodyText: string): void {
+  private changed(idx: number, change: IndexChange): void {
+    const { version } = this.stmt.bumpVersion.get(idx) as { version: number };
+    this.cache.written(idx, version, change);
+  }
+
+  /** Takes a record's words out of the index; returns them. */
+  private unpost(idx: number, spec: IndexSpec, rec: number, bodyText: string): string[] {
     let body: Record<string, unknown>;
     try {
       body = JSON.parse(bodyText) as Record<string, unknown>;
     } catch {
       throw new HttpError(500, 'a stored search record is unreadable', 'DATA_LOSS');
     }
-    const vocabulary = this.vocabularyOf(idx);
-    for (const term of SearchEngine.postingsOf(spec, body).keys()) {
+    const terms = [...SearchEngine.postingsOf(spec, body).keys()];
+    for (const term of terms) {
       this.stmt.deletePosting.run(idx, term, rec);
       const { df } = this.stmt.bumpTerm.get(idx, term, -1) as { df: number };
       if (df <= 0) this.stmt.dropTerm.run(idx, term);
-      vocabulary.set(term, df);
+      this.noteTerm(idx, term, df);
     }
+    return terms;
   }
 
   /** Drops every index of a project. */
   resetProject(project: string): void {
-    const rows = this.db.prepare('SELECT idx FROM search_indices WHERE project = ?').all(project) as {
+    const rows = this.db
+      .prepare('SELECT idx FROM search_indices WHERE project = ?')
+      .all(project) as {
       idx: number;
     }[];
     for (const { idx } of rows) {
@@ -314,6 +349,7 @@ export class SearchEngine {
   /** Called when a transaction that may have touched the indices rolled back. */
   forgetCaches(): void {
     this.vocabulary.clear();
+    this.cache.forget();
   }
 
   count(project: string, name: string): number {
@@ -343,29 +379,12 @@ export class SearchEngine {
 
   /** The words of the index matching a query word, each with the typos it takes. */
   private candidates(idx: number, word: QueryWord): { term: string; typos: number; df: number }[] {
-    const found = new Map<string, { term: string; typos: number; df: number }>();
-    if (word.prefix) {
-      const rows = this.stmt.termsWithPrefix.all(idx, word.text, word.text + '\u{10ffff}') as {
-        term: string;
-        df: number;
-      }[];
-      for (const row of rows) found.set(row.term, { term: row.term, typos: 0, df: row.df });
+    const { df, trie } = this.vocabularyOf(idx);
+    const out: { term: string; typos: number; df: number }[] = [];
+    for (const [term, typos] of trie.within(word.text, allowedTypos(word.text), word.prefix)) {
+      out.push({ term, typos, df: Math.max(df.get(term) ?? 1, 1) });
     }
-    const max = allowedTypos(word.text);
-    const vocabulary = this.vocabularyOf(idx);
-    if (max === 0) {
-      const df = vocabulary.get(word.text);
-      if (df !== undefined) found.set(word.text, { term: word.text, typos: 0, df: Math.max(df, 1) });
-      return [...found.values()];
-    }
-    const n = word.text.length;
-    for (const [term, df] of vocabulary) {
-      if (found.has(term) || term.length < n - max) continue;
-      if (!word.prefix && term.length > n + max) continue;
-      const m = matchWord(word.text, term, word.prefix);
-      if (m !== undefined) found.set(term, { term, typos: m.typos, df: Math.max(df, 1) });
-    }
-    return [...found.values()];
+    return out;
   }
 
   search(project: string, spec: IndexSpec, params: SearchParams): SearchResult {
@@ -401,57 +420,64 @@ export class SearchEngine {
 
   /** Every record matching all the words, best first. */
   private rank(idx: number, words: QueryWord[]): number[] {
+    const { version } = this.stmt.versionOf.get(idx) as { version: number };
+    this.cache.sync(idx, version);
     const perWord = words.map((w) => this.candidates(idx, w));
-    const order = words
-      .map((_, i) => i)
-      .sort(
-        (a, b) =>
-          perWord[a].reduce((s, c) => s + c.df, 0) - perWord[b].reduce((s, c) => s + c.df, 0),
-      );
-    let current: Map<number, Candidate> | undefined;
+    words.forEach((w, i) => (w.terms = new Set(perWord[i].map((t) => t.term))));
+    const cost = perWord.map((terms) => terms.reduce((sum, t) => sum + t.df, 0));
+    const order = words.map((_, i) => i).sort((a, b) => cost[a] - cost[b]);
+    let current: Map<number, (WordMatch | undefined)[]> | undefined;
     for (const w of order) {
-      const terms = perWord[w];
+      const terms = perWord[w].map((t) => ({
+        typos: t.typos,
+        postings: this.cache.postings(idx, t.term),
+      }));
       if (terms.length === 0) return [];
-      const cost = terms.reduce((s, c) => s + c.df, 0);
-      const next = new Map<number, Candidate>();
-      const take = (row: PostingRow, typos: number, into: Candidate): void => {
-        const match: WordMatch = { typos, pos0: row.pos0, pos1: row.pos1 };
-        if (better(match, into.words[w])) into.words[w] = match;
+      const next = new Map<number, (WordMatch | undefined)[]>();
+      const take = (
+        rec: number,
+        packed: number,
+        typos: number,
+        into: (WordMatch | undefined)[],
+      ) => {
+        const [pos0, pos1] = unpackPositions(packed);
+        const match: WordMatch = { typos, pos0, pos1 };
+        if (better(match, into[w])) into[w] = match;
+        next.set(rec, into);
       };
-      if (current === undefined || current.size * terms.length >= cost) {
+      if (current === undefined) {
         for (const t of terms) {
-          for (const row of this.stmt.postings.all(idx, t.term) as PostingRow[]) {
-            let c: Candidate | undefined;
-            if (current === undefined) {
-              c = next.get(row.rec);
-              if (c === undefined) {
-                c = { age: row.age, words: new Array<WordMatch | undefined>(words.length) };
-                next.set(row.rec, c);
-              }
-            } else {
-              c = current.get(row.rec);
-              if (c === undefined) continue;
-              next.set(row.rec, c);
-            }
-            take(row, t.typos, c);
+          for (const [rec, packed] of t.postings) {
+            take(
+              rec,
+              packed,
+              t.typos,
+              next.get(rec) ?? new Array<WordMatch | undefined>(words.length),
+            );
+          }
+        }
+      } else if (current.size * terms.length <= cost[w]) {
+        for (const [rec, c] of current) {
+          for (const t of terms) {
+            const packed = t.postings.get(rec);
+            if (packed !== undefined) take(rec, packed, t.typos, c);
           }
         }
       } else {
-        for (const [rec, c] of current) {
-          for (const t of terms) {
-            const row = this.stmt.posting.get(idx, t.term, rec) as PostingRow | undefined;
-            if (row === undefined) continue;
-            next.set(rec, c);
-            take(row, t.typos, c);
+        for (const t of terms) {
+          for (const [rec, packed] of t.postings) {
+            const c = current.get(rec);
+            if (c !== undefined) take(rec, packed, t.typos, c);
           }
         }
       }
       current = next;
       if (current.size === 0) return [];
     }
+    const ages = this.cache.ages(idx);
     const scored: { rec: number; typos: number; first: number; prox: number; age: number }[] = [];
     for (const [rec, c] of current ?? []) {
-      const ws = c.words as WordMatch[];
+      const ws = c as WordMatch[];
       let typos = 0;
       let first = 0;
       let prox = 0;
@@ -460,15 +486,11 @@ export class SearchEngine {
         if (ws[i].pos0 !== null) first++;
         if (i > 0) prox += proximity(ws[i - 1], ws[i]);
       }
-      scored.push({ rec, typos, first, prox, age: c.age });
+      scored.push({ rec, typos, first, prox, age: ages.get(rec) ?? OLDEST });
     }
     scored.sort(
       (a, b) =>
-        a.typos - b.typos ||
-        b.first - a.first ||
-        a.prox - b.prox ||
-        b.age - a.age ||
-        a.rec - b.rec,
+        a.typos - b.typos || b.first - a.first || a.prox - b.prox || b.age - a.age || a.rec - b.rec,
     );
     return scored.map((s) => s.rec);
   }
@@ -527,12 +549,14 @@ export function highlight(
   for (const token of tokens) {
     let covered = 0;
     words.forEach((w, i) => {
+      if (w.terms !== undefined && !w.terms.has(token.term)) return;
       const m = matchWord(w.text, token.term, w.prefix);
       if (m === undefined) return;
       matched.add(i);
       covered = Math.max(covered, m.covered);
     });
-    if (covered > 0) spans.push([token.start, token.ends[Math.min(covered, token.ends.length) - 1]]);
+    if (covered > 0)
+      spans.push([token.start, token.ends[Math.min(covered, token.ends.length) - 1]]);
   }
   if (spans.length === 0) return { value, matchLevel: 'none', matchedWords: [] };
   let out = '';

@@ -6,7 +6,10 @@ import { formatTimestamp } from '../firestore/values';
 import type { DocumentKey } from '../firestore/paths';
 import type { IndexRecord, IndexSpec } from './engine';
 
-export const LECTURE_INDEX: IndexSpec = { name: 'get_lectures', searchable: ['title', 'description'] };
+export const LECTURE_INDEX: IndexSpec = {
+  name: 'get_lectures',
+  searchable: ['title', 'description'],
+};
 export const QUESTION_INDEX: IndexSpec = {
   name: 'get_questions',
   searchable: ['description', 'answer'],

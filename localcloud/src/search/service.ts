@@ -202,9 +202,7 @@ export class SearchService {
     const appId = pick('x-algolia-application-id');
     const apiKey = pick('x-algolia-api-key');
     const row = this.db
-      .prepare(
-        'SELECT project, acl, indices FROM search_keys WHERE app_id = ? AND key_digest = ?',
-      )
+      .prepare('SELECT project, acl, indices FROM search_keys WHERE app_id = ? AND key_digest = ?')
       .get(appId, digest(apiKey)) as { project: string; acl: string; indices: string } | undefined;
     if (row === undefined) throw new HttpError(403, 'Invalid Application-ID or API key');
     let indices: string[] = [];
