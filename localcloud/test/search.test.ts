@@ -72,7 +72,7 @@ const ids = (r: Result) => r.hits.map((h) => h.objectID);
 before(async () => {
   cloud = await startTestCloud({ name: 'search' });
   appId = `APP${cloud.projectId.slice(-8).toUpperCase()}`;
-  const res = await adminPost(cloud.url, `/admin/projects/${cloud.projectId}/search-apps`, {
+  const res = await adminPost(cloud.url, `/admin/search/${cloud.projectId}/apps`, {
     appId,
     searchKey: SEARCH_KEY,
   });
@@ -293,7 +293,7 @@ describe('keys', () => {
 
   test('an application serves only its own indices', async () => {
     const questionsApp = `Q${appId.slice(1)}`;
-    const res = await adminPost(cloud.url, `/admin/projects/${cloud.projectId}/search-apps`, {
+    const res = await adminPost(cloud.url, `/admin/search/${cloud.projectId}/apps`, {
       appId: questionsApp,
       searchKey: 'question-search-key',
       indices: ['get_questions'],
@@ -308,7 +308,7 @@ describe('keys', () => {
   });
 
   test('registering applications is an admin route for loopback callers', async () => {
-    const res = await adminPost(cloud.url, `/admin/projects/${cloud.projectId}/search-apps`, {
+    const res = await adminPost(cloud.url, `/admin/search/${cloud.projectId}/apps`, {
       appId: 'bad id!',
       searchKey: 'x',
     });

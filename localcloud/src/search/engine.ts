@@ -168,7 +168,6 @@ export class SearchEngine {
 
   constructor(db: Db) {
     this.db = db;
-    db.exec(SEARCH_SCHEMA);
     this.stmt = {
       findIndex: db.prepare('SELECT idx FROM search_indices WHERE project = ? AND name = ?'),
       insertIndex: db.prepare('INSERT INTO search_indices (project, name) VALUES (?, ?)'),

@@ -13,7 +13,7 @@ import type { DocumentKey } from '../firestore/paths';
 import type { Fields } from '../firestore/values';
 import { HttpError, corsHeaders, isRecord, readJson } from '../http';
 import type { SearchParams, SearchResult } from './engine';
-import { SearchEngine } from './engine';
+import { SEARCH_SCHEMA, SearchEngine } from './engine';
 import { INDICES, indexNamed, indexOfCollection, recordFor } from './records';
 
 export const SEARCH_KEYS_SCHEMA = `
@@ -26,6 +26,9 @@ CREATE TABLE IF NOT EXISTS search_keys (
   PRIMARY KEY (app_id, key_digest)
 ) WITHOUT ROWID;
 `;
+
+/** The search service's tables; append new scripts, never edit one that has landed. */
+export const SEARCH_MIGRATIONS: readonly string[] = [SEARCH_SCHEMA + SEARCH_KEYS_SCHEMA];
 
 /** The longest query served; longer ones get a 400, as on the hosted service. */
 export const MAX_QUERY_LENGTH = 512;
@@ -146,7 +149,6 @@ export class SearchService {
 
   constructor(db: Db) {
     this.db = db;
-    db.exec(SEARCH_KEYS_SCHEMA);
     this.engine = new SearchEngine(db);
   }
 
