@@ -131,10 +131,14 @@ describe('lecture search', () => {
     await showsHitsOf(s, query);
     const from = sent.length;
     for (let i = 0; i < nbPages + 3; i += 1) {
-      await hitList(s).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      // React Native's list gives its node a scrollTo of its own; move the browser's scroll position.
+      await hitList(s).evaluate((el) => (el.scrollTop = el.scrollHeight));
       await s.page.waitForTimeout(400);
     }
-    const pages = sent.slice(from).filter((q) => q.query === query).map((q) => q.page);
+    const pages = sent
+      .slice(from)
+      .filter((q) => q.query === query)
+      .map((q) => q.page);
     assert.deepEqual(
       pages,
       Array.from({ length: nbPages - 1 }, (_, i) => i + 1),
@@ -146,7 +150,7 @@ describe('lecture search', () => {
   it('opens the player on a tapped hit; closing it returns to the same query and hits', async () => {
     await input(s).fill('laws shab');
     const shown = await showsHitsOf(s, 'laws shab');
-    await hitList(s).evaluate((el) => el.scrollTo({ top: 0 }));
+    await hitList(s).evaluate((el) => (el.scrollTop = 0));
     await s.page.locator('[data-testid="search-hit"]').first().click();
     await s.page.locator('video[data-testid="media-video"]').last().waitFor({ state: 'attached' });
     await s.page.getByRole('button', { name: 'Close player' }).last().click();

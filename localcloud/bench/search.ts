@@ -46,7 +46,10 @@ async function main(): Promise<void> {
       }
       const loadS = (performance.now() - t0) / 1000;
       const appId = `BENCH${size}`;
-      await post(`${cloud.url}/admin/search/${project}/apps`, { appId, searchKey: 'bench-search-key' });
+      await post(`${cloud.url}/admin/search/${project}/apps`, {
+        appId,
+        searchKey: 'bench-search-key',
+      });
       const client = liteClient(appId, 'bench-search-key', {
         hosts: [{ url: `127.0.0.1:${cloud.port}`, accept: 'readWrite', protocol: 'http' }],
       });

@@ -22,8 +22,34 @@ export function mulberry32(seed: number): () => number {
 }
 
 const SYLLABLES = [
-  'ba', 'ka', 'mel', 'ron', 'sha', 'tov', 'li', 'dan', 'zer', 'mi', 'gol', 'har', 'ne', 'vel',
-  'yo', 'shi', 'ram', 'el', 'tal', 'nor', 'be', 'ami', 'dor', 'ga', 'lev', 'os', 'pe', 'kin',
+  'ba',
+  'ka',
+  'mel',
+  'ron',
+  'sha',
+  'tov',
+  'li',
+  'dan',
+  'zer',
+  'mi',
+  'gol',
+  'har',
+  'ne',
+  'vel',
+  'yo',
+  'shi',
+  'ram',
+  'el',
+  'tal',
+  'nor',
+  'be',
+  'ami',
+  'dor',
+  'ga',
+  'lev',
+  'os',
+  'pe',
+  'kin',
 ];
 
 export function benchLecture(i: number, rnd: () => number): Record<string, unknown> {

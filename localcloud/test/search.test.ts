@@ -29,10 +29,20 @@ const ts = (day: string) => ({ __timestamp: `${day}T00:00:00Z` });
 const LECTURES = [
   { id: 'a', title: 'Laws of Shabbat', description: 'Candles and kiddush', date: ts('2024-01-01') },
   { id: 'b', title: 'Shabbat Candles', description: 'Lighting on time', date: ts('2024-02-01') },
-  { id: 'c', title: 'Kiddush Levana', description: 'Said after Shabbat ends', date: ts('2024-03-01') },
+  {
+    id: 'c',
+    title: 'Kiddush Levana',
+    description: 'Said after Shabbat ends',
+    date: ts('2024-03-01'),
+  },
   // Vowel points, and a cantillation mark (etnahta, U+0591) under the last word.
   { id: 'd', title: 'הִלְכוֹת שַׁבָּ֑ת', description: '', date: ts('2024-04-01') },
-  { id: 'e', title: 'Café Conversations', description: 'Crème brûlée and Torah', date: ts('2024-05-01') },
+  {
+    id: 'e',
+    title: 'Café Conversations',
+    description: 'Crème brûlée and Torah',
+    date: ts('2024-05-01'),
+  },
   { id: 'g', title: 'Tefilah for Beginners', description: '', date: ts('2024-06-01') },
   { id: 'f', title: 'Understanding Tefillah', description: '', date: ts('2024-07-01') },
   { id: 'h', title: 'Prayer', description: '', date: ts('2024-08-01') },
@@ -149,15 +159,22 @@ describe('highlighting', () => {
     });
     const b = r.hits.find((h) => h.objectID === 'b')!;
     assert.deepEqual(b._highlightResult!.title, {
-      value: '__ais-highlight__Shab__/ais-highlight__bat __ais-highlight__Candles__/ais-highlight__',
+      value:
+        '__ais-highlight__Shab__/ais-highlight__bat __ais-highlight__Candles__/ais-highlight__',
       matchLevel: 'full',
       matchedWords: ['candles', 'shab'],
       fullyHighlighted: false,
     });
     const a = r.hits.find((h) => h.objectID === 'a')!;
-    assert.equal(a._highlightResult!.title.value, 'Laws of __ais-highlight__Shab__/ais-highlight__bat');
+    assert.equal(
+      a._highlightResult!.title.value,
+      'Laws of __ais-highlight__Shab__/ais-highlight__bat',
+    );
     assert.equal(a._highlightResult!.title.matchLevel, 'partial');
-    assert.equal(a._highlightResult!.description.value, '__ais-highlight__Candles__/ais-highlight__ and kiddush');
+    assert.equal(
+      a._highlightResult!.description.value,
+      '__ais-highlight__Candles__/ais-highlight__ and kiddush',
+    );
   });
 
   test('marks cover the original letters: accents, points and typos', async () => {
@@ -182,7 +199,9 @@ describe('highlighting', () => {
 
 describe('paging', () => {
   test('pages of hitsPerPage up to nbPages, then empty pages', async () => {
-    const pages = await Promise.all([0, 1, 2, 3].map((page) => lectures({ query: 'paging', page })));
+    const pages = await Promise.all(
+      [0, 1, 2, 3].map((page) => lectures({ query: 'paging', page })),
+    );
     assert.deepEqual(
       pages.map((p) => [p.page, p.hits.length, p.nbHits, p.nbPages, p.hitsPerPage]),
       [
@@ -247,14 +266,14 @@ describe('keys', () => {
       ['NOSUCHAPP', SEARCH_KEY],
       [appId, 'wrong-key'],
     ]) {
-      await assert.rejects(searchAs(clientFor(app, key), 'get_lectures', { query: 'x' }), (e: {
-        status?: number;
-        message?: string;
-      }) => {
-        assert.equal(e.status, 403);
-        assert.equal(e.message, 'Invalid Application-ID or API key');
-        return true;
-      });
+      await assert.rejects(
+        searchAs(clientFor(app, key), 'get_lectures', { query: 'x' }),
+        (e: { status?: number; message?: string }) => {
+          assert.equal(e.status, 403);
+          assert.equal(e.message, 'Invalid Application-ID or API key');
+          return true;
+        },
+      );
     }
   });
 
@@ -272,7 +291,9 @@ describe('keys', () => {
       'x-algolia-application-id': appId,
       'x-algolia-api-key': key,
     });
-    const read = await fetch(`${cloud.url}/1/indexes/get_lectures/c`, { headers: headers(SEARCH_KEY) });
+    const read = await fetch(`${cloud.url}/1/indexes/get_lectures/c`, {
+      headers: headers(SEARCH_KEY),
+    });
     assert.equal(read.status, 403);
     const write = await fetch(`${cloud.url}/1/indexes/get_lectures/batch`, {
       method: 'POST',
@@ -280,7 +301,9 @@ describe('keys', () => {
       body: JSON.stringify({ requests: [{ action: 'addObject', body: { title: 'x' } }] }),
     });
     assert.equal(write.status, 403);
-    const asAdmin = await fetch(`${cloud.url}/1/indexes/get_lectures/c`, { headers: headers(adminKey) });
+    const asAdmin = await fetch(`${cloud.url}/1/indexes/get_lectures/c`, {
+      headers: headers(adminKey),
+    });
     assert.equal(asAdmin.status, 200);
     assert.equal(((await asAdmin.json()) as { title: string }).title, 'Kiddush Levana');
     const adminWrite = await fetch(`${cloud.url}/1/indexes/get_lectures/batch`, {
@@ -301,10 +324,13 @@ describe('keys', () => {
     assert.equal(res.status, 200);
     const client = clientFor(questionsApp, 'question-search-key');
     assert.equal((await searchAs(client, 'get_questions', { query: '' })).page, 0);
-    await assert.rejects(searchAs(client, 'get_lectures', { query: '' }), (e: { status?: number }) => {
-      assert.equal(e.status, 404);
-      return true;
-    });
+    await assert.rejects(
+      searchAs(client, 'get_lectures', { query: '' }),
+      (e: { status?: number }) => {
+        assert.equal(e.status, 404);
+        return true;
+      },
+    );
   });
 
   test('registering applications is an admin route for loopback callers', async () => {
@@ -366,5 +392,59 @@ describe('following the document store', () => {
     assert.equal((await lectures({ query: '' })).nbHits, 0);
     await cloud.load({ lectures: [...LECTURES, ...PAGED] });
     assert.equal((await lectures({ query: '' })).nbHits, LECTURES.length + PAGED.length);
+  });
+});
+
+describe('a data directory from before the search service', () => {
+  test('gets its lectures and answered questions indexed when the service first runs', async () => {
+    const { services } = await import('../src/services/index');
+    const { startLocalcloud } = await import('../src/server');
+    const fs = await import('node:fs/promises');
+    const os = await import('node:os');
+    const path = await import('node:path');
+    const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'localcloud-backfill-'));
+    const project = 'backfill-project';
+    const saved = process.env.FIREBASE_PROJECT_ID;
+    process.env.FIREBASE_PROJECT_ID = project;
+    try {
+      const before = await startLocalcloud({
+        port: 0,
+        dataDir,
+        services: services.filter((s) => s.name !== 'search'),
+      });
+      const res = await adminPost(before.url, `/admin/projects/${project}/load`, {
+        collections: {
+          lectures: [{ id: 'old', title: 'Ancient lecture', date: ts('2020-01-01') }],
+          questions: [{ id: 'q', description: 'Old question', answer: 'Old answer' }],
+        },
+      });
+      assert.equal(res.status, 200);
+      await before.close();
+
+      const after = await startLocalcloud({ port: 0, dataDir });
+      try {
+        const { settingsFromEnv } = await import('../../src/config/settingKeys');
+        const s = settingsFromEnv(process.env);
+        const client = liteClient(s.ALGOLIA_APP_ID, s.ALGOLIA_SEARCH_KEY, {
+          hosts: [{ url: `127.0.0.1:${after.port}`, accept: 'readWrite', protocol: 'http' }],
+        });
+        const { results } = await client.search({
+          requests: [
+            { indexName: 'get_lectures', query: 'ancient' },
+            { indexName: 'get_questions', query: 'old' },
+          ],
+        });
+        assert.deepEqual(
+          results.map((r) => (r as unknown as Result).hits.map((h) => h.objectID)),
+          [['old'], ['q']],
+        );
+      } finally {
+        await after.close();
+      }
+    } finally {
+      if (saved === undefined) delete process.env.FIREBASE_PROJECT_ID;
+      else process.env.FIREBASE_PROJECT_ID = saved;
+      await fs.rm(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -8,6 +8,7 @@ import { firestore } from './firestore';
 import { health } from './health';
 import { links } from './links';
 import { media } from './media';
+import { search } from './search';
 import type { Service } from './service';
 import { storage } from './storage';
 
@@ -20,4 +21,5 @@ export const services: readonly Service[] = [
   backend,
   analytics,
   links,
+  search,
 ];

@@ -4,6 +4,7 @@
 
 import { settingsFromEnv } from '../../../src/config/settingKeys';
 import { checkProjectId } from '../firestore/paths';
+import type { DocumentStore } from '../firestore/store';
 import { HttpError, isRecord, readJson, sendJson } from '../http';
 import { LECTURE_INDEX, QUESTION_INDEX } from '../search/records';
 import { SEARCH_MIGRATIONS, SearchService } from '../search/service';
@@ -15,7 +16,7 @@ const ADMIN_ROUTE = /^\/admin\/search\/([^/]+)\/apps$/;
  * The applications the app is built with (the same settings the web build reads): the lecture
  * search's, and the question search's, which serves the question index only.
  */
-function registerBuildApps(service: SearchService): void {
+function registerBuildApps(service: SearchService, store: DocumentStore): void {
   let s: Record<string, string>;
   try {
     s = settingsFromEnv(process.env);
@@ -34,6 +35,28 @@ function registerBuildApps(service: SearchService): void {
     searchKey: s.QUESTIONS_SEARCH_KEY,
     indices: [QUESTION_INDEX.name],
   });
+  backfill(service, store, project);
+}
+
+/**
+ * Indexes the documents a data directory held before it had a search service: a project with
+ * documents and empty indices gets its lectures and questions indexed once.
+ */
+function backfill(service: SearchService, store: DocumentStore, project: string): void {
+  const indexed =
+    service.engine.count(project, LECTURE_INDEX.name) +
+    service.engine.count(project, QUESTION_INDEX.name);
+  if (indexed > 0 || store.countDocuments(project) === 0) return;
+  store.transaction(() => {
+    for (const collection of ['lectures', 'questions']) {
+      const docs = store.runQuery(
+        { project, parent: '', collection },
+        { equalities: [], orders: [{ path: ['__name__'], descending: false }] },
+        { scan: true },
+      );
+      for (const d of docs) service.documentChanged(d.key, d.fields);
+    }
+  });
 }
 
 export const search: Service = {
@@ -45,7 +68,7 @@ export const search: Service = {
       for (const change of event.changes) service.documentChanged(change.key, change.after?.fields);
     });
     const offReset = store.onReset((project) => service.resetProject(project));
-    registerBuildApps(service);
+    registerBuildApps(service, store);
     return {
       async handle(req, res, url) {
         const admin = ADMIN_ROUTE.exec(url.pathname);
