@@ -106,12 +106,6 @@ interface QueryWord {
   terms?: Set<string>;
 }
 
-interface WordMatch {
-  typos: number;
-  pos0: number | null;
-  pos1: number | null;
-}
-
 /** The words of a query; the last one is a prefix unless the query ends after it. */
 export function queryWords(query: string): QueryWord[] {
   const tokens = tokenize(query);
@@ -122,16 +116,29 @@ export function queryWords(query: string): QueryWord[] {
   }));
 }
 
-function better(a: WordMatch, b: WordMatch | undefined): boolean {
-  if (b === undefined) return true;
-  if (a.typos !== b.typos) return a.typos < b.typos;
-  return a.pos0 !== null && b.pos0 === null;
+// A word's match in a record, packed: typos * 2^32 + the packed positions (see postingsCache).
+const TYPO_UNIT = 2 ** 32;
+const typosOf = (m: number): number => Math.floor(m / TYPO_UNIT);
+const positionsOf = (m: number): number => m % TYPO_UNIT;
+
+/** Whether the match lies in the first searchable attribute (its packed position is set). */
+const inFirstAttribute = (m: number): boolean => positionsOf(m) >= 65_536;
+
+/** Fewer typos first; then a match in the first searchable attribute. */
+function better(a: number, b: number): boolean {
+  if (Number.isNaN(b)) return true;
+  const ta = typosOf(a);
+  const tb = typosOf(b);
+  if (ta !== tb) return ta < tb;
+  return inFirstAttribute(a) && !inFirstAttribute(b);
 }
 
-function proximity(a: WordMatch, b: WordMatch): number {
+function proximity(a: number, b: number): number {
+  const [a0, a1] = unpackPositions(positionsOf(a));
+  const [b0, b1] = unpackPositions(positionsOf(b));
   let d = MAX_PROXIMITY;
-  if (a.pos0 !== null && b.pos0 !== null) d = Math.abs(b.pos0 - a.pos0);
-  else if (a.pos1 !== null && b.pos1 !== null) d = Math.abs(b.pos1 - a.pos1);
+  if (a0 !== null && b0 !== null) d = Math.abs(b0 - a0);
+  else if (a1 !== null && b1 !== null) d = Math.abs(b1 - a1);
   return Math.min(d, MAX_PROXIMITY);
 }
 
@@ -421,77 +428,82 @@ export class SearchEngine {
   private rank(idx: number, words: QueryWord[]): number[] {
     const { version } = this.stmt.versionOf.get(idx) as { version: number };
     this.cache.sync(idx, version);
-    const perWord = words.map((w) => this.candidates(idx, w));
-    words.forEach((w, i) => (w.terms = new Set(perWord[i].map((t) => t.term))));
-    const cost = perWord.map((terms) => terms.reduce((sum, t) => sum + t.df, 0));
-    const order = words.map((_, i) => i).sort((a, b) => cost[a] - cost[b]);
-    let current: Map<number, (WordMatch | undefined)[]> | undefined;
-    for (const w of order) {
-      const terms = perWord[w].map((t) => ({
+    const n = words.length;
+    const perWord = words.map((w) =>
+      this.candidates(idx, w).map((t) => ({
+        term: t.term,
         typos: t.typos,
         postings: this.cache.postings(idx, t.term),
-      }));
-      if (terms.length === 0) return [];
-      const next = new Map<number, (WordMatch | undefined)[]>();
-      const take = (
-        rec: number,
-        packed: number,
-        typos: number,
-        into: (WordMatch | undefined)[],
-      ) => {
-        const [pos0, pos1] = unpackPositions(packed);
-        const match: WordMatch = { typos, pos0, pos1 };
-        if (better(match, into[w])) into[w] = match;
-        next.set(rec, into);
-      };
-      if (current === undefined) {
-        for (const t of terms) {
-          for (const [rec, packed] of t.postings) {
-            take(
-              rec,
-              packed,
-              t.typos,
-              next.get(rec) ?? new Array<WordMatch | undefined>(words.length),
-            );
-          }
-        }
-      } else if (current.size * terms.length <= cost[w]) {
-        for (const [rec, c] of current) {
-          for (const t of terms) {
-            const packed = t.postings.get(rec);
-            if (packed !== undefined) take(rec, packed, t.typos, c);
-          }
-        }
-      } else {
-        for (const t of terms) {
-          for (const [rec, packed] of t.postings) {
-            const c = current.get(rec);
-            if (c !== undefined) take(rec, packed, t.typos, c);
-          }
-        }
-      }
-      current = next;
-      if (current.size === 0) return [];
-    }
-    const ages = this.cache.ages(idx);
-    const scored: { rec: number; typos: number; first: number; prox: number; age: number }[] = [];
-    for (const [rec, c] of current ?? []) {
-      const ws = c as WordMatch[];
-      let typos = 0;
-      let first = 0;
-      let prox = 0;
-      for (let i = 0; i < ws.length; i++) {
-        typos += ws[i].typos;
-        if (ws[i].pos0 !== null) first++;
-        if (i > 0) prox += proximity(ws[i - 1], ws[i]);
-      }
-      scored.push({ rec, typos, first, prox, age: ages.get(rec) ?? OLDEST });
-    }
-    scored.sort(
-      (a, b) =>
-        a.typos - b.typos || b.first - a.first || a.prox - b.prox || b.age - a.age || a.rec - b.rec,
+      })),
     );
-    return scored.map((s) => s.rec);
+    words.forEach((w, i) => (w.terms = new Set(perWord[i].map((t) => t.term))));
+    const cost = perWord.map((terms) => terms.reduce((sum, t) => sum + t.postings.size, 0));
+    const order = words.map((_, i) => i).sort((a, b) => cost[a] - cost[b]);
+    if (cost[order[0]] === 0) return [];
+
+    // One slot per record still in the running; matches[slot * n + word] is that word's best
+    // match in the record (NaN: none yet).
+    const first = order[0];
+    const recs: number[] = [];
+    const slotOf = new Map<number, number>();
+    const matches = new Float64Array(cost[first] * n).fill(NaN);
+    for (const t of perWord[first]) {
+      for (const [rec, packed] of t.postings) {
+        let slot = slotOf.get(rec);
+        if (slot === undefined) {
+          slot = recs.length;
+          recs.push(rec);
+          slotOf.set(rec, slot);
+        }
+        const m = t.typos * TYPO_UNIT + packed;
+        if (better(m, matches[slot * n + first])) matches[slot * n + first] = m;
+      }
+    }
+    let alive = recs.map((_, slot) => slot);
+    for (const w of order.slice(1)) {
+      // Per word of the index, whichever is shorter: its postings, or the records still in the
+      // running looked up in them.
+      for (const t of perWord[w]) {
+        if (t.postings.size > alive.length) {
+          for (const slot of alive) {
+            const packed = t.postings.get(recs[slot]);
+            if (packed === undefined) continue;
+            const m = t.typos * TYPO_UNIT + packed;
+            if (better(m, matches[slot * n + w])) matches[slot * n + w] = m;
+          }
+        } else {
+          for (const [rec, packed] of t.postings) {
+            const slot = slotOf.get(rec);
+            if (slot === undefined) continue;
+            const m = t.typos * TYPO_UNIT + packed;
+            if (better(m, matches[slot * n + w])) matches[slot * n + w] = m;
+          }
+        }
+      }
+      alive = alive.filter((slot) => !Number.isNaN(matches[slot * n + w]));
+      if (alive.length === 0) return [];
+    }
+
+    // Typos, then words in the first attribute, then proximity, folded into one key (each part
+    // stays below the next one's unit); then newest, then insertion order.
+    const ages = this.cache.ages(idx);
+    const key = new Float64Array(recs.length);
+    const age = new Float64Array(recs.length);
+    for (const slot of alive) {
+      let typos = 0;
+      let inFirst = 0;
+      let prox = 0;
+      for (let i = 0; i < n; i++) {
+        const m = matches[slot * n + i];
+        typos += typosOf(m);
+        if (inFirstAttribute(m)) inFirst++;
+        if (i > 0) prox += proximity(matches[slot * n + i - 1], m);
+      }
+      key[slot] = typos * 2 ** 21 + (n - inFirst) * 4096 + prox;
+      age[slot] = ages.get(recs[slot]) ?? OLDEST;
+    }
+    alive.sort((a, b) => key[a] - key[b] || age[b] - age[a] || recs[a] - recs[b]);
+    return alive.map((slot) => recs[slot]);
   }
 
   private hit(
