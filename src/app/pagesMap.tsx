@@ -28,7 +28,9 @@ const FilterLecturesModal = lazyScreen(() =>
 
 // Both search screens share the search-list bindings: one async module keeps that code out of the
 // first bundle.
-const SearchScreen = lazyScreen(() => import('../scenes/searchScreens').then((m) => m.SearchScreen));
+const SearchScreen = lazyScreen(() =>
+  import('../scenes/searchScreens').then((m) => m.SearchScreen),
+);
 
 const Lectures = withUpdateChecks(function Lectures({ componentId }: { componentId: string }) {
   return <LecturesScreen componentId={componentId} lectures={contentStore.lectures} />;
