@@ -38,7 +38,13 @@ export interface Session {
 }
 
 export async function openApp(
-  options: { url?: string; path?: string; viewport?: { width: number; height: number } } = {},
+  options: {
+    url?: string;
+    path?: string;
+    viewport?: { width: number; height: number };
+    /** more Chromium switches, such as the fake camera's */
+    args?: string[];
+  } = {},
 ): Promise<Session> {
   // Playwright gives every launch a fresh, empty profile.
   const browser = await chromium.launch({
@@ -52,6 +58,7 @@ export async function openApp(
       '--disable-component-update',
       '--disable-sync',
       '--autoplay-policy=no-user-gesture-required',
+      ...(options.args ?? []),
     ],
   });
   const context = await browser.newContext({

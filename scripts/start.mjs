@@ -1,4 +1,5 @@
 // npm start: localcloud with the demo catalogue, and the web app built against it.
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ensureDependencies, root } from './lib/deps.mjs';
@@ -12,6 +13,16 @@ const appPort = Number(process.env.PORT || 8080);
 const cloudPort = Number(process.env.LOCALCLOUD_PORT || 8787);
 const dataDir = process.env.LOCALCLOUD_DATA || join(root, '.localcloud');
 const flavour = process.env.IS_DASTREL_APP === 'true' ? 'dastrel' : 'kelvaro';
+
+/** The live-stream backend's password: the setting, else the one localcloud keeps beside its data. */
+function streamPassword(dir) {
+  if (process.env.LOCALCLOUD_STREAM_PASSWORD) return process.env.LOCALCLOUD_STREAM_PASSWORD;
+  try {
+    return readFileSync(join(dir, 'stream-password'), 'utf8').trim();
+  } catch {
+    return '(not made yet)';
+  }
+}
 
 let cloud;
 let server;
@@ -53,7 +64,7 @@ try {
   server = await serveStatic(outDir, appPort);
   await waitForHttp(`http://127.0.0.1:${appPort}/`);
   console.log(`App: http://127.0.0.1:${appPort}`);
-  console.log(`localcloud: ${cloud.url}`);
+  console.log(`localcloud: ${cloud.url} (stream password: ${streamPassword(dataDir)})`);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   await stop(1);

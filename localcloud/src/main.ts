@@ -21,8 +21,15 @@ async function main(): Promise<void> {
     dataDir,
     seedDemo: true,
     demoProjectId: process.env.DEMO_PROJECT_ID || DEFAULT_DEMO_PROJECT,
+    streamPassword: process.env.LOCALCLOUD_STREAM_PASSWORD || undefined,
   });
   console.log(`localcloud: ${cloud.url}`);
+  // Said once, when it is made; it stays in the data directory (and npm start shows it each time).
+  if (cloud.streamPasswordMade) {
+    console.log(
+      `localcloud: stream password ${cloud.streamPassword} (kept in ${path.join(dataDir, 'stream-password')})`,
+    );
+  }
 
   let stopping = false;
   const stop = (): void => {

@@ -8,6 +8,7 @@ import { applyMigrations, getProjectMeta, openDatabase } from './db';
 import { checkProjectId } from './firestore/paths';
 import { DocumentStore } from './firestore/store';
 import { HttpError, answerPreflight, isLoopback, sendError } from './http';
+import { resolveStreamPassword } from './live/broadcast';
 import { DEMO_ORIGIN_META, seedDemoProject } from './services/admin';
 import { services as defaultServices } from './services/index';
 import type { Service, ServiceContext, ServiceInstance } from './services/service';
@@ -21,11 +22,17 @@ export interface LocalcloudOptions {
   demoProjectId?: string;
   /** The services to run; `services` of services/index.ts unless a test brings its own list. */
   services?: readonly Service[];
+  /** the backend's stream password; when absent, the one kept in the data directory (made if new) */
+  streamPassword?: string;
 }
 
 export interface Localcloud {
   url: string;
   port: number;
+  /** what GET /livestream expects in its Authorization header */
+  streamPassword: string;
+  /** the password was made at this start (and written to the data directory) */
+  streamPasswordMade: boolean;
   close(): Promise<void>;
 }
 
@@ -61,6 +68,17 @@ export async function startLocalcloud(opts: LocalcloudOptions): Promise<Localclo
   }
   const db = openDatabase(opts.dataDir);
   let origin = '';
+  let streamPassword = '';
+  let streamPasswordMade = false;
+  try {
+    ({ password: streamPassword, made: streamPasswordMade } = resolveStreamPassword(
+      opts.dataDir,
+      opts.streamPassword,
+    ));
+  } catch (e) {
+    db.close();
+    throw e;
+  }
   let instances: ServiceInstance[] = [];
   const closeServices = async (): Promise<void> => {
     for (const s of [...instances].reverse()) await s.close?.();
@@ -78,6 +96,8 @@ export async function startLocalcloud(opts: LocalcloudOptions): Promise<Localclo
       dataDir: opts.dataDir,
       origin: () => origin,
       requireAdmin,
+      demoProject: opts.demoProjectId ?? DEFAULT_DEMO_PROJECT,
+      streamPassword,
     };
     for (const s of list) instances.push(s.create(ctx));
 
@@ -137,5 +157,5 @@ export async function startLocalcloud(opts: LocalcloudOptions): Promise<Localclo
     }
   }
 
-  return { url: origin, port, close };
+  return { url: origin, port, streamPassword, streamPasswordMade, close };
 }

@@ -38,7 +38,7 @@ export async function adminPost(url: string, route: string, body?: unknown): Pro
 }
 
 export async function startTestCloud(
-  opts: { name?: string; seedDemo?: boolean } = {},
+  opts: { name?: string; seedDemo?: boolean; streamPassword?: string } = {},
 ): Promise<TestCloud> {
   const suffix = crypto.randomBytes(4).toString('hex');
   const projectId = `test-${opts.name ?? 'cloud'}-${suffix}`;
@@ -48,6 +48,7 @@ export async function startTestCloud(
     dataDir,
     seedDemo: opts.seedDemo ?? false,
     demoProjectId: projectId,
+    streamPassword: opts.streamPassword,
   });
   const app = initializeApp(
     { projectId, apiKey: 'test-api-key', appId: 'test-app' },

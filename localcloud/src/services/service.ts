@@ -20,6 +20,10 @@ export interface ServiceContext {
    * credentials. Every route under `/admin/` calls it before doing anything.
    */
   requireAdmin(req: IncomingMessage): void;
+  /** The project the app reads (the demo catalogue's). */
+  demoProject: string;
+  /** What the backend's live-stream requests expect in their Authorization header. */
+  streamPassword: string;
 }
 
 export interface ServiceInstance {
