@@ -1,7 +1,8 @@
 // Shared set-up of the browser tests: a headless Chromium page on the web app, against localcloud
 // holding the demo catalogue (or a test's own fixture).
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -77,10 +78,19 @@ export async function openApp(
   };
 }
 
+let adminToken: string | undefined;
+
+/** localcloud's admin token, from the data directory the runner gave it. */
+export function cloudAdminToken(): string {
+  adminToken ??= readFileSync(join(required('E2E_CLOUD_DATA'), 'admin-token'), 'utf8').trim();
+  return adminToken;
+}
+
+/** POSTs to one of localcloud's admin routes (with its admin token); resolves with the JSON answer. */
 export async function admin(path: string, body?: unknown): Promise<unknown> {
   const res = await fetch(`${CLOUD_URL}${path}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${cloudAdminToken()}` },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);

@@ -40,7 +40,7 @@ try {
       },
     });
   [cloud] = await Promise.all([
-    startLocalcloud({ port: cloudPort, dataDir }),
+    startLocalcloud({ port: cloudPort, dataDir, appPorts: [kelvaroPort, dastrelPort] }),
     // One build at a time: two Metro exports at once compete for the same cache.
     build('kelvaro', kelvaroPort).then(() => build('dastrel', dastrelPort)),
   ]);
@@ -53,6 +53,7 @@ try {
       env: {
         ...process.env,
         E2E_CLOUD_URL: cloud.url,
+        E2E_CLOUD_DATA: dataDir,
         E2E_STREAM_PASSWORD: streamPassword,
         E2E_APP_URL: `http://127.0.0.1:${kelvaroPort}`,
         E2E_DASTREL_APP_URL: `http://127.0.0.1:${dastrelPort}`,

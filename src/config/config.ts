@@ -29,6 +29,7 @@ export interface DeploymentSettings {
   readonly search_host: string;
   /** the question search's own application of the search service */
   readonly questions_search: { readonly app_id: string; readonly search_key: string };
+  readonly video_data_endpoint: string;
   readonly link_service_endpoint: string;
   readonly link_domain_suffix: string;
   readonly question_share_image_url: string;
@@ -121,6 +122,7 @@ export function buildDeployment(s: BuildSettings): DeploymentSettings {
       app_id: text(s, 'QUESTIONS_SEARCH_APP_ID'),
       search_key: text(s, 'QUESTIONS_SEARCH_KEY'),
     }),
+    video_data_endpoint: text(s, 'VIDEO_DATA_ENDPOINT'),
     link_service_endpoint: text(s, 'LINK_SERVICE_ENDPOINT'),
     link_domain_suffix: text(s, 'LINK_DOMAIN_SUFFIX'),
     question_share_image_url: text(s, 'QUESTION_SHARE_IMAGE_URL'),

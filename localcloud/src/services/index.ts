@@ -3,6 +3,7 @@
 
 import { admin } from './admin';
 import { analytics } from './analytics';
+import { auth } from './auth';
 import { backend } from './backend';
 import { firestore } from './firestore';
 import { health } from './health';
@@ -10,11 +11,13 @@ import { links } from './links';
 import { livestream } from './livestream';
 import { media } from './media';
 import { search } from './search';
+import { pages } from './pages';
 import type { Service } from './service';
 import { storage } from './storage';
 
 export const services: readonly Service[] = [
   health,
+  auth,
   firestore,
   admin,
   storage,
@@ -24,4 +27,5 @@ export const services: readonly Service[] = [
   analytics,
   links,
   search,
+  pages,
 ];
