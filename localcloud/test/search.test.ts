@@ -412,14 +412,18 @@ describe('a data directory from before the search service', () => {
         dataDir,
         services: services.filter((s) => s.name !== 'search'),
       });
-      const res = await adminPost(before.url, `/admin/projects/${project}/load`, {
-        collections: {
-          lectures: [{ id: 'old', title: 'Ancient lecture', date: ts('2020-01-01') }],
-          questions: [{ id: 'q', description: 'Old question', answer: 'Old answer' }],
-        },
-      });
+      let res: Response;
+      try {
+        res = await adminPost(before, `/admin/projects/${project}/load`, {
+          collections: {
+            lectures: [{ id: 'old', title: 'Ancient lecture', date: ts('2020-01-01') }],
+            questions: [{ id: 'q', description: 'Old question', answer: 'Old answer' }],
+          },
+        });
+      } finally {
+        await before.close();
+      }
       assert.equal(res.status, 200);
-      await before.close();
 
       const after = await startLocalcloud({ port: 0, dataDir });
       try {
