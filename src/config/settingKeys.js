@@ -44,6 +44,8 @@ const SETTING_KEYS = [
   // and its search-only key (32 hexadecimal digits).
   key('QUESTIONS_SEARCH_APP_ID', () => 'LCQUESTION'),
   key('QUESTIONS_SEARCH_KEY', () => '6c6f63616c2d7175657374696f6e7321'),
+  // Browsers have no hosted push client: there the device's topics and messages go to this service.
+  key('PUSH_WEB_ENDPOINT', (d) => `${d.cloud}/push`, false),
   key('QUESTION_SHARE_IMAGE_URL', (d) => `${d.cloud}/img/logo.png`),
   // Scheme and host of the video service's HLS playback addresses: <origin>/<playback id>.m3u8
   key('VIDEO_STREAM_ORIGIN', (d) => `${d.cloud}/mux`),
@@ -58,6 +60,9 @@ const SETTING_KEYS = [
   key('ANSWERS_STORAGE_BUCKET', () => 'answers-bucket'),
   key('SUPPORT_EMAIL', () => 'support@localhost'),
   // The organisation's donation web page, opened by the single-speaker app's Donate buttons.
+  // The payment processor's client API, used by the browser's test payment sheet (phones use the
+  // processor's own kit, which knows its API).
+  key('PAYMENT_PROCESSOR_API', (d) => `${d.cloud}/processor`, false),
   key('DONATION_WEB_PAGE', (d) => `${d.cloud}/pages/donate`),
   key('REMOTE_IMAGE_LOGO', (d) => `${d.cloud}/img/logo.png`),
   key('REMOTE_IMAGE_DASTRELLOGO', (d) => `${d.cloud}/img/dastrellogo.png`),

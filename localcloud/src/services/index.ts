@@ -11,7 +11,9 @@ import { links } from './links';
 import { livestream } from './livestream';
 import { media } from './media';
 import { search } from './search';
+import { payments } from './payments';
 import { pages } from './pages';
+import { push } from './push';
 import type { Service } from './service';
 import { storage } from './storage';
 
@@ -24,8 +26,10 @@ export const services: readonly Service[] = [
   media,
   livestream,
   backend,
+  payments,
   analytics,
   links,
   search,
   pages,
+  push,
 ];
