@@ -5,6 +5,7 @@ import { contentStore } from '../content';
 import { ErrorOverlay } from '../errors/ErrorOverlay';
 import { withUpdateChecks } from './withUpdateChecks';
 import { LecturesScreen } from '../scenes/LecturesScreen/LecturesScreen';
+import { suggestedRowsSource } from '../scenes/LecturesScreen/suggested/source';
 import { VideoPlayerScreen } from '../scenes/VideoPlayerScreen';
 import { MenuScreen } from '../scenes/MenuScreen';
 import { lazyScreen } from './lazyScreen';
@@ -49,6 +50,7 @@ const Lectures = withUpdateChecks(function Lectures({ componentId }: { component
       componentId={componentId}
       lectures={contentStore.lectures}
       livestreams={contentStore.livestreams}
+      suggested={suggestedRowsSource}
     />
   );
 });
