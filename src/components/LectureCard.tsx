@@ -22,6 +22,8 @@ export interface LectureCardProps {
   iconColor?: string;
   /** builds and shares the lecture's link */
   onShare?: (item: object) => void;
+  /** the play target's test id; cards outside the main list take their own */
+  testID?: string;
 }
 
 /**
@@ -47,6 +49,7 @@ function LectureCardBase({
   isSearchQueryList = false,
   iconColor,
   onShare = shareLecture,
+  testID = 'lecture-card',
 }: LectureCardProps) {
   const theme = useTheme();
   // Chosen once; a broken organisation thumbnail falls back to the lecture's own, and only once.
@@ -114,7 +117,7 @@ function LectureCardBase({
           accessibilityLabel={title ? `Play ${title}` : 'Play lecture'}
           onPress={onPress}
           style={StyleSheet.absoluteFill}
-          testID="lecture-card"
+          testID={testID}
         />
         <Pressable
           accessibilityRole="button"

@@ -49,6 +49,7 @@ const Strip = memo(function Strip({ items, label }: { items: object[]; label: st
           height={CARD_HEIGHT}
           marginBottom={0}
           isSearchQueryList
+          testID="row-card"
         />
       </View>
     ),

@@ -85,7 +85,7 @@ describe('suggested rows block', () => {
     await show(source([]));
     const row = await screen.findByTestId('recently-watched-row');
     expect(within(row).getByText('Recently Watched')).toBeTruthy();
-    const cards = within(row).getAllByTestId('lecture-card');
+    const cards = within(row).getAllByTestId('row-card');
     expect(cards.map((c) => c.props.accessibilityLabel)).toEqual([
       'Play Lecture second',
       'Play Lecture first',
@@ -103,7 +103,7 @@ describe('suggested rows block', () => {
     expect(await screen.findByLabelText('Play Lecture tagged-fine')).toBeTruthy();
     const [broken] = screen.getAllByTestId('suggested-row');
     expect(within(broken).getByText('Broken')).toBeTruthy();
-    expect(within(broken).queryAllByTestId('lecture-card')).toHaveLength(0);
+    expect(within(broken).queryAllByTestId('row-card')).toHaveLength(0);
   });
 
   it('shows the shimmers while loading and only the recently watched row when the searches fail', async () => {
