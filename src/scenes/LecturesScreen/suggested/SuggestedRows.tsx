@@ -28,8 +28,8 @@ function Heading({ text }: { text: string }) {
   const theme = useTheme();
   return (
     <Text
-      accessibilityRole="header"
       numberOfLines={1}
+      testID="row-heading"
       style={[styles.heading, font(Fonts.display.bold), { color: theme.colors.text }]}
     >
       {text}
@@ -37,7 +37,7 @@ function Heading({ text }: { text: string }) {
   );
 }
 
-const Strip = memo(function Strip({ items, label }: { items: object[]; label: string }) {
+const Strip = memo(function Strip({ items }: { items: object[] }) {
   const theme = useTheme();
   const renderItem: ListRenderItem<object> = useCallback(
     ({ item }) => (
@@ -66,7 +66,6 @@ const Strip = memo(function Strip({ items, label }: { items: object[]; label: st
       windowSize={3}
       getItemLayout={(_, index) => ({ length: SLOT_WIDTH, offset: SLOT_WIDTH * index, index })}
       style={styles.strip}
-      accessibilityLabel={label}
       testID="suggested-strip"
     />
   );
@@ -87,7 +86,7 @@ function RecentlyWatchedRow() {
   return (
     <View testID="recently-watched-row">
       <Heading text="Recently Watched" />
-      <Strip items={items} label="Recently Watched" />
+      <Strip items={items} />
     </View>
   );
 }
@@ -121,7 +120,7 @@ const SuggestedRow = memo(function SuggestedRow({
   return (
     <View testID="suggested-row">
       <Heading text={title} />
-      <Strip items={items} label={title || 'Suggested lectures'} />
+      <Strip items={items} />
     </View>
   );
 });

@@ -47,7 +47,7 @@ const show = (src: SuggestedRowsSource) =>
     </ThemeProvider>,
   );
 
-const headings = () => screen.getAllByRole('header').map((h) => h.props.children as string);
+const headings = () => screen.getAllByTestId('row-heading').map((h) => h.props.children as string);
 
 describe('suggested rows block', () => {
   it('draws one row per title in the given order, each with its own lectures', async () => {
