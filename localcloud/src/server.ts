@@ -19,6 +19,7 @@ import {
   sendJson,
   sendText,
 } from './http';
+import { fileControl } from './media/controls';
 import type { CatalogueGenerator, MediaHandler } from './plugins';
 import { loadCatalogueGenerator, loadMediaHandler } from './plugins';
 import { AnalyticsCollector } from './services/analytics';
@@ -69,6 +70,13 @@ function seedDemoProject(ctx: Context, project: string, origin: string): number 
   return docs.length;
 }
 
+/** An admin request's JSON body; most have none. */
+async function readOptionalJson(req: IncomingMessage): Promise<unknown> {
+  const declared = req.headers['content-length'];
+  if (declared === undefined || declared === '0') return undefined;
+  return readJson(req, 64 * 1024);
+}
+
 async function handleAdmin(
   ctx: Context,
   req: IncomingMessage,
@@ -77,6 +85,14 @@ async function handleAdmin(
 ): Promise<void> {
   if (!isLoopback(req)) throw new HttpError(403, 'the admin routes answer loopback clients only');
   if (req.method !== 'POST') throw new HttpError(405, 'admin routes expect POST');
+  if (url.pathname.startsWith('/admin/files/')) {
+    const answer = fileControl(url.pathname, await readOptionalJson(req)) ?? {
+      status: 404,
+      body: { error: { message: `no admin route ${url.pathname}` } },
+    };
+    sendJson(req, res, answer.status, answer.body);
+    return;
+  }
   if (url.pathname === '/admin/analytics/reset') {
     ctx.analytics.reset();
     sendJson(req, res, 200, { ok: true });

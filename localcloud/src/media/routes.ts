@@ -7,6 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { extraObject, objectKey, sendPaced, takeFault, type Fault } from './controls';
 import { livePlaylist, liveWindow, parseSegments, vodPlaylist, type Segment } from './hls';
 import {
   demoMediaIndex,
@@ -106,8 +107,12 @@ function sendBody(
   req: IncomingMessage,
   res: ServerResponse,
   body: Body,
-  extra: { cacheControl?: string; cutOff?: boolean } = {},
+  extra: { cacheControl?: string; cutOff?: boolean; fault?: Fault } = {},
 ): void {
+  if (extra.fault?.notFound) {
+    sendError(req, res, 404, 'NOT_FOUND', 'No such object');
+    return;
+  }
   const size = body.data.length;
   const ifRange = req.headers['if-range'];
   const range = ifRange && ifRange !== body.etag ? undefined : parseRange(req.headers.range, size);
@@ -135,6 +140,10 @@ function sendBody(
   res.writeHead(status, headers);
   if (req.method === 'HEAD') {
     res.end();
+    return;
+  }
+  if (extra.fault) {
+    sendPaced(req, res, payload, extra.fault);
     return;
   }
   if (extra.cutOff && payload.length > 1) {
@@ -215,7 +224,14 @@ export function createMediaHandler(options: MediaOptions = {}): MediaHandler {
     knownBuckets: readonly string[],
     bucket: string,
     name: string,
+    key: string,
   ): Promise<boolean> => {
+    const fault = takeFault(key);
+    const extra = extraObject(key);
+    if (extra) {
+      sendBody(req, res, extraBody(extra), { fault });
+      return true;
+    }
     if (name.startsWith(BROKEN_PREFIX)) {
       if (!knownBuckets.includes(bucket) || !BROKEN_NAME.test(name)) return false;
       const isAudio = extension(name) === 'm4a';
@@ -224,7 +240,7 @@ export function createMediaHandler(options: MediaOptions = {}): MediaHandler {
     }
     const file = buckets.get(bucket)?.get(name);
     if (!file) return false;
-    sendBody(req, res, await fileFor(file));
+    sendBody(req, res, await fileFor(file), { fault });
     return true;
   };
 
@@ -281,14 +297,30 @@ export function createMediaHandler(options: MediaOptions = {}): MediaHandler {
       if (url.searchParams.get('alt') !== 'media') return false;
       const name = decodeName(storage[2] as string);
       if (name === undefined) return false;
-      return sendObject(req, res, index().storage, STORAGE_BUCKETS, storage[1] as string, name);
+      return sendObject(
+        req,
+        res,
+        index().storage,
+        STORAGE_BUCKETS,
+        storage[1] as string,
+        name,
+        objectKey(pathname) ?? pathname,
+      );
     }
 
     const s3 = /^\/s3\/([a-z0-9._-]+)\/(.+)$/.exec(pathname);
     if (s3) {
       const key = decodeName(s3[2] as string);
       if (key === undefined) return false;
-      return sendObject(req, res, index().s3, S3_BUCKETS, s3[1] as string, key);
+      return sendObject(
+        req,
+        res,
+        index().s3,
+        S3_BUCKETS,
+        s3[1] as string,
+        key,
+        objectKey(pathname) ?? pathname,
+      );
     }
 
     if (pathname.startsWith('/mux/')) return sendHls(req, res, pathname.slice('/mux/'.length));
@@ -324,6 +356,17 @@ export function createMediaHandler(options: MediaOptions = {}): MediaHandler {
       return true;
     }
   };
+}
+
+const extraBodies = new WeakMap<Buffer, Body>();
+function extraBody(data: Buffer): Body {
+  let body = extraBodies.get(data);
+  if (!body) {
+    const etag = `"${createHash('sha1').update(data).digest('hex').slice(0, 20)}"`;
+    body = { data, type: CONTENT_TYPES.mp4, etag };
+    extraBodies.set(data, body);
+  }
+  return body;
 }
 
 function textBody(text: string, type: string): Body {
