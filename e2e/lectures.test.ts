@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { expectNoAxeViolations } from './axe';
 import {
   DASTREL_APP_URL,
   openApp,
@@ -71,6 +72,22 @@ describe('lectures screen', () => {
   });
   after(() => s.close());
 
+  // first, while nothing has had focus yet
+  it('Tab starts at the top bar, then the card and its Share button', async () => {
+    const { page } = s;
+    await page.locator('[data-testid="lecture-card"]').first().waitFor();
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    const order: (string | null | undefined)[] = [];
+    for (let i = 0; i < 8; i += 1) {
+      await page.keyboard.press('Tab');
+      order.push(await focused());
+    }
+    assert.deepEqual(order.slice(0, 2), ['Open menu', 'Donate']);
+    const card = order.findIndex((label) => label?.startsWith('Play '));
+    assert.ok(card > 0, `no card in ${order.join(', ')}`);
+    assert.equal(order[card + 1], 'Share lecture');
+  });
+
   it('lists the first 20 English lectures newest first, with repeated titles dropped', async () => {
     const expected = await expectedFirstPage();
     assert.ok(expected.length < 20, 'the demo page should hold a repeated title');
@@ -136,6 +153,12 @@ describe('lectures screen', () => {
     await s.page
       .getByRole('heading', { name: 'Donate', exact: true })
       .waitFor({ state: 'detached' });
+  });
+
+  it('passes the accessibility check', async () => {
+    await list(s).evaluate((el) => el.scrollTo({ top: 0 }));
+    await s.page.locator('[data-testid="lecture-card"]').first().waitFor();
+    await expectNoAxeViolations(s.page);
   });
 
   it('drew no page errors', () => {

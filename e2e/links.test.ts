@@ -56,7 +56,8 @@ describe('links', () => {
     const title = ((await card.getAttribute('aria-label')) ?? '').replace(/^Play /, '');
     assert.ok(title);
 
-    await card.getByRole('button', { name: 'Share lecture' }).click();
+    // the card's Share button sits beside its play target
+    await card.locator('xpath=..').getByRole('button', { name: 'Share lecture' }).click();
     const dialog = s.page.getByRole('dialog');
     await dialog.getByText('Hey! Check out this lecture', { exact: true }).waitFor();
     const link = ((await dialog.getByTestId('share-dialog-link').textContent()) ?? '').trim();

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createServer } from 'node:net';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import { generateCatalogue, storageAddress } from '../localcloud/src/catalogue/generate';
 import { CLOUD_URL, admin, loadFixture, openApp, type Session } from './harness';
@@ -54,6 +54,16 @@ async function closePlayer(page: Page) {
   await page.getByRole('button', { name: 'Close player' }).last().click();
   await page.waitForFunction(() => document.querySelectorAll('video').length === 0);
 }
+
+// Where the player keeps a lecture's place in the browser's storage.
+const placeKey = (doc: Record<string, unknown>) => `resume_position/${String(doc.videoUrl)}`;
+const stored_ = (page: Page, doc: Record<string, unknown>) =>
+  page.evaluate((key) => localStorage.getItem(key), placeKey(doc));
+const setStored = (page: Page, doc: Record<string, unknown>, value: string | null) =>
+  page.evaluate(
+    ([key, v]) => (v === null ? localStorage.removeItem(key) : localStorage.setItem(key, v)),
+    [placeKey(doc), value] as const,
+  );
 
 async function events(name: string): Promise<Record<string, unknown>[]> {
   const res = await fetch(`${CLOUD_URL}/analytics/events`);
@@ -214,17 +224,49 @@ describe('player', () => {
   });
 
   it('resumes a reopened lecture near where it was closed', async () => {
-    await s.page.evaluate((key) => localStorage.removeItem(key), String(mp4.videoUrl));
+    await setStored(s.page, mp4, null);
     await openCard(s.page, mp4.title);
     await playsPast(s.page, 3);
     await closePlayer(s.page);
-    const stored = Number(
-      await s.page.evaluate((key) => localStorage.getItem(key), String(mp4.videoUrl)),
-    );
+    const stored = Number(await stored_(s.page, mp4));
     assert.ok(stored > 2.5, `stored position ${stored}`);
     await openCard(s.page, mp4.title);
     const state = await playsPast(s.page, stored - 0.5);
     assert.ok(state.currentTime < stored + 5, `resumed at ${state.currentTime}, stored ${stored}`);
+    await closePlayer(s.page);
+  });
+
+  it('keeps a stored place when the player closes before its media has loaded', async () => {
+    await setStored(s.page, mp4, '725');
+    // Hold the media back: the player stays loading until it is closed.
+    const held: Route[] = [];
+    const matches = (url: URL) => url.href.startsWith(mp4.lectureUrl);
+    await s.page.route(matches, (route) => void held.push(route));
+    try {
+      await openCard(s.page, mp4.title);
+      await s.page.waitForFunction(() => document.querySelectorAll('video').length > 0);
+      await closePlayer(s.page);
+      assert.equal(await stored_(s.page, mp4), '725');
+    } finally {
+      await s.page.unroute(matches);
+      await Promise.all(held.map((r) => r.abort().catch(() => {})));
+    }
+  });
+
+  it('resumes near where it played after the page is reloaded', async () => {
+    await setStored(s.page, mp4, null);
+    await openCard(s.page, mp4.title);
+    await playsPast(s.page, 0.3);
+    await s.page.getByRole('button', { name: 'Speed 1x' }).click();
+    await s.page.getByRole('button', { name: 'Speed 1.5x' }).click();
+    await playsPast(s.page, 20);
+    await s.page.reload();
+    await s.page.locator('[data-testid="lecture-card"]').first().waitFor();
+    const stored = Number(await stored_(s.page, mp4));
+    assert.ok(stored > 14 && stored < 26, `stored position ${stored}`);
+    await openCard(s.page, mp4.title);
+    const state = await playsPast(s.page, 14);
+    assert.ok(state.currentTime < 26, `resumed at ${state.currentTime}`);
     await closePlayer(s.page);
   });
 
@@ -258,6 +300,7 @@ describe('player', () => {
     await openCard(s.page, live.title);
     await playsPast(s.page, 1);
     await closePlayer(s.page);
+    assert.equal(await stored_(s.page, live), null);
     assert.equal(await s.page.evaluate(() => localStorage.getItem('live-demo')), null);
     assert.equal((await events('live_lecture_view')).length, 1);
     assert.equal((await events('lecture_view')).length, 0);

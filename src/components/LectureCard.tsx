@@ -66,60 +66,67 @@ function LectureCardBase({
     openLectureInPlayer(item).catch(() => {});
   }, [item]);
 
+  // The card's play target and its Share button are siblings, not one inside the other: the drawn
+  // content lies beneath both and takes no touches, the play target covers the whole card and the
+  // Share button sits above it in the bottom row.
   return (
     <View style={{ height: height + marginBottom, alignItems: 'center' }}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={title ? `Play ${title}` : 'Play lecture'}
-        onPress={onPress}
-        style={{ height: cardHeight, width }}
-        testID="lecture-card"
-      >
-        <View
-          style={[
-            styles.picture,
-            {
-              height: (cardHeight * 2) / 3,
-              borderColor: theme.colors.text,
-              backgroundColor: theme.colors.background,
-            },
-          ]}
-        >
-          {thumbnail ? (
-            <Image
-              key={thumbnail}
-              source={{ uri: thumbnail }}
-              resizeMode="cover"
-              onError={onImageError}
-              style={styles.image}
-              accessibilityIgnoresInvertColors
-              testID="lecture-thumbnail"
-            />
-          ) : null}
-        </View>
-        <View style={[styles.below, { height: cardHeight / 3 }]}>
-          <Text
-            numberOfLines={isSearchQueryList ? 2 : 3}
-            ellipsizeMode="tail"
-            style={[styles.title, font(Fonts.text.medium), { color: theme.colors.text }]}
+      <View style={{ height: cardHeight, width }}>
+        <View pointerEvents="none" style={styles.fill}>
+          <View
+            style={[
+              styles.picture,
+              {
+                height: (cardHeight * 2) / 3,
+                borderColor: theme.colors.text,
+                backgroundColor: theme.colors.background,
+              },
+            ]}
           >
-            {title}
-          </Text>
-          <View style={styles.row}>
-            <Text style={{ color: theme.colors.text }}>{fieldText(item, 'dateTitle')}</Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Share lecture"
-              disabled={!onShare}
-              onPress={() => onShare?.(item)}
-              hitSlop={10}
-              style={styles.icon}
+            {thumbnail ? (
+              <Image
+                key={thumbnail}
+                source={{ uri: thumbnail }}
+                resizeMode="cover"
+                onError={onImageError}
+                style={styles.image}
+                accessibilityIgnoresInvertColors
+                testID="lecture-thumbnail"
+              />
+            ) : null}
+          </View>
+          <View style={[styles.below, { height: cardHeight / 3 }]}>
+            <Text
+              numberOfLines={isSearchQueryList ? 2 : 3}
+              ellipsizeMode="tail"
+              style={[styles.title, font(Fonts.text.medium), { color: theme.colors.text }]}
             >
-              <Ionicons name="share-outline" size={0.06 * W} color={iconColor} />
-            </Pressable>
+              {title}
+            </Text>
+            <View style={styles.row}>
+              <Text style={{ color: theme.colors.text }}>{fieldText(item, 'dateTitle')}</Text>
+              <View style={styles.icon} />
+            </View>
           </View>
         </View>
-      </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={title ? `Play ${title}` : 'Play lecture'}
+          onPress={onPress}
+          style={StyleSheet.absoluteFill}
+          testID="lecture-card"
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Share lecture"
+          disabled={!onShare}
+          onPress={() => onShare?.(item)}
+          hitSlop={10}
+          style={[styles.icon, styles.share]}
+        >
+          <Ionicons name="share-outline" size={0.06 * W} color={iconColor} />
+        </Pressable>
+      </View>
     </View>
   );
 }
@@ -133,9 +140,11 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     overflow: 'hidden',
   },
+  fill: { flex: 1 },
   image: { width: '100%', height: '100%' },
   below: { paddingTop: 6, justifyContent: 'space-between' },
   title: { textAlign: 'left', lineHeight: 23 },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   icon: { minWidth: 44, minHeight: 44, alignItems: 'flex-end', justifyContent: 'center' },
+  share: { position: 'absolute', right: 0, bottom: 0 },
 });

@@ -8,7 +8,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -73,7 +73,14 @@ function StackScreen({ navigation, route, onNav }: RouteProps & { onNav: 'center
       if (shown) store.didAppear.emit({ componentId, componentName: shown.name });
     }
   }, [focused, componentId]);
-  return <Shown shown={store.shown.get(componentId)} />;
+  // The centre stack's screens are the page's main content; a modal brings its own dialog role.
+  return onNav === 'center' ? (
+    <View role="main" style={styles.fill}>
+      <Shown shown={store.shown.get(componentId)} />
+    </View>
+  ) : (
+    <Shown shown={store.shown.get(componentId)} />
+  );
 }
 
 const CenterScreen = (props: RouteProps) => <StackScreen {...props} onNav="center" />;
@@ -85,6 +92,23 @@ function DrawerStatusWatcher() {
     store.drawerOpen = status === 'open';
   }, [status]);
   return null;
+}
+
+/**
+ * The side menu's pane. In the browser a closed menu is only moved off-screen, so it is also hidden
+ * (once its slide has ended) to keep its controls out of the tab order and away from screen readers.
+ */
+function MenuPane({ children }: { children: ReactNode }) {
+  const open = useDrawerStatus() === 'open';
+  return (
+    <View
+      role="navigation"
+      aria-label="Menu"
+      style={[styles.fill, !open && Platform.OS === 'web' ? styles.hiddenAfterSlide : null]}
+    >
+      {children}
+    </View>
+  );
 }
 
 function CenterStackNavigator({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
@@ -132,7 +156,11 @@ function MainScreen({ navigation }: { navigation: NavigationProp<ParamListBase> 
   const bezel = root.options?.sideMenu?.openGestureMode !== 'entireScreen';
   return (
     <Drawer.Navigator
-      drawerContent={() => <Shown shown={store.shown.get(leftId)} />}
+      drawerContent={() => (
+        <MenuPane>
+          <Shown shown={store.shown.get(leftId)} />
+        </MenuPane>
+      )}
       screenOptions={{
         headerShown: false,
         drawerType: 'front',
@@ -208,4 +236,10 @@ export function NavigationRoot({ above }: { above?: ReactNode }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   transparent: { backgroundColor: 'transparent' },
+  // `visibility` is a browser style; the drawer's slide takes 0.3 s
+  hiddenAfterSlide: {
+    visibility: 'hidden',
+    transitionProperty: 'visibility',
+    transitionDelay: '0.3s',
+  } as unknown as ViewStyle,
 });

@@ -1,9 +1,10 @@
 import { memo, useMemo, type RefObject } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { RenderProbe } from '../../components/player';
 import { Text } from '../../components/Text';
 import { config } from '../../config';
+import { device } from '../../platform/device';
 import { video, type MediaViewHandle } from '../../platform/video';
 import { Colors, Scaled } from '../../theme';
 import { streamAnalyticsOptions } from './streamAddress';
@@ -71,7 +72,7 @@ function LectureVideoBase({
         rate={speed}
         controls={controls}
         // iOS stops in the background while its own controls are up; Android always keeps playing.
-        playInBackground={Platform.OS !== 'ios' || !controls}
+        playInBackground={device.platform !== 'ios' || !controls}
         analytics={analytics}
         metadata={metadata}
         accessibilityLabel={title ? `Video: ${title}` : 'Video'}

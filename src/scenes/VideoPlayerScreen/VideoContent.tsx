@@ -16,7 +16,6 @@ import {
 } from '../../components/player';
 import { mediaControls, setupMusicControls } from '../../platform/mediaControls';
 import type { MediaError, MediaViewHandle } from '../../platform/video';
-import { setElapsedTime } from '../../services/playerElapsedTime';
 import { useTheme } from '../../theme';
 import { BOTTOM_INDENT, RIGHT_INDENT, SHRINKS, UPPER_BLOCK_HEIGHT } from './layout';
 import { LectureVideo } from './LectureVideo';
@@ -64,7 +63,6 @@ export function VideoContent({ item, componentId, animatedIndex, closeSheet }: V
   );
 
   useEffect(() => {
-    setElapsedTime(0);
     setupMusicControls({
       togglePausePlay: operations.togglePausePlay,
       terminateLightBox: operations.terminateLightBox,

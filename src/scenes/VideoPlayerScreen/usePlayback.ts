@@ -7,17 +7,16 @@ import {
   useState,
   type RefObject,
 } from 'react';
-import { Platform } from 'react-native';
 
 import { config, deployment } from '../../config';
 import { alerts } from '../../platform/alerts';
+import { device } from '../../platform/device';
 import { mediaControls } from '../../platform/mediaControls';
 import { Navigation } from '../../platform/navigation';
-import { storage } from '../../platform/storage';
 import { MEDIA_ERROR_CODES, type MediaError, type MediaViewHandle } from '../../platform/video';
-import { getElapsedTime, setElapsedTime } from '../../services/playerElapsedTime';
 import type { PlayerItem } from './playerItem';
 import { fetchCurrentStreamAddress, liesOnStreamOrigin } from './streamAddress';
+import { useResumePosition } from './useResumePosition';
 
 /** Time between the sheet starting to close and the overlay going away: the sheet's own animation. */
 export const DISMISS_DELAY_MS = 700;
@@ -66,13 +65,6 @@ export interface MediaEvents {
 /** Speeds cycle 1 → 1.5 → 2 → 1. */
 export const nextSpeed = (speed: number): number => (speed === 2 ? 1 : speed + 0.5);
 
-/** A stored resume position: the decimal text of a number; anything else is ignored. */
-export function parseResumePosition(text: string | null): number | null {
-  if (text == null || !/^\s*-?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?\s*$/i.test(text)) return null;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : null;
-}
-
 const log = (...args: unknown[]) => {
   if (typeof __DEV__ !== 'undefined' && __DEV__) console.log('[player]', ...args);
 };
@@ -94,7 +86,7 @@ export interface PlaybackOptions {
  */
 export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOptions) {
   const [state, setState] = useState<PlaybackState>(() => ({
-    controls: Platform.OS === 'android',
+    controls: device.platform === 'android',
     paused: true,
     volume: 1,
     progress: 0,
@@ -109,53 +101,50 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
     latest.current = { item, componentId, closeSheet };
   });
   const closing = useRef(false);
-  // Set at the end of the media until the next toggle or seek: a finished lecture keeps no position.
-  const ended = useRef(false);
+  const loaded = useRef(false);
   const recoveredFrom = useRef(new Set<string>());
-  // The last position this player's media reported (the shared elapsed time may already belong to a
-  // newer player).
-  const reported = useRef<number | null>(null);
+  const resume = useResumePosition(item.videoUrl, item.isLive);
 
   const update = useCallback((patch: Partial<PlaybackState>) => {
     current.current = { ...current.current, ...patch };
     setState((s) => ({ ...s, ...patch }));
   }, []);
 
-  const storePosition = useCallback((seconds: number) => {
-    const { item: it } = latest.current;
-    if (it.isLive || !it.videoUrl) return Promise.resolve();
-    return storage.setItem(it.videoUrl, String(seconds)).catch(ignore);
-  }, []);
-
   const seek = useCallback((seconds: number) => media.current?.seek(seconds), [media]);
 
   const operations = useMemo<PlaybackOperations>(() => {
     const skip = (delta: number) => {
-      ended.current = false;
       const progress = current.current.progress + delta;
       update({ progress });
       mediaControls.updatePlayback({ elapsedTime: progress });
       seek(progress);
+      // Before the media has loaded there is no place to skip from.
+      if (loaded.current) resume.sought(progress);
     };
     return {
       togglePausePlay() {
-        ended.current = false;
+        resume.playAgain();
         const paused = !current.current.paused;
         update({ paused });
-        const elapsedTime = getElapsedTime();
-        mediaControls.updatePlayback({ state: paused ? 'paused' : 'playing', elapsedTime });
-        if (!paused) void storePosition(elapsedTime);
+        mediaControls.updatePlayback({
+          state: paused ? 'paused' : 'playing',
+          elapsedTime: current.current.progress,
+        });
+        // Either way the place is kept: a pause from the lock screen may be the last thing before
+        // the app is killed.
+        resume.save();
       },
       skipForwards: () => skip(SKIP_SECONDS),
       skipBackwards: () => skip(-SKIP_SECONDS),
       onSlidingStart: () => update({ paused: true }),
       onSliderValueChange: (seconds) => update({ paused: true, progress: seconds }),
       onSlidingComplete(seconds) {
-        ended.current = false;
         update({ paused: false, progress: seconds });
         mediaControls.updatePlayback({ elapsedTime: seconds });
         seek(seconds);
-        void storePosition(seconds);
+        if (!loaded.current) return;
+        resume.sought(seconds);
+        resume.save();
       },
       toggleSpeed: () => update({ speed: nextSpeed(current.current.speed) }),
       changeVolume: (volume) => update({ volume }),
@@ -164,9 +153,7 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
         if (closing.current) return;
         closing.current = true;
         mediaControls.resetNowPlaying();
-        if (!latest.current.item.isLive && !ended.current) {
-          storePosition(getElapsedTime()).then(() => setElapsedTime(0), ignore);
-        }
+        resume.save();
         latest.current.closeSheet();
         const id = latest.current.componentId;
         setTimeout(() => {
@@ -174,7 +161,7 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
         }, DISMISS_DELAY_MS);
       },
     };
-  }, [seek, storePosition, update]);
+  }, [resume, seek, update]);
 
   const events = useMemo<MediaEvents>(
     () => ({
@@ -183,17 +170,17 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
         const { item: it } = latest.current;
         // A live stream has no length: the slider shows 0 rather than an endless range.
         const known = Number.isFinite(duration) && duration > 0 ? duration : 0;
+        const first = !loaded.current;
+        loaded.current = true;
         update({ duration: known, paused: false });
-        if (it.videoUrl) {
-          storage
-            .getItem(it.videoUrl)
-            .then((text) => {
-              const position = parseResumePosition(text);
-              if (position === null || closing.current) return;
-              update({ progress: position });
-              seek(position);
-            })
-            .catch(ignore);
+        // A refreshed stream loads again: it stays where it is.
+        if (first) {
+          resume.restore().then((position) => {
+            if (position === null || closing.current) return;
+            update({ progress: position });
+            seek(position);
+            resume.sought(position);
+          }, ignore);
         }
         mediaControls.setNowPlaying({
           title: it.title,
@@ -206,17 +193,13 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
       },
       onProgress({ currentTime }) {
         if (!Number.isFinite(currentTime)) return;
-        reported.current = currentTime;
-        setElapsedTime(currentTime);
+        resume.reported(currentTime);
         update({ progress: currentTime });
       },
       onEnd() {
-        const { item: it } = latest.current;
         // Playing again from here starts at the beginning, with one press.
-        ended.current = true;
-        setElapsedTime(0);
         update({ paused: true });
-        if (it.videoUrl) storage.removeItem(it.videoUrl).catch(ignore);
+        resume.finished();
       },
       onError(error) {
         const failed = current.current.address;
@@ -241,18 +224,12 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
         log('media error', error.code, error.message);
       },
     }),
-    [seek, update],
+    [resume, seek, update],
   );
 
   // A player can also go without its Close button: the back button, or a lecture card opening the
   // next one. Its place in the lecture is kept all the same.
-  useEffect(
-    () => () => {
-      if (closing.current || ended.current || reported.current === null) return;
-      void storePosition(reported.current);
-    },
-    [storePosition],
-  );
+  useEffect(() => () => resume.save(), [resume]);
 
   return { state, operations, events };
 }

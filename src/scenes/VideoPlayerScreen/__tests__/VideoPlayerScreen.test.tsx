@@ -4,6 +4,8 @@ import { useSharedValue } from 'react-native-reanimated';
 import { watchRenders } from '../../../components/player';
 import { config, deployment } from '../../../config';
 import { alerts } from '../../../platform/alerts';
+import { appVisibility } from '../../../platform/appVisibility';
+import { createMemoryAppVisibility } from '../../../platform/appVisibility/memory';
 import { createMemoryAlerts, type MemoryAlerts } from '../../../platform/alerts/memory';
 import { analytics } from '../../../platform/analytics';
 import { createMemoryAnalytics } from '../../../platform/analytics/memory';
@@ -16,13 +18,14 @@ import { storage } from '../../../platform/storage';
 import { createMemoryStore } from '../../../platform/storage/memory';
 import { video } from '../../../platform/video';
 import { createMemoryVideo } from '../../../platform/video/memory';
-import { getElapsedTime, setElapsedTime } from '../../../services/playerElapsedTime';
 import { AsyncItems } from '../../../services/recentLectures';
 import { ThemeProvider, themes } from '../../../theme';
 import { parsePlayerItem } from '../playerItem';
+import { resumeKey } from '../resumePosition';
 import { VideoContent } from '../VideoContent';
 import { VideoPlayerScreen } from '../VideoPlayerScreen';
 import { DISMISS_DELAY_MS, PROCESSING_ALERT, UNREACHABLE_ALERT } from '../usePlayback';
+import { SAVE_EVERY_MS } from '../useResumePosition';
 
 // The shared Jest setup maps the sheet library to its own mock, which lacks the ES-module flag, so
 // its default export (the sheet) would arrive as the whole module here.
@@ -56,6 +59,7 @@ jest.mock('expo-constants', () => {
 });
 
 const STREAM_ORIGIN = deployment.video_stream_origin;
+const KEY = resumeKey('vid-1');
 
 const lecture = (extra: Record<string, unknown> = {}) => ({
   id: 'lec-1',
@@ -83,6 +87,7 @@ let controls: ReturnType<typeof createMemoryMediaControls>;
 let events: ReturnType<typeof createMemoryAnalytics>;
 let nav: ReturnType<typeof createMemoryNavigation>;
 let shown: MemoryAlerts;
+let visibility: ReturnType<typeof createMemoryAppVisibility>;
 const restore: (() => void)[] = [];
 
 beforeEach(() => {
@@ -92,7 +97,9 @@ beforeEach(() => {
   events = createMemoryAnalytics();
   nav = createMemoryNavigation();
   shown = createMemoryAlerts();
+  visibility = createMemoryAppVisibility();
   restore.push(
+    replaceFacility(appVisibility, visibility.facility),
     replaceFacility(video, media.facility),
     replaceFacility(storage, store),
     replaceFacility(mediaControls, controls.facility),
@@ -134,7 +141,6 @@ const fire = async (f: () => void) => {
 
 describe('opening a player', () => {
   it('remembers itself, lists the lecture, logs one view and binds the lock screen at 0', async () => {
-    setElapsedTime(42);
     await openPlayer();
     expect(store.data.get('last_component_id')).toBe('VideoPlayerScreen-1');
     const recent = JSON.parse(store.data.get(AsyncItems.recent_lectures) as string);
@@ -145,7 +151,6 @@ describe('opening a player', () => {
         params: { lecture_title: 'Lecture One', lecture_id: 'lec-1', video_id: 'vid-1' },
       },
     ]);
-    expect(getElapsedTime()).toBe(0);
     expect(controls.calls.slice(0, 2)).toEqual([
       { op: 'setup' },
       { op: 'updatePlayback', report: { elapsedTime: 0 } },
@@ -199,7 +204,7 @@ describe('opening a player', () => {
 
 describe('playback', () => {
   it('starts on load, seeks to the stored position and tells the lock screen what plays', async () => {
-    store.data.set('vid-1', '725.5');
+    store.data.set(KEY, '725.5');
     await openPlayer();
     await fire(() => media.fire.load(1800));
     expect(media.props().paused).toBe(false);
@@ -217,7 +222,7 @@ describe('playback', () => {
   });
 
   it.each([['abc'], [''], ['12abc'], ['NaN']])('ignores a stored position %p', async (text) => {
-    store.data.set('vid-1', text);
+    store.data.set(KEY, text);
     await openPlayer();
     await fire(() => media.fire.load(100));
     expect(media.seeks).toEqual([]);
@@ -260,17 +265,16 @@ describe('playback', () => {
     await fire(() => fireEvent(slider, 'slidingComplete', 310));
     expect(media.props().paused).toBe(false);
     expect(media.seeks).toEqual([310]);
-    expect(store.data.get('vid-1')).toBe('310');
+    expect(store.data.get(KEY)).toBe('310');
   });
 
-  it('stores the reported position when play resumes, and sets volume and native controls', async () => {
+  it('stores the reported position on a toggle, and sets volume and native controls', async () => {
     await openPlayer();
     await fire(() => media.fire.load(600));
     await fire(() => media.fire.progress(61.25));
     await press('Pause');
-    expect(store.data.has('vid-1')).toBe(false);
+    expect(store.data.get(KEY)).toBe('61.25');
     await press('Play');
-    expect(store.data.get('vid-1')).toBe('61.25');
     expect(controls.calls.at(-1)).toEqual({
       op: 'updatePlayback',
       report: { state: 'playing', elapsedTime: 61.25 },
@@ -283,14 +287,14 @@ describe('playback', () => {
   });
 
   it('forgets the position at the end, and closing then does not write it back', async () => {
-    store.data.set('vid-1', '100');
+    store.data.set(KEY, '100');
     await openPlayer();
     await fire(() => media.fire.load(120));
     await fire(() => media.fire.progress(120));
     await fire(() => media.fire.end());
-    expect(store.data.has('vid-1')).toBe(false);
+    expect(store.data.has(KEY)).toBe(false);
     await press('Close player');
-    expect(store.data.has('vid-1')).toBe(false);
+    expect(store.data.has(KEY)).toBe(false);
   });
 
   it('never writes a position for a live item', async () => {
@@ -301,8 +305,87 @@ describe('playback', () => {
     await press('Play');
     await fire(() => fireEvent(screen.getByLabelText('Playback position'), 'slidingComplete', 10));
     await press('Close player');
-    expect(store.data.has('live-demo')).toBe(false);
+    expect(store.data.has(resumeKey('live-demo'))).toBe(false);
     expect(screen.getAllByText('00:00:00').length).toBeGreaterThan(0);
+  });
+});
+
+describe('the stored place', () => {
+  const closeAndSettle = async () => {
+    await press('Close player');
+    await settle();
+  };
+
+  it.each([
+    ['closing before the media loads', async () => {}],
+    ['pressing Play while it loads', () => press('Play')],
+    ['a failed load', () => fire(() => media.fire.error({ code: '4', message: 'decode' }))],
+    [
+      'reports from before the resume seek landed',
+      async () => {
+        await fire(() => media.fire.load(1800));
+        await fire(() => media.fire.progress(0.25));
+        await fire(() => media.fire.progress(0.5));
+      },
+    ],
+  ])('is kept through %s', async (_name, act) => {
+    store.data.set(KEY, '725');
+    await openPlayer();
+    await act();
+    await closeAndSettle();
+    expect(store.data.get(KEY)).toBe('725');
+  });
+
+  it('is written while playing every few seconds, and when the app is hidden', async () => {
+    let now = 1_000_000;
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
+    try {
+      await openPlayer();
+      await fire(() => media.fire.load(1800));
+      now += 1000;
+      await fire(() => media.fire.progress(1));
+      expect(store.data.has(KEY)).toBe(false);
+      now += SAVE_EVERY_MS;
+      await fire(() => media.fire.progress(6));
+      expect(store.data.get(KEY)).toBe('6');
+      now += 1000;
+      await fire(() => media.fire.progress(7));
+      expect(store.data.get(KEY)).toBe('6');
+      await fire(() => visibility.hide());
+      expect(store.data.get(KEY)).toBe('7');
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
+  it('moves a place stored under the bare videoUrl to its own key', async () => {
+    store.data.set('vid-1', '300');
+    await openPlayer();
+    await fire(() => media.fire.load(1800));
+    expect(media.seeks).toEqual([300]);
+    expect(store.data.get(KEY)).toBe('300');
+    expect(store.data.has('vid-1')).toBe(false);
+  });
+
+  it('never touches an app key that a record names as its videoUrl', async () => {
+    store.data.set('theme', 'dark');
+    store.data.set('recent_lectures', '12');
+    await openPlayer(lecture({ videoUrl: 'theme' }));
+    await fire(() => media.fire.load(1800));
+    expect(media.seeks).toEqual([]);
+    await fire(() => media.fire.progress(50));
+    await closeAndSettle();
+    expect(store.data.get('theme')).toBe('dark');
+    expect(store.data.get(resumeKey('theme'))).toBe('50');
+  });
+
+  it('goes at the end, with a place an earlier version stored', async () => {
+    store.data.set('vid-1', '90');
+    await openPlayer();
+    await fire(() => media.fire.end());
+    await settle();
+    expect(store.data.has(KEY)).toBe(false);
+    expect(store.data.has('vid-1')).toBe(false);
   });
 });
 
@@ -314,8 +397,7 @@ describe('closing', () => {
     const started = Date.now();
     await press('Close player');
     expect(controls.calls.at(-1)).toEqual({ op: 'resetNowPlaying' });
-    expect(store.data.get('vid-1')).toBe('42');
-    expect(getElapsedTime()).toBe(0);
+    expect(store.data.get(KEY)).toBe('42');
     await waitFor(() => expect(dismissed('VideoPlayerScreen-closing')).toHaveLength(1));
     expect(Date.now() - started).toBeGreaterThanOrEqual(DISMISS_DELAY_MS);
     // a second press while closing changes nothing
@@ -333,10 +415,8 @@ describe('closing', () => {
     await settle();
     await fire(() => media.fire.load(600));
     await fire(() => media.fire.progress(75));
-    // a newer player opening sets the shared elapsed time back to 0
-    setElapsedTime(0);
     await act(async () => view.unmount());
-    expect(store.data.get('vid-1')).toBe('75');
+    expect(store.data.get(KEY)).toBe('75');
   });
 
   it('closes from the lock-screen stop control like the Close button, for the newest player', async () => {
@@ -344,7 +424,7 @@ describe('closing', () => {
     await openPlayer(lecture({ id: 'lec-2', videoUrl: 'vid-2' }), 'VideoPlayerScreen-new');
     await fire(() => media.fire.progress(9));
     await fire(() => controls.press('stop'));
-    expect(store.data.get('vid-2')).toBe('9');
+    expect(store.data.get(resumeKey('vid-2'))).toBe('9');
     await waitFor(() => expect(dismissed('VideoPlayerScreen-new')).toHaveLength(1));
     expect(dismissed('VideoPlayerScreen-old')).toEqual([]);
   });

@@ -1,0 +1,64 @@
+import { storage } from '../../platform/storage';
+
+// Where each lecture's place is kept. The key is made from the record's `videoUrl`, which comes from
+// the database: on its own it could name any of the app's own keys (a `videoUrl` of "theme" once
+// overwrote the theme). Document ids never contain "/", so no key built from one can look like these.
+const PREFIX = 'resume_position/';
+
+export const resumeKey = (videoUrl: string): string => `${PREFIX}${videoUrl}`;
+
+// Earlier versions kept the place under the bare `videoUrl`. Such a key is read once and moved, except
+// where it is one of the app's own keys (or their families), which are never read as a place or removed.
+const APP_KEYS = new Set([
+  'theme',
+  'isNotificationsSet',
+  'recent_lectures',
+  'last_component_id',
+  'downloaded_lectures',
+  'last_question_asked',
+  'user_email',
+  'email',
+  'name',
+  'customer_id',
+  'live_key',
+]);
+const isAppKey = (key: string): boolean =>
+  APP_KEYS.has(key) ||
+  key.startsWith('isSubscribedToNotifications') ||
+  key.endsWith('-updated-at') ||
+  key.startsWith(PREFIX);
+
+/** A stored resume position: the decimal text of a number; anything else is ignored. */
+export function parseResumePosition(text: string | null): number | null {
+  if (text == null || !/^\s*-?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?\s*$/i.test(text)) return null;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** The stored place of a lecture, moving one stored by an earlier version to its own key. */
+export async function readResumePosition(videoUrl: string): Promise<number | null> {
+  if (!videoUrl) return null;
+  const current = parseResumePosition(await storage.getItem(resumeKey(videoUrl)));
+  if (current !== null || isAppKey(videoUrl)) return current;
+  const legacy = parseResumePosition(await storage.getItem(videoUrl));
+  if (legacy === null) return null;
+  // The old key goes only once the new one holds the place.
+  await storage.setItem(resumeKey(videoUrl), String(legacy));
+  await storage.removeItem(videoUrl);
+  return legacy;
+}
+
+export function writeResumePosition(videoUrl: string, seconds: number): Promise<void> {
+  if (!videoUrl || !Number.isFinite(seconds)) return Promise.resolve();
+  return storage.setItem(resumeKey(videoUrl), String(seconds));
+}
+
+/** A lecture played to its end starts again from the beginning. */
+export async function clearResumePosition(videoUrl: string): Promise<void> {
+  if (!videoUrl) return;
+  await storage.removeItem(resumeKey(videoUrl));
+  // An old place not yet moved goes too; whatever else lives under that name stays.
+  if (!isAppKey(videoUrl) && parseResumePosition(await storage.getItem(videoUrl)) !== null) {
+    await storage.removeItem(videoUrl);
+  }
+}
