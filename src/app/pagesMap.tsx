@@ -26,6 +26,12 @@ const FilterLecturesModal = lazyScreen(() =>
   import('../scenes/FilterLecturesModal/FilterLecturesModal').then((m) => m.FilterLecturesModal),
 );
 
+const DownloadedVideosScreen = lazyScreen(() =>
+  import('../scenes/DownloadedVideosScreen/DownloadedVideosScreen').then(
+    (m) => m.DownloadedVideosScreen,
+  ),
+);
+
 const Lectures = withUpdateChecks(function Lectures({ componentId }: { componentId: string }) {
   return <LecturesScreen componentId={componentId} lectures={contentStore.lectures} />;
 });
@@ -37,7 +43,7 @@ export const pagesMap: readonly PagesMapEntry[] = [
   ['SearchScreen', makePlaceholderScreen('Search', 'pushed')],
   ['NotificationsScreen', makePlaceholderScreen('Notifications', 'pushed')],
   ['EventsScreen', makePlaceholderScreen('Events', 'pushed')],
-  ['DownloadedVideosScreen', makePlaceholderScreen('Downloads', 'pushed')],
+  ['DownloadedVideosScreen', DownloadedVideosScreen],
   ['LiveStreamBroadcastScreen', makePlaceholderScreen('Live', 'pushed')],
   ['BottomPanel', makePlaceholderScreen('Panel', 'overlay')],
   ['VideoPlayerScreen', VideoPlayerScreen],

@@ -10,8 +10,14 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { files } from '../files';
 import { probeAddress } from './probe';
-import type { MediaError, MediaViewProps, VideoFacility } from './types';
+import {
+  MEDIA_ERROR_CODES,
+  type MediaError,
+  type MediaViewProps,
+  type VideoFacility,
+} from './types';
 
 // The browser's own media element. HLS plays natively where the browser can (Safari, Chromium);
 // elsewhere hls.js is fetched on demand, so most page loads never download it. The video service's
@@ -37,6 +43,8 @@ type HlsInstance = {
   loadSource(url: string): void;
   attachMedia(el: HTMLMediaElement): void;
 };
+
+const isLocalFile = (address: string): boolean => /^file:\/\//i.test(address);
 
 const isHlsAddress = (address: string): boolean => /\.m3u8($|[?#])/i.test(address);
 
@@ -119,7 +127,21 @@ function WebMediaView(props: MediaViewProps) {
     let hls: HlsInstance | null = null;
     let cancelled = false;
     const native = !isHlsAddress(source) || el.canPlayType('application/vnd.apple.mpegurl') !== '';
-    if (native) {
+    if (isLocalFile(source)) {
+      // A downloaded lecture: the files facility hands over an address of the stored file.
+      files
+        .playableAddress(source)
+        .then((address) => {
+          if (!cancelled) el.src = address;
+        })
+        .catch((e: unknown) => {
+          if (cancelled || latest.current.source !== source) return;
+          latest.current.onError?.({
+            code: MEDIA_ERROR_CODES.RESOURCE_UNAVAILABLE,
+            message: e instanceof Error ? e.message : String(e),
+          });
+        });
+    } else if (native) {
       el.src = source;
     } else {
       import('hls.js')
