@@ -4,18 +4,21 @@ import { AlertHost } from '../platform/alerts';
 import { crashReporting } from '../platform/crashReporting';
 import { Navigation, NavigationRoot } from '../platform/navigation';
 import { ShareHost } from '../platform/share';
+import { AppColumn } from '../theme';
 import { startApp } from './startApp';
 
 function App() {
   return (
-    <NavigationRoot
-      above={
-        <>
-          <ShareHost />
-          <AlertHost />
-        </>
-      }
-    />
+    <AppColumn>
+      <NavigationRoot
+        above={
+          <>
+            <ShareHost />
+            <AlertHost />
+          </>
+        }
+      />
+    </AppColumn>
   );
 }
 

@@ -1,2 +1,3 @@
 export * from './tokens';
 export { Container, ThemeProvider, useTheme } from './ThemeProvider';
+export { AppColumn } from './AppColumn';

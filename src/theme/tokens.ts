@@ -103,8 +103,23 @@ export function makeScaled(width: number, height: number) {
   } as const;
 }
 
-// The window is read once: sizes do not follow later changes of the window.
-const initialWindow = device.window();
+/**
+ * The widest the app is laid out for. A wider window (a desktop browser, a large tablet) shows the app
+ * as a column of this width, centred, so every size that is a fraction of W keeps a phone's
+ * proportions instead of growing with the window.
+ */
+export const COLUMN_MAX_WIDTH = 600;
+
+/** The area the app is laid out for in a window of the given size. */
+export function appColumn(window: { width: number; height: number }): {
+  width: number;
+  height: number;
+} {
+  return { width: Math.min(window.width, COLUMN_MAX_WIDTH), height: window.height };
+}
+
+// The window is read once: sizes do not follow later changes of the window. W and H are the column's.
+const initialWindow = appColumn(device.window());
 export const W = initialWindow.width;
 export const H = initialWindow.height;
 export const Scaled = makeScaled(W, H);
