@@ -77,7 +77,7 @@ for (const [width, height] of [
       // the sheet's content runs on below the window (it scrolls), but never beside the column
       const sheet = await boxOf(s.page.getByTestId('filter-sheet'));
       assertInside('the sheet', { ...sheet, y: 0, height: 1 }, columnBox);
-      if (width === 1440) await button(s.page, 'Dismiss').click();
+      await button(s.page, 'Dismiss').click();
       await s.page.getByTestId('filter-sheet').waitFor({ state: 'detached' });
     });
 
@@ -88,10 +88,9 @@ for (const [width, height] of [
         .last()
         .waitFor({ state: 'attached' });
       await s.page.waitForTimeout(1500);
-      if (width === 1440)
-        for (const name of ['Close player', 'Skip forward 15 seconds', 'Speed 1x']) {
-          assertInside(name, await boxOf(button(s.page, name).last()), columnBox);
-        }
+      for (const name of ['Close player', 'Skip forward 15 seconds', 'Speed 1x']) {
+        assertInside(name, await boxOf(button(s.page, name).last()), columnBox);
+      }
       const video = await boxOf(s.page.locator('video[data-testid="media-video"]').last());
       assertInside('the video', video, columnBox);
       await button(s.page, 'Close player').last().click();
