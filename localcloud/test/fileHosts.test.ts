@@ -116,8 +116,12 @@ describe('lecture file hosts', () => {
     await control('/admin/files/fault', { url, bytesPerSecond: 20_000_000 });
     const whole = Buffer.from(await (await fetch(url)).arrayBuffer());
     assert.equal(whole.length, 3_000_001);
-    const ranged = await fetch(url, { headers: { Range: 'bytes=2999990-' } });
+    const ranged = await fetch(url, {
+      headers: { Range: 'bytes=2999990-', Origin: 'http://127.0.0.1:8080' },
+    });
     assert.equal(ranged.status, 206);
+    // A page can continue a download only when it may read the validator.
+    assert.match(ranged.headers.get('access-control-expose-headers') ?? '', /\bETag\b/);
     assert.equal(ranged.headers.get('content-range'), 'bytes 2999990-3000000/3000001');
     assert.deepEqual(Buffer.from(await ranged.arrayBuffer()), whole.subarray(2_999_990));
   });
