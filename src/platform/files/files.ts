@@ -179,7 +179,7 @@ async function download(
   await remove(fileUri);
   await FileSystem.moveAsync({ from: part, to: fileUri });
   await remove(infoUri);
-  return { ok: true, status, bytes: have, resumedFrom: offset };
+  return { ok: true, status, bytes: have, resumedFrom: status === 206 ? offset : 0 };
 }
 
 export const platformFiles: FilesFacility = {
