@@ -6,6 +6,7 @@ import { ErrorOverlay } from '../errors/ErrorOverlay';
 import { withUpdateChecks } from './withUpdateChecks';
 import { LecturesScreen } from '../scenes/LecturesScreen/LecturesScreen';
 import { VideoPlayerScreen } from '../scenes/VideoPlayerScreen';
+import { MenuScreen } from '../scenes/MenuScreen';
 import { lazyScreen } from './lazyScreen';
 import type { ThemeName } from '../theme';
 import type { ScreenId } from './screenIds';
@@ -26,10 +27,18 @@ const FilterLecturesModal = lazyScreen(() =>
   import('../scenes/FilterLecturesModal/FilterLecturesModal').then((m) => m.FilterLecturesModal),
 );
 
+<<<<<<< HEAD
 const DownloadedVideosScreen = lazyScreen(() =>
   import('../scenes/DownloadedVideosScreen/DownloadedVideosScreen').then(
     (m) => m.DownloadedVideosScreen,
   ),
+=======
+const LandingScreen = lazyScreen(() =>
+  import('../scenes/LandingScreen').then((m) => m.LandingScreen),
+);
+const EventsScreen = lazyScreen(() =>
+  import('../scenes/EventsScreen/EventsScreen').then((m) => m.EventsScreen),
+>>>>>>> main
 );
 
 const Lectures = withUpdateChecks(function Lectures({ componentId }: { componentId: string }) {
@@ -39,18 +48,23 @@ const Lectures = withUpdateChecks(function Lectures({ componentId }: { component
 /** Every screen of the app, registered in this order. */
 export const pagesMap: readonly PagesMapEntry[] = [
   ['LecturesScreen', Lectures],
-  ['MenuScreen', makePlaceholderScreen('Menu', 'menu')],
+  ['MenuScreen', MenuScreen],
   ['SearchScreen', makePlaceholderScreen('Search', 'pushed')],
   ['NotificationsScreen', makePlaceholderScreen('Notifications', 'pushed')],
+<<<<<<< HEAD
   ['EventsScreen', makePlaceholderScreen('Events', 'pushed')],
   ['DownloadedVideosScreen', DownloadedVideosScreen],
+=======
+  ['EventsScreen', EventsScreen],
+  ['DownloadedVideosScreen', makePlaceholderScreen('Downloads', 'pushed')],
+>>>>>>> main
   ['LiveStreamBroadcastScreen', makePlaceholderScreen('Live', 'pushed')],
   ['BottomPanel', makePlaceholderScreen('Panel', 'overlay')],
   ['VideoPlayerScreen', VideoPlayerScreen],
   ['ErrorOverlay', ErrorOverlay],
   ['DonateScreen', makePlaceholderScreen('Donate', 'pushed')],
   ['PaymentScreen', makePlaceholderScreen('Payment', 'pushed')],
-  ['LandingScreen', makePlaceholderScreen('Login', 'pushed')],
+  ['LandingScreen', LandingScreen],
   ['PostQuestionScreen', makePlaceholderScreen('Ask a Question', 'pushed')],
   ['QuestionsScreen', makePlaceholderScreen('Questions', 'pushed')],
   ['QuestionsSearchScreen', makePlaceholderScreen('Search Questions', 'pushed')],

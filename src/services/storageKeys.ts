@@ -2,3 +2,5 @@
 export const THEME_KEY = 'theme';
 export const LAST_COMPONENT_ID_KEY = 'last_component_id';
 export const DOWNLOADED_LECTURES_KEY = 'downloaded_lectures';
+/** the e-mail of the user who last signed in with Google; sign-out leaves it */
+export const USER_EMAIL_KEY = 'user_email';
