@@ -27,18 +27,16 @@ const FilterLecturesModal = lazyScreen(() =>
   import('../scenes/FilterLecturesModal/FilterLecturesModal').then((m) => m.FilterLecturesModal),
 );
 
-<<<<<<< HEAD
 const DownloadedVideosScreen = lazyScreen(() =>
   import('../scenes/DownloadedVideosScreen/DownloadedVideosScreen').then(
     (m) => m.DownloadedVideosScreen,
   ),
-=======
+);
 const LandingScreen = lazyScreen(() =>
   import('../scenes/LandingScreen').then((m) => m.LandingScreen),
 );
 const EventsScreen = lazyScreen(() =>
   import('../scenes/EventsScreen/EventsScreen').then((m) => m.EventsScreen),
->>>>>>> main
 );
 
 const Lectures = withUpdateChecks(function Lectures({ componentId }: { componentId: string }) {
@@ -51,13 +49,8 @@ export const pagesMap: readonly PagesMapEntry[] = [
   ['MenuScreen', MenuScreen],
   ['SearchScreen', makePlaceholderScreen('Search', 'pushed')],
   ['NotificationsScreen', makePlaceholderScreen('Notifications', 'pushed')],
-<<<<<<< HEAD
-  ['EventsScreen', makePlaceholderScreen('Events', 'pushed')],
-  ['DownloadedVideosScreen', DownloadedVideosScreen],
-=======
   ['EventsScreen', EventsScreen],
-  ['DownloadedVideosScreen', makePlaceholderScreen('Downloads', 'pushed')],
->>>>>>> main
+  ['DownloadedVideosScreen', DownloadedVideosScreen],
   ['LiveStreamBroadcastScreen', makePlaceholderScreen('Live', 'pushed')],
   ['BottomPanel', makePlaceholderScreen('Panel', 'overlay')],
   ['VideoPlayerScreen', VideoPlayerScreen],
