@@ -1,7 +1,8 @@
 // Shared set-up of the browser tests: a headless Chromium page on the web app, against localcloud
 // holding the demo catalogue (or a test's own fixture).
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -38,7 +39,13 @@ export interface Session {
 }
 
 export async function openApp(
-  options: { url?: string; path?: string; viewport?: { width: number; height: number } } = {},
+  options: {
+    url?: string;
+    path?: string;
+    viewport?: { width: number; height: number };
+    /** more Chromium switches, such as the fake camera's */
+    args?: string[];
+  } = {},
 ): Promise<Session> {
   // Playwright gives every launch a fresh, empty profile.
   const browser = await chromium.launch({
@@ -52,6 +59,7 @@ export async function openApp(
       '--disable-component-update',
       '--disable-sync',
       '--autoplay-policy=no-user-gesture-required',
+      ...(options.args ?? []),
     ],
   });
   const context = await browser.newContext({
@@ -70,10 +78,19 @@ export async function openApp(
   };
 }
 
+let adminToken: string | undefined;
+
+/** localcloud's admin token, from the data directory the runner gave it. */
+export function cloudAdminToken(): string {
+  adminToken ??= readFileSync(join(required('E2E_CLOUD_DATA'), 'admin-token'), 'utf8').trim();
+  return adminToken;
+}
+
+/** POSTs to one of localcloud's admin routes (with its admin token); resolves with the JSON answer. */
 export async function admin(path: string, body?: unknown): Promise<unknown> {
   const res = await fetch(`${CLOUD_URL}${path}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${cloudAdminToken()}` },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);

@@ -20,7 +20,7 @@ const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
 
 let cloud: TestCloud;
 before(async () => {
-  cloud = await startTestCloud({ name: 'files' });
+  cloud = await startTestCloud({ name: 'files', allowedOrigins: ['http://127.0.0.1:8080'] });
 });
 after(() => cloud.close());
 beforeEach(async () => {

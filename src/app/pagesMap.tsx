@@ -32,6 +32,11 @@ const DownloadedVideosScreen = lazyScreen(() =>
     (m) => m.DownloadedVideosScreen,
   ),
 );
+const LiveStreamBroadcastScreen = lazyScreen(() =>
+  import('../scenes/LiveStreamBroadcastScreen/LiveStreamBroadcastScreen').then(
+    (m) => m.LiveStreamBroadcastScreen,
+  ),
+);
 const LandingScreen = lazyScreen(() =>
   import('../scenes/LandingScreen').then((m) => m.LandingScreen),
 );
@@ -40,7 +45,13 @@ const EventsScreen = lazyScreen(() =>
 );
 
 const Lectures = withUpdateChecks(function Lectures({ componentId }: { componentId: string }) {
-  return <LecturesScreen componentId={componentId} lectures={contentStore.lectures} />;
+  return (
+    <LecturesScreen
+      componentId={componentId}
+      lectures={contentStore.lectures}
+      livestreams={contentStore.livestreams}
+    />
+  );
 });
 
 /** Every screen of the app, registered in this order. */
@@ -51,7 +62,7 @@ export const pagesMap: readonly PagesMapEntry[] = [
   ['NotificationsScreen', makePlaceholderScreen('Notifications', 'pushed')],
   ['EventsScreen', EventsScreen],
   ['DownloadedVideosScreen', DownloadedVideosScreen],
-  ['LiveStreamBroadcastScreen', makePlaceholderScreen('Live', 'pushed')],
+  ['LiveStreamBroadcastScreen', LiveStreamBroadcastScreen],
   ['BottomPanel', makePlaceholderScreen('Panel', 'overlay')],
   ['VideoPlayerScreen', VideoPlayerScreen],
   ['ErrorOverlay', ErrorOverlay],

@@ -8,6 +8,7 @@ import { files } from './files';
 import { firestore } from './firestore';
 import { health } from './health';
 import { links } from './links';
+import { livestream } from './livestream';
 import { media } from './media';
 import type { Service } from './service';
 import { storage } from './storage';
@@ -19,6 +20,7 @@ export const services: readonly Service[] = [
   files,
   storage,
   media,
+  livestream,
   backend,
   analytics,
   links,
