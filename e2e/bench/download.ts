@@ -92,13 +92,21 @@ async function main() {
       }
     })();
     await item.click();
-    await page.waitForFunction(
-      () => (window as unknown as { __done?: number }).__done !== undefined,
-      null,
-      {
-        timeout: 120_000,
-      },
-    );
+    try {
+      await page.waitForFunction(
+        () => (window as unknown as { __done?: number }).__done !== undefined,
+        null,
+        { timeout: 120_000 },
+      );
+    } catch (error) {
+      const alert = await page.getByRole('alertdialog').allInnerTexts();
+      throw new Error(
+        `the download did not finish: "${await item.innerText()}" ${alert.join(' ')}`,
+        {
+          cause: error,
+        },
+      );
+    }
     sampling = false;
     await sampler;
     growth.push(peak - before);

@@ -15,18 +15,15 @@ const documentDirectory = `file:///${DOCUMENTS}`;
 
 type Dir = FileSystemDirectoryHandle;
 
-let documents: Promise<Dir> | null = null;
+// Looked up on every use rather than kept: a folder removed behind the page's back (site data
+// cleared) is made again instead of failing every later download.
 function documentsFolder(): Promise<Dir> {
   if (!navigator.storage?.getDirectory) {
     return Promise.reject(new Error('This browser cannot keep files for offline use'));
   }
-  documents ??= navigator.storage
+  return navigator.storage
     .getDirectory()
     .then((root) => root.getDirectoryHandle(DOCUMENTS, { create: true }));
-  documents.catch(() => {
-    documents = null;
-  });
-  return documents;
 }
 
 /** The file's name in the documents folder; nothing outside that folder is ever reached. */
