@@ -3,6 +3,7 @@
 
 import { admin } from './admin';
 import { analytics } from './analytics';
+import { auth } from './auth';
 import { backend } from './backend';
 import { files } from './files';
 import { firestore } from './firestore';
@@ -10,11 +11,13 @@ import { health } from './health';
 import { links } from './links';
 import { livestream } from './livestream';
 import { media } from './media';
+import { pages } from './pages';
 import type { Service } from './service';
 import { storage } from './storage';
 
 export const services: readonly Service[] = [
   health,
+  auth,
   firestore,
   admin,
   files,
@@ -24,4 +27,5 @@ export const services: readonly Service[] = [
   backend,
   analytics,
   links,
+  pages,
 ];
