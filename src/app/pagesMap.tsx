@@ -32,6 +32,9 @@ const DownloadedVideosScreen = lazyScreen(() =>
     (m) => m.DownloadedVideosScreen,
   ),
 );
+const NotificationsScreen = lazyScreen(() =>
+  import('../scenes/NotificationsScreen').then((m) => m.NotificationsScreen),
+);
 const DonateScreen = lazyScreen(() => import('../scenes/DonateScreen').then((m) => m.DonateScreen));
 const PaymentScreen = lazyScreen(() =>
   import('../scenes/DonateScreen').then((m) => m.PaymentScreenEntry),
@@ -63,7 +66,7 @@ export const pagesMap: readonly PagesMapEntry[] = [
   ['LecturesScreen', Lectures],
   ['MenuScreen', MenuScreen],
   ['SearchScreen', makePlaceholderScreen('Search', 'pushed')],
-  ['NotificationsScreen', makePlaceholderScreen('Notifications', 'pushed')],
+  ['NotificationsScreen', NotificationsScreen],
   ['EventsScreen', EventsScreen],
   ['DownloadedVideosScreen', DownloadedVideosScreen],
   ['LiveStreamBroadcastScreen', LiveStreamBroadcastScreen],
