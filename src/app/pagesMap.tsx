@@ -28,6 +28,11 @@ const FilterLecturesModal = lazyScreen(() =>
   import('../scenes/FilterLecturesModal/FilterLecturesModal').then((m) => m.FilterLecturesModal),
 );
 
+const DownloadedVideosScreen = lazyScreen(() =>
+  import('../scenes/DownloadedVideosScreen/DownloadedVideosScreen').then(
+    (m) => m.DownloadedVideosScreen,
+  ),
+);
 const NotificationsScreen = lazyScreen(() =>
   import('../scenes/NotificationsScreen').then((m) => m.NotificationsScreen),
 );
@@ -65,7 +70,7 @@ export const pagesMap: readonly PagesMapEntry[] = [
   ['SearchScreen', makePlaceholderScreen('Search', 'pushed')],
   ['NotificationsScreen', NotificationsScreen],
   ['EventsScreen', EventsScreen],
-  ['DownloadedVideosScreen', makePlaceholderScreen('Downloads', 'pushed')],
+  ['DownloadedVideosScreen', DownloadedVideosScreen],
   ['LiveStreamBroadcastScreen', LiveStreamBroadcastScreen],
   ['BottomPanel', makePlaceholderScreen('Panel', 'overlay')],
   ['VideoPlayerScreen', VideoPlayerScreen],
