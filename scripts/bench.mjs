@@ -47,7 +47,7 @@ try {
     E2E_APP_URL: `http://127.0.0.1:${appPort}`,
     E2E_DASTREL_APP_URL: `http://127.0.0.1:${appPort}`,
   };
-  for (const script of ['coldLoad.ts', 'firstFrame.ts', 'searchKeystroke.ts']) {
+  for (const script of ['coldLoad.ts', 'firstFrame.ts', 'download.ts', 'searchKeystroke.ts']) {
     const path = join(root, 'e2e', 'bench', script);
     if (!existsSync(path)) continue;
     console.log(`\n== ${script.replace('.ts', '')} ==`);

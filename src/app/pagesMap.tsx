@@ -5,6 +5,7 @@ import { contentStore } from '../content';
 import { ErrorOverlay } from '../errors/ErrorOverlay';
 import { withUpdateChecks } from './withUpdateChecks';
 import { LecturesScreen } from '../scenes/LecturesScreen/LecturesScreen';
+import { suggestedRowsSource } from '../scenes/LecturesScreen/suggested/source';
 import { VideoPlayerScreen } from '../scenes/VideoPlayerScreen';
 import { MenuScreen } from '../scenes/MenuScreen';
 import { lazyScreen } from './lazyScreen';
@@ -32,6 +33,11 @@ const FilterLecturesModal = lazyScreen(() =>
 const SearchScreen = lazyScreen(() =>
   import('../scenes/searchScreens').then((m) => m.SearchScreen),
 );
+const DownloadedVideosScreen = lazyScreen(() =>
+  import('../scenes/DownloadedVideosScreen/DownloadedVideosScreen').then(
+    (m) => m.DownloadedVideosScreen,
+  ),
+);
 const NotificationsScreen = lazyScreen(() =>
   import('../scenes/NotificationsScreen').then((m) => m.NotificationsScreen),
 );
@@ -57,6 +63,7 @@ const Lectures = withUpdateChecks(function Lectures({ componentId }: { component
       componentId={componentId}
       lectures={contentStore.lectures}
       livestreams={contentStore.livestreams}
+      suggested={suggestedRowsSource}
     />
   );
 });
@@ -68,7 +75,7 @@ export const pagesMap: readonly PagesMapEntry[] = [
   ['SearchScreen', SearchScreen],
   ['NotificationsScreen', NotificationsScreen],
   ['EventsScreen', EventsScreen],
-  ['DownloadedVideosScreen', makePlaceholderScreen('Downloads', 'pushed')],
+  ['DownloadedVideosScreen', DownloadedVideosScreen],
   ['LiveStreamBroadcastScreen', LiveStreamBroadcastScreen],
   ['BottomPanel', makePlaceholderScreen('Panel', 'overlay')],
   ['VideoPlayerScreen', VideoPlayerScreen],

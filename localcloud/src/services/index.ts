@@ -5,6 +5,7 @@ import { admin } from './admin';
 import { analytics } from './analytics';
 import { auth } from './auth';
 import { backend } from './backend';
+import { files } from './files';
 import { firestore } from './firestore';
 import { health } from './health';
 import { links } from './links';
@@ -22,6 +23,7 @@ export const services: readonly Service[] = [
   auth,
   firestore,
   admin,
+  files,
   storage,
   media,
   livestream,
