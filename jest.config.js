@@ -15,6 +15,7 @@ const esmPackages = [
   '@algolia',
   'react-instantsearch-core',
   'instantsearch.js',
+  '@swc/helpers',
   '@gorhom',
   'lottie-react-native',
   '@lottiefiles',

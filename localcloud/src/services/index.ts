@@ -5,11 +5,13 @@ import { admin } from './admin';
 import { analytics } from './analytics';
 import { auth } from './auth';
 import { backend } from './backend';
+import { files } from './files';
 import { firestore } from './firestore';
 import { health } from './health';
 import { links } from './links';
 import { livestream } from './livestream';
 import { media } from './media';
+import { search } from './search';
 import { payments } from './payments';
 import { pages } from './pages';
 import { push } from './push';
@@ -23,6 +25,7 @@ export const services: readonly Service[] = [
   firestore,
   rules,
   admin,
+  files,
   storage,
   media,
   livestream,
@@ -30,6 +33,7 @@ export const services: readonly Service[] = [
   payments,
   analytics,
   links,
+  search,
   pages,
   push,
 ];

@@ -24,7 +24,7 @@ import type { LectureQuery, LectureSource } from './lectureLoader';
 import { preloadAnimations } from '../../components/animations/Animation';
 import type { LiveStreamRepository } from '../../content';
 import { LiveBanner } from './LiveBanner';
-import { SuggestedRows } from './slots';
+import { SuggestedRows, type SuggestedRowsSource } from './slots';
 import { useLectureLoader } from './useLectureLoader';
 
 // The sheet's code (and its bottom-sheet library) loads when the sheet is first opened.
@@ -39,9 +39,16 @@ export interface LecturesScreenProps {
   lectures: LectureSource<object, any>;
   /** where the live banner looks for live streams; without it there is no banner */
   livestreams?: Pick<LiveStreamRepository, 'fetch'>;
+  /** where the suggested rows come from; without it there are none */
+  suggested?: SuggestedRowsSource;
 }
 
-export function LecturesScreen({ componentId, lectures, livestreams }: LecturesScreenProps) {
+export function LecturesScreen({
+  componentId,
+  lectures,
+  livestreams,
+  suggested,
+}: LecturesScreenProps) {
   const theme = useTheme();
   const { records, lectureQuery, loading, refreshing, paginating, loader } =
     useLectureLoader(lectures);
@@ -112,7 +119,7 @@ export function LecturesScreen({ componentId, lectures, livestreams }: LecturesS
           />
         </View>
       </EntranceView>
-      {showSuggested ? <SuggestedRows /> : null}
+      {showSuggested ? <SuggestedRows source={suggested} /> : null}
       <Text
         accessibilityRole="header"
         style={[
