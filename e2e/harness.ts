@@ -38,7 +38,13 @@ export interface Session {
 }
 
 export async function openApp(
-  options: { url?: string; path?: string; viewport?: { width: number; height: number } } = {},
+  options: {
+    url?: string;
+    path?: string;
+    viewport?: { width: number; height: number };
+    /** runs before the app is loaded, e.g. to set up request routes */
+    beforeLoad?: (page: Page) => Promise<void>;
+  } = {},
 ): Promise<Session> {
   // Playwright gives every launch a fresh, empty profile.
   const browser = await chromium.launch({
@@ -60,6 +66,7 @@ export async function openApp(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
+  await options.beforeLoad?.(page);
   await page.goto(`${options.url ?? APP_URL}${options.path ?? '/'}`);
   return {
     browser,

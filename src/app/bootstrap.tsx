@@ -4,20 +4,36 @@ import { AlertHost } from '../platform/alerts';
 import { crashReporting } from '../platform/crashReporting';
 import { Navigation, NavigationRoot } from '../platform/navigation';
 import { ShareHost } from '../platform/share';
-import { AppColumn } from '../theme';
+import { ErrorBoundary, SomethingWentWrong } from '../errors/ErrorBoundary';
+import { updates } from '../platform/updates';
+import { AppColumn, ThemeProvider, themes } from '../theme';
 import { startApp } from './startApp';
+
+/** What the app shows when its root could not be drawn: the way out is a fresh start. */
+function AppFailed() {
+  return (
+    <ThemeProvider theme={themes[themes.preferred]}>
+      <SomethingWentWrong
+        message="The app ran into a problem."
+        actions={[{ text: 'Reload', onPress: () => void updates.reload().catch(() => {}) }]}
+      />
+    </ThemeProvider>
+  );
+}
 
 function App() {
   return (
     <AppColumn>
-      <NavigationRoot
-        above={
-          <>
-            <ShareHost />
-            <AlertHost />
-          </>
-        }
-      />
+      <ErrorBoundary fallback={() => <AppFailed />}>
+        <NavigationRoot
+          above={
+            <>
+              <ShareHost />
+              <AlertHost />
+            </>
+          }
+        />
+      </ErrorBoundary>
     </AppColumn>
   );
 }

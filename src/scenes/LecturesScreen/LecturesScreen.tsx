@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { lazyScreen, preloadLazyScreens } from '../../app/lazyScreen';
 import { openSideMenu } from '../../app/navigationHelpers';
@@ -24,8 +24,9 @@ import { LiveBanner, SuggestedRows } from './slots';
 import { useLectureLoader } from './useLectureLoader';
 
 // The sheet's code (and its bottom-sheet library) loads when the sheet is first opened.
-const FilterSheet = lazyScreen(() =>
-  import('../FilterLecturesModal/FilterSheet').then((m) => m.FilterSheet),
+const FilterSheet = lazyScreen(
+  () => import('../FilterLecturesModal/FilterSheet').then((m) => m.FilterSheet),
+  { dismiss: (props) => props.onDismiss() },
 );
 
 export interface LecturesScreenProps {
@@ -37,7 +38,7 @@ export interface LecturesScreenProps {
 
 export function LecturesScreen({ componentId, lectures }: LecturesScreenProps) {
   const theme = useTheme();
-  const { records, lectureQuery, loading, refreshing, paginating, loader } =
+  const { records, lectureQuery, loading, refreshing, paginating, nextPageFailed, loader } =
     useLectureLoader(lectures);
   const [filterShown, setFilterShown] = useState(false);
 
@@ -120,6 +121,17 @@ export function LecturesScreen({ componentId, lectures }: LecturesScreenProps) {
   const footer =
     loading || paginating ? (
       <LoadingBlock height={0.1 * H} width={W} color={Colors.blue} />
+    ) : nextPageFailed ? (
+      <Pressable
+        accessibilityRole="button"
+        onPress={onPaginate}
+        style={styles.retry}
+        testID="next-page-retry"
+      >
+        <Text style={[styles.retryText, font(Fonts.text.semibold), { color: theme.colors.text }]}>
+          Tap to retry
+        </Text>
+      </Pressable>
     ) : records.length === 0 && !refreshing ? (
       <Text style={[styles.empty, font(Fonts.display.semibold), { color: theme.colors.text }]}>
         {hasPlaylist ? 'No Lectures for this playlist' : 'Please try refreshing'}
@@ -178,5 +190,8 @@ const styles = StyleSheet.create({
     marginVertical: 0.04 * W,
     marginLeft: 0.07 * W,
   },
+  // as high as the spinner it replaces, so the list does not jump
+  retry: { height: 0.1 * H, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  retryText: { fontSize: Scaled.h6 },
   empty: { fontSize: Scaled.h5, textAlign: 'center', marginTop: 0.1 * W },
 });
