@@ -117,6 +117,8 @@ describe('player', () => {
   let unreachable: ReturnType<typeof extra>;
   let live: ReturnType<typeof extra>;
   let staleStream: ReturnType<typeof extra>;
+  let broken: ReturnType<typeof extra>;
+  let garbled: ReturnType<typeof extra>;
 
   before(async () => {
     assert.ok(mp4 && hls, 'the demo catalogue should hold English MP4 and HLS lectures');
@@ -136,9 +138,19 @@ describe('player', () => {
       isLiveVideo: true,
       is_live: true,
     });
+    broken = extra(
+      'x5',
+      'Broken Server Lecture',
+      storageAddress(CLOUD_URL, 'kelvaro-lectures', 'broken.mp4'),
+    );
+    garbled = extra(
+      'x6',
+      'Garbled Lecture',
+      storageAddress(CLOUD_URL, 'kelvaro-lectures', 'garbled.mp4'),
+    );
     await loadFixture({
       ...catalogue,
-      lectures: [...lectures, missing, unreachable, live, staleStream],
+      lectures: [...lectures, missing, unreachable, live, staleStream, broken, garbled],
     } as unknown as Record<string, unknown[]>);
     s = await openApp();
     // Let the test press the browser's media-session buttons: keep the handlers the app binds.
@@ -151,6 +163,13 @@ describe('player', () => {
       ms.setActionHandler = (action, handler) => {
         handlers[action] = handler;
         original(action, handler);
+      };
+      const w = window as unknown as { __positions: (MediaPositionState | undefined)[] };
+      w.__positions = [];
+      const setPosition = ms.setPositionState.bind(ms);
+      ms.setPositionState = (state?: MediaPositionState) => {
+        w.__positions.push(state);
+        setPosition(state);
       };
     });
     await s.page.reload();
@@ -176,7 +195,7 @@ describe('player', () => {
     assert.deepEqual(session, {
       title: mp4.title,
       artist: mp4.author,
-      actions: ['pause', 'play', 'seekbackward', 'seekforward', 'stop'],
+      actions: ['pause', 'play', 'seekbackward', 'seekforward', 'seekto', 'stop'],
     });
     await closePlayer(s.page);
     await openCard(s.page, mp4.title);
@@ -223,6 +242,68 @@ describe('player', () => {
     assert.equal(await s.page.evaluate(() => navigator.mediaSession.metadata), null);
   });
 
+  it('clears the media session when the player goes by browser back, and follows the next card', async () => {
+    await openCard(s.page, mp4.title);
+    await playsPast(s.page, 0.3);
+    await s.page.goBack();
+    await s.page.waitForFunction(() => document.querySelectorAll('video').length === 0);
+    const after = await s.page.evaluate(() => ({
+      metadata: navigator.mediaSession.metadata,
+      state: navigator.mediaSession.playbackState,
+      bound: Object.entries(
+        (window as unknown as { __mediaHandlers: Record<string, unknown> }).__mediaHandlers,
+      )
+        .filter(([, h]) => h !== null)
+        .map(([a]) => a),
+    }));
+    assert.deepEqual(after, { metadata: null, state: 'none', bound: [] });
+
+    // the next card replaces the player: the session shows the new lecture only
+    await openCard(s.page, mp4.title);
+    await playsPast(s.page, 0.3);
+    await openCard(s.page, hls.title);
+    await s.page.waitForFunction(() => document.querySelectorAll('video').length === 1);
+    await playsPast(s.page, 0.3);
+    assert.equal(await s.page.evaluate(() => navigator.mediaSession.metadata?.title), hls.title);
+    await closePlayer(s.page);
+    assert.equal(await s.page.evaluate(() => navigator.mediaSession.metadata), null);
+  });
+
+  it('gives the media session position and rate, and seeks from its scrubber', async () => {
+    await setStored(s.page, mp4, '12');
+    await openCard(s.page, mp4.title);
+    await playsPast(s.page, 12);
+    await s.page.getByRole('button', { name: 'Speed 1x' }).click();
+    const last = () =>
+      s.page.evaluate(() => {
+        const all = (window as unknown as { __positions: (MediaPositionState | undefined)[] })
+          .__positions;
+        return all[all.length - 1] ?? null;
+      });
+    await s.page.waitForFunction(() => {
+      const all = (window as unknown as { __positions: (MediaPositionState | undefined)[] })
+        .__positions;
+      return all[all.length - 1]?.playbackRate === 1.5;
+    });
+    const position = await last();
+    assert.ok(
+      position && position.position! >= 11 && position.duration! > 25,
+      JSON.stringify(position),
+    );
+    await s.page.evaluate(() =>
+      (
+        window as unknown as {
+          __mediaHandlers: Record<string, (d: MediaSessionActionDetails) => void>;
+        }
+      ).__mediaHandlers.seekto({ action: 'seekto', seekTime: 3 }),
+    );
+    await s.page.waitForFunction(() => {
+      const v = document.querySelector('video');
+      return !!v && v.currentTime >= 3 && v.currentTime < 8;
+    });
+    await closePlayer(s.page);
+  });
+
   it('resumes a reopened lecture near where it was closed', async () => {
     await setStored(s.page, mp4, null);
     await openCard(s.page, mp4.title);
@@ -252,6 +333,68 @@ describe('player', () => {
       await Promise.all(held.map((r) => r.abort().catch(() => {})));
     }
   });
+
+  it('shows that it is loading while the media is slow to come, then plays', async () => {
+    const held: Route[] = [];
+    const matches = (url: URL) => url.href.startsWith(hls.lectureUrl);
+    await s.page.route(matches, (route) => void held.push(route));
+    try {
+      await openCard(s.page, hls.title);
+      await s.page.getByRole('progressbar', { name: 'Loading video' }).waitFor();
+      await s.page.getByText('--:--', { exact: true }).nth(1).waitFor();
+      assert.deepEqual(await s.page.getByText('--:--', { exact: true }).allInnerTexts(), [
+        '--:--',
+        '--:--',
+      ]);
+      // Requests the browser gave up on in the meantime are already settled.
+      await Promise.all(held.map((r) => r.continue().catch(() => {})));
+      await s.page.unroute(matches);
+      await playsPast(s.page, 0.5);
+      await s.page.getByTestId('player-buffering').waitFor({ state: 'detached' });
+    } finally {
+      await s.page.unroute(matches);
+    }
+    await closePlayer(s.page);
+  });
+
+  it('follows the media when it is paused from outside the app, and plays again with one press', async () => {
+    await openCard(s.page, mp4.title);
+    await playsPast(s.page, 0.3);
+    await s.page.evaluate(() => document.querySelector('video')?.pause());
+    await s.page.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    await s.page.getByRole('button', { name: 'Play', exact: true }).click();
+    await s.page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+    assert.equal((await videoState(s.page))?.paused, false);
+    await closePlayer(s.page);
+  });
+
+  for (const [name, title, answer, reason] of [
+    ['a server error', 'Broken Server Lecture', { status: 500, body: 'oops' }, /500/],
+    [
+      'a file that cannot be decoded',
+      'Garbled Lecture',
+      { status: 200, contentType: 'video/mp4', body: Buffer.alloc(4096, 7) },
+      /cannot be played/,
+    ],
+  ] as const) {
+    it(`says "Something went wrong" for ${name}, without an alert`, async () => {
+      const doc = title === 'Broken Server Lecture' ? broken : garbled;
+      const matches = (url: URL) => url.href.startsWith(doc.lectureUrl);
+      await s.page.route(matches, (route) => route.fulfill(answer));
+      try {
+        await openCard(s.page, title);
+        const failure = s.page.getByTestId('player-failure');
+        await failure.waitFor();
+        const text = await failure.innerText();
+        assert.match(text, /Something went wrong/);
+        assert.match(text, reason);
+        assert.equal(await s.page.getByRole('alertdialog').count(), 0);
+      } finally {
+        await s.page.unroute(matches);
+      }
+      await closePlayer(s.page);
+    });
+  }
 
   it('resumes near where it played after the page is reloaded', async () => {
     await setStored(s.page, mp4, null);

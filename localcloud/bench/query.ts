@@ -24,7 +24,7 @@ import {
 import { openDatabase } from '../src/db';
 import { parseFixture } from '../src/firestore/fixtures';
 import { parseRunQuery } from '../src/firestore/query';
-import { DocumentStore } from '../src/firestore/store';
+import { openDocumentStore } from '../src/services/firestore';
 import { valueToWire } from '../src/firestore/values';
 import { startLocalcloud } from '../src/server';
 
@@ -105,7 +105,7 @@ async function measure(db: Firestore): Promise<{ build: number; first: number; n
 /** The same two queries against the store alone, without HTTP and the SDK around them. */
 async function measureStore(dataDir: string): Promise<void> {
   const db = openDatabase(dataDir);
-  const store = new DocumentStore(db);
+  const store = openDocumentStore(db);
   const RUNS_STORE = 200;
   try {
     console.log(

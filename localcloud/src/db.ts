@@ -1,5 +1,6 @@
-// The one SQLite file that holds everything localcloud keeps: documents, their query
-// indexes, short links and small per-project notes.
+// The one SQLite file that holds everything localcloud keeps. Each service owns its tables and
+// brings them as migrations (see services/service.ts); this file only opens the database and
+// records which migrations ran.
 
 import fs from 'node:fs';
 import path from 'node:path';
@@ -7,45 +8,13 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 1;
+// 2: each service's tables come from its own migrations, recorded in service_migrations.
+const SCHEMA_VERSION = 2;
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS documents (
-  doc INTEGER PRIMARY KEY,
-  project TEXT NOT NULL,
-  parent TEXT NOT NULL,
-  collection TEXT NOT NULL,
-  id TEXT NOT NULL,
-  fields TEXT NOT NULL,
-  create_time TEXT NOT NULL,
-  update_time TEXT NOT NULL,
-  UNIQUE (project, parent, collection, id)
-);
-CREATE TABLE IF NOT EXISTS query_indexes (
-  index_id INTEGER PRIMARY KEY,
-  project TEXT NOT NULL,
-  parent TEXT NOT NULL,
-  collection TEXT NOT NULL,
-  definition TEXT NOT NULL,
-  UNIQUE (project, parent, collection, definition)
-);
-CREATE TABLE IF NOT EXISTS index_entries (
-  index_id INTEGER NOT NULL,
-  key BLOB NOT NULL,
-  doc INTEGER NOT NULL,
-  PRIMARY KEY (index_id, key)
-) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS index_entries_by_doc ON index_entries (doc, index_id);
-CREATE TABLE IF NOT EXISTS project_meta (
-  project TEXT NOT NULL,
-  name TEXT NOT NULL,
-  value TEXT NOT NULL,
-  PRIMARY KEY (project, name)
-) WITHOUT ROWID;
-CREATE TABLE IF NOT EXISTS short_links (
-  code TEXT PRIMARY KEY,
-  body TEXT NOT NULL,
-  created_at TEXT NOT NULL
+const CORE_SCHEMA = `
+CREATE TABLE IF NOT EXISTS service_migrations (
+  service TEXT PRIMARY KEY,
+  applied INTEGER NOT NULL
 ) WITHOUT ROWID;
 `;
 
@@ -69,7 +38,7 @@ export function openDatabase(dataDir: string): Db {
         `${dataDir} was written by a newer localcloud (schema ${version}); refusing to open it`,
       );
     }
-    db.exec(SCHEMA);
+    db.exec(CORE_SCHEMA);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
     return db;
   } catch (e) {
@@ -92,4 +61,27 @@ export function setProjectMeta(db: Db, project: string, name: string, value: str
   db.prepare(
     'INSERT INTO project_meta (project, name, value) VALUES (?, ?, ?) ON CONFLICT (project, name) DO UPDATE SET value = excluded.value',
   ).run(project, name, value);
+}
+
+/**
+ * Applies the migrations of `service` that this database has not run yet, in one transaction:
+ * a failing script leaves the service's tables as they were.
+ */
+export function applyMigrations(db: Db, service: string, migrations: readonly string[]): void {
+  db.transaction(() => {
+    const row = db
+      .prepare('SELECT applied FROM service_migrations WHERE service = ?')
+      .get(service) as { applied: number } | undefined;
+    const applied = row?.applied ?? 0;
+    if (applied > migrations.length) {
+      throw new Error(
+        `the data directory has ${applied} migrations of the ${service} service, this localcloud knows ${migrations.length}`,
+      );
+    }
+    if (applied === migrations.length) return;
+    for (const script of migrations.slice(applied)) db.exec(script);
+    db.prepare(
+      'INSERT INTO service_migrations (service, applied) VALUES (?, ?) ON CONFLICT (service) DO UPDATE SET applied = excluded.applied',
+    ).run(service, migrations.length);
+  })();
 }

@@ -9,6 +9,7 @@ import { demoLiveStream, generateCatalogue, type FixtureValue } from '../src/cat
 import { APP_IMAGES, planCatalogue } from '../src/catalogue/plan';
 import { livePlaylist, parseSegments } from '../src/media/hls';
 import { createMediaHandler } from '../src/media/routes';
+import { createStorageDownloads } from '../src/services/storage';
 
 const MEDIA = path.join(__dirname, '..', 'media');
 const mediaFile = (name: string) => readFileSync(path.join(MEDIA, name));
@@ -63,7 +64,12 @@ function request(
 }
 
 before(async () => {
-  const handle = createMediaHandler({ now: () => clockMs });
+  // The storage service's downloads and the media hosts, asked in turn as localcloud asks them.
+  const handlers = [createStorageDownloads(), createMediaHandler({ now: () => clockMs })];
+  const handle = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => {
+    for (const h of handlers) if (await h(req, res, url)) return true;
+    return false;
+  };
   server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     handle(req, res, url).then(

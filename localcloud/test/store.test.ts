@@ -10,8 +10,8 @@ import * as fc from 'fast-check';
 import type { Db } from '../src/db';
 import { openDatabase } from '../src/db';
 import { parseRunQuery } from '../src/firestore/query';
-import type { Write } from '../src/firestore/store';
-import { DocumentStore } from '../src/firestore/store';
+import type { DocumentStore, Write } from '../src/firestore/store';
+import { openDocumentStore } from '../src/services/firestore';
 import type { Fields } from '../src/firestore/values';
 import { emptyFields, parseValue } from '../src/firestore/values';
 
@@ -25,7 +25,7 @@ let store: DocumentStore;
 before(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'localcloud-store-'));
   db = openDatabase(dir);
-  store = new DocumentStore(db);
+  store = openDocumentStore(db);
 });
 
 after(() => {

@@ -75,7 +75,7 @@ export async function handleFirestore(
       if (parentPath !== '') throw bad('commit is served on the database root only');
       const body = await readJson(req);
       const writes = parseCommit(body, project);
-      sendJson(req, res, 200, store.commit(writes));
+      sendJson(req, res, 200, store.commit(writes, { request: req }));
       return true;
     }
     default:

@@ -10,6 +10,7 @@
 // write after that.
 
 import type { Statement } from 'better-sqlite3';
+import type { IncomingMessage } from 'node:http';
 import type { Db } from '../db';
 import { HttpError } from '../http';
 import { AFTER_PREFIX, encodeComponent, encodeValue } from './encoding';
@@ -74,6 +75,47 @@ export interface WriteResult {
   transformResults?: { timestampValue: string }[];
 }
 
+/**
+ * Who a commit is for. Open for more fields (an authentication service may add what it verified
+ * of the caller); a listener must treat an absent `request` as localcloud's own write.
+ */
+export interface CommitContext {
+  /**
+   * The HTTP request that carried the commit (headers such as Authorization included). Absent for
+   * localcloud's own writes: admin fixture loads and demo seeding, which no rule refuses.
+   */
+  request?: IncomingMessage;
+}
+
+/** One document written by a commit, as it was before the commit and as the commit leaves it. */
+export interface DocumentChange {
+  /** The write as the client sent it (`update` or `delete`; `verify` writes change nothing and are not listed). */
+  write: Extract<Write, { type: 'update' | 'delete' }>;
+  key: DocumentKey;
+  /** The full resource name, `projects/<p>/databases/(default)/documents/<path>`. */
+  name: string;
+  /** Absent when the document did not exist (a create, or a delete of nothing). */
+  before?: StoredDocument;
+  /** Absent when the commit deletes it. */
+  after?: StoredDocument;
+}
+
+export interface CommitEvent extends CommitContext {
+  commitTime: string;
+  /** In write order; a document written twice appears twice, each with its own before and after. */
+  changes: DocumentChange[];
+}
+
+/**
+ * Called once per commit, after all its writes were applied and before the SQLite transaction
+ * commits: `store.get` inside it sees the state after the commit. Throwing rolls the whole commit
+ * back and the error reaches the client (an `HttpError` with its own status, anything else 500).
+ */
+export type CommitListener = (event: CommitEvent) => void;
+
+/** Called inside the transaction that drops every document of `project` (admin reset, reseeding). */
+export type ResetListener = (project: string) => void;
+
 interface IndexDefinition {
   eq: string[][];
   order: OrderSpec[];
@@ -120,6 +162,8 @@ export class DocumentStore {
   private readonly db: Db;
   private readonly indexCache = new Map<string, Map<string, IndexInfo>>();
   private lastCommit = { seconds: 0n, nanos: 0 };
+  private readonly commitListeners: CommitListener[] = [];
+  private readonly resetListeners: ResetListener[] = [];
   private readonly stmt: {
     getDoc: Statement;
     insertDoc: Statement;
@@ -332,14 +376,46 @@ export class DocumentStore {
 
   // --- writes --------------------------------------------------------------
 
-  /** Applies every write or none (one SQLite transaction); the first failing write's error is thrown. */
-  commit(writes: Write[]): { commitTime: string; writeResults: WriteResult[] } {
-    const commitTime = this.nextCommitTime();
-    const run = this.db.transaction(() => writes.map((w) => this.applyWrite(w, commitTime)));
-    return { commitTime, writeResults: run() };
+  /** Follows every commit inside its transaction (see CommitListener); returns the unsubscribe. */
+  onCommit(listener: CommitListener): () => void {
+    this.commitListeners.push(listener);
+    return () => {
+      const i = this.commitListeners.indexOf(listener);
+      if (i >= 0) this.commitListeners.splice(i, 1);
+    };
   }
 
-  private applyWrite(w: Write, commitTime: string): WriteResult {
+  /** Follows every project reset inside its transaction; returns the unsubscribe. */
+  onReset(listener: ResetListener): () => void {
+    this.resetListeners.push(listener);
+    return () => {
+      const i = this.resetListeners.indexOf(listener);
+      if (i >= 0) this.resetListeners.splice(i, 1);
+    };
+  }
+
+  /**
+   * Applies every write or none (one SQLite transaction); the first failing write's error, or a
+   * commit listener's, is thrown.
+   */
+  commit(
+    writes: Write[],
+    context: CommitContext = {},
+  ): { commitTime: string; writeResults: WriteResult[] } {
+    const commitTime = this.nextCommitTime();
+    const writeResults = this.transaction(() => {
+      const changes: DocumentChange[] = [];
+      const writeResults = writes.map((w) => this.applyWrite(w, commitTime, changes));
+      if (this.commitListeners.length > 0) {
+        const event: CommitEvent = { ...context, commitTime, changes };
+        for (const listener of [...this.commitListeners]) listener(event);
+      }
+      return writeResults;
+    });
+    return { commitTime, writeResults };
+  }
+
+  private applyWrite(w: Write, commitTime: string, changes: DocumentChange[]): WriteResult {
     const { key } = w;
     const row = this.stmt.getDoc.get(key.project, key.parent, key.collection, key.id) as
       DocRow | undefined;
@@ -361,7 +437,9 @@ export class DocumentStore {
       }
     }
     if (w.type === 'verify') return { updateTime: commitTime };
+    const before = row === undefined ? undefined : this.toDocument(key.project, row);
     if (w.type === 'delete') {
+      changes.push({ write: w, key, name, before });
       if (row !== undefined) {
         this.stmt.deleteEntriesOfDoc.run(row.doc);
         this.stmt.deleteDoc.run(row.doc);
@@ -373,7 +451,7 @@ export class DocumentStore {
     if (w.mask === undefined) {
       fields = cloneFields(w.fields);
     } else {
-      fields = row === undefined ? emptyFields() : this.toDocument(key.project, row).fields;
+      fields = before === undefined ? emptyFields() : cloneFields(before.fields);
       for (const path of w.mask) {
         const v = getPath(w.fields, path);
         if (v === undefined) deletePath(fields, path);
@@ -408,7 +486,9 @@ export class DocumentStore {
       createTime = row.create_time;
       this.stmt.updateDoc.run(json, commitTime, doc);
     }
-    this.reindex(key, doc, { key, name, fields, createTime, updateTime: commitTime });
+    const after: StoredDocument = { key, name, fields, createTime, updateTime: commitTime };
+    this.reindex(key, doc, after);
+    changes.push({ write: w, key, name, before, after });
     return transformResults.length > 0
       ? { updateTime: commitTime, transformResults }
       : { updateTime: commitTime };
@@ -435,7 +515,7 @@ export class DocumentStore {
   }
 
   resetProject(project: string): void {
-    this.db.transaction(() => {
+    this.transaction(() => {
       this.db
         .prepare(
           'DELETE FROM index_entries WHERE index_id IN (SELECT index_id FROM query_indexes WHERE project = ?)',
@@ -444,7 +524,8 @@ export class DocumentStore {
       this.db.prepare('DELETE FROM query_indexes WHERE project = ?').run(project);
       this.db.prepare('DELETE FROM documents WHERE project = ?').run(project);
       this.db.prepare('DELETE FROM project_meta WHERE project = ?').run(project);
-    })();
+      for (const listener of [...this.resetListeners]) listener(project);
+    });
     this.indexCache.clear();
   }
 

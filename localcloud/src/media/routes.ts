@@ -1,20 +1,16 @@
-// Media routes of localcloud: storage downloads, S3-style objects, the video service's HLS host and
-// images. Request paths are never joined onto the file system: a name is looked up in the object
-// index, and only the fixed files below are ever read.
+// Media routes of localcloud: S3-style objects, the video service's HLS host and images, and the
+// demo files behind them (the storage service serves its downloads through `createMediaFiles`).
+// Request paths are never joined onto the file system: a name is looked up in the object index,
+// and only the fixed files below are ever read.
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { corsHeaders, sendJson } from '../http';
 import { livePlaylist, liveWindow, parseSegments, vodPlaylist, type Segment } from './hls';
-import {
-  demoMediaIndex,
-  S3_BUCKETS,
-  STORAGE_BUCKETS,
-  type MediaFile,
-  type MediaIndex,
-} from './objects';
+import { demoMediaIndex, S3_BUCKETS, type MediaFile, type MediaIndex } from './objects';
 
 export const LIVE_PLAYBACK_ID = 'live-demo';
 /** Segments listed in the live window (at 2 s each, 12 s behind the clock at most). */
@@ -48,7 +44,7 @@ export type MediaHandler = (
   url: URL,
 ) => Promise<boolean>;
 
-interface Body {
+export interface Body {
   data: Buffer;
   type: string;
   etag: string;
@@ -77,15 +73,6 @@ export function parseRange(header: string | undefined, size: number): Range {
   return { start, end: last === '' ? size - 1 : Math.min(Number(last), size - 1) };
 }
 
-function corsHeaders(req: IncomingMessage): Record<string, string> {
-  const origin = req.headers.origin;
-  return {
-    'Access-Control-Allow-Origin': origin ?? '*',
-    'Access-Control-Expose-Headers': 'Accept-Ranges, Content-Length, Content-Range, ETag',
-    ...(origin ? { Vary: 'Origin' } : {}),
-  };
-}
-
 function sendError(
   req: IncomingMessage,
   res: ServerResponse,
@@ -93,13 +80,7 @@ function sendError(
   status: string,
   message: string,
 ) {
-  const body = JSON.stringify({ error: { code, message, status } });
-  res.writeHead(code, {
-    ...corsHeaders(req),
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(body),
-  });
-  res.end(req.method === 'HEAD' ? undefined : body);
+  sendJson(req, res, code, { error: { code, message, status } });
 }
 
 function sendBody(
@@ -149,7 +130,7 @@ function sendBody(
   res.end(payload);
 }
 
-function decodeName(raw: string): string | undefined {
+export function decodeName(raw: string): string | undefined {
   try {
     return decodeURIComponent(raw);
   } catch {
@@ -162,9 +143,33 @@ function extension(name: string): string {
   return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
 }
 
-export function createMediaHandler(options: MediaOptions = {}): MediaHandler {
+export type ObjectTable = ReadonlyMap<string, ReadonlyMap<string, MediaFile>>;
+
+export interface MediaFiles {
+  /** Object names served, by kind. */
+  index(): MediaIndex;
+  /**
+   * Sends the demo file behind `bucket`/`name` of `buckets`, or resolves false when there is none.
+   * On the buckets of `knownBuckets`, "broken-…" names answer with a body cut short.
+   */
+  sendObject(
+    req: IncomingMessage,
+    res: ServerResponse,
+    buckets: ObjectTable,
+    knownBuckets: readonly string[],
+    bucket: string,
+    name: string,
+  ): Promise<boolean>;
+  /** Wraps a GET/HEAD route: other methods are not its own, and a missing media file is a clear 500. */
+  guard(route: MediaHandler): MediaHandler;
+}
+
+export function createMediaFiles(options: MediaOptions = {}): MediaFiles & {
+  load(relative: string, type: string): Promise<Body>;
+  segments(relative: string): Promise<Segment[]>;
+  fileFor(file: MediaFile): Promise<Body>;
+} {
   const mediaDir = options.mediaDir ?? DEFAULT_MEDIA_DIR;
-  const now = options.now ?? Date.now;
   const index = (): MediaIndex => options.index ?? demoMediaIndex();
 
   const files = new Map<string, Promise<Body>>();
@@ -211,7 +216,7 @@ export function createMediaHandler(options: MediaOptions = {}): MediaHandler {
   const sendObject = async (
     req: IncomingMessage,
     res: ServerResponse,
-    buckets: ReadonlyMap<string, ReadonlyMap<string, MediaFile>>,
+    buckets: ObjectTable,
     knownBuckets: readonly string[],
     bucket: string,
     name: string,
@@ -227,6 +232,38 @@ export function createMediaHandler(options: MediaOptions = {}): MediaHandler {
     sendBody(req, res, await fileFor(file));
     return true;
   };
+
+  const guard =
+    (route: MediaHandler): MediaHandler =>
+    async (req, res, url) => {
+      if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+      try {
+        return await route(req, res, url);
+      } catch (error) {
+        // The files are committed; a missing one means the media folder was not generated.
+        const message = error instanceof Error ? error.message : String(error);
+        if (!res.headersSent) {
+          sendError(
+            req,
+            res,
+            500,
+            'INTERNAL',
+            `demo media unavailable (${message}); run localcloud/scripts/make-media.sh`,
+          );
+        } else {
+          res.destroy();
+        }
+        return true;
+      }
+    };
+
+  return { index, sendObject, guard, load, segments, fileFor };
+}
+
+/** The S3-style object, HLS and image routes. */
+export function createMediaHandler(options: MediaOptions = {}): MediaHandler {
+  const now = options.now ?? Date.now;
+  const { index, sendObject, guard, load, segments, fileFor } = createMediaFiles(options);
 
   const sendHls = async (
     req: IncomingMessage,
@@ -275,15 +312,6 @@ export function createMediaHandler(options: MediaOptions = {}): MediaHandler {
   const route = async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> => {
     const pathname = url.pathname;
 
-    const storage = /^\/v0\/b\/([a-z0-9._-]+)\/o\/(.+)$/.exec(pathname);
-    if (storage) {
-      // Without alt=media this is a metadata request, which is not a download.
-      if (url.searchParams.get('alt') !== 'media') return false;
-      const name = decodeName(storage[2] as string);
-      if (name === undefined) return false;
-      return sendObject(req, res, index().storage, STORAGE_BUCKETS, storage[1] as string, name);
-    }
-
     const s3 = /^\/s3\/([a-z0-9._-]+)\/(.+)$/.exec(pathname);
     if (s3) {
       const key = decodeName(s3[2] as string);
@@ -303,33 +331,10 @@ export function createMediaHandler(options: MediaOptions = {}): MediaHandler {
     return false;
   };
 
-  return async (req, res, url) => {
-    if (req.method !== 'GET' && req.method !== 'HEAD') return false;
-    try {
-      return await route(req, res, url);
-    } catch (error) {
-      // The files are committed; a missing one means the media folder was not generated.
-      const message = error instanceof Error ? error.message : String(error);
-      if (!res.headersSent) {
-        sendError(
-          req,
-          res,
-          500,
-          'INTERNAL',
-          `demo media unavailable (${message}); run localcloud/scripts/make-media.sh`,
-        );
-      } else {
-        res.destroy();
-      }
-      return true;
-    }
-  };
+  return guard(route);
 }
 
 function textBody(text: string, type: string): Body {
   const data = Buffer.from(text, 'utf8');
   return { data, type, etag: `"${createHash('sha1').update(data).digest('hex').slice(0, 20)}"` };
 }
-
-/** The media routes over the committed demo media and the real clock. */
-export const handleMedia: MediaHandler = createMediaHandler();

@@ -2,6 +2,7 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError, isRecord, readJson, sendJson, sendNoContent } from '../http';
+import type { Service } from './service';
 
 export interface AnalyticsEvent {
   name: string;
@@ -44,3 +45,27 @@ export class AnalyticsCollector {
     sendNoContent(req, res);
   }
 }
+
+export const analytics: Service = {
+  name: 'analytics',
+  migrations: [],
+  create: ({ requireAdmin }) => {
+    const collector = new AnalyticsCollector();
+    return {
+      async handle(req, res, url) {
+        if (url.pathname === '/analytics/events') {
+          await collector.handle(req, res);
+          return true;
+        }
+        if (url.pathname === '/admin/analytics/reset') {
+          requireAdmin(req);
+          if (req.method !== 'POST') throw new HttpError(405, 'admin routes expect POST');
+          collector.reset();
+          sendJson(req, res, 200, { ok: true });
+          return true;
+        }
+        return false;
+      },
+    };
+  },
+};

@@ -5,6 +5,7 @@ import crypto from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db } from '../db';
 import { HttpError, isRecord, readJson, sendJson, sendText } from '../http';
+import type { Service } from './service';
 
 export interface ShortLinkRequest {
   domainUriPrefix?: string;
@@ -156,3 +157,31 @@ export class ShortLinks {
     sendText(req, res, 200, 'text/html; charset=utf-8', previewPage(link));
   }
 }
+
+export const links: Service = {
+  name: 'links',
+  migrations: [
+    `
+CREATE TABLE IF NOT EXISTS short_links (
+  code TEXT PRIMARY KEY,
+  body TEXT NOT NULL,
+  created_at TEXT NOT NULL
+) WITHOUT ROWID;
+`,
+  ],
+  create: ({ db, origin }) => {
+    const shortLinks = new ShortLinks(db, origin);
+    return {
+      async handle(req, res, url) {
+        if (url.pathname === '/links') {
+          await shortLinks.create(req, res);
+          return true;
+        }
+        const link = /^\/l\/([A-Za-z0-9_-]{1,64})$/.exec(url.pathname);
+        if (link === null) return false;
+        shortLinks.show(req, res, link[1]);
+        return true;
+      },
+    };
+  },
+};

@@ -19,6 +19,7 @@ export interface ProgressSliderProps {
 }
 
 const BLUE = Colors.whatsAppBlue;
+export const UNKNOWN_TIME = '--:--';
 const safe = (n: number) => (Number.isFinite(n) ? n : 0);
 
 // The browser's slider draws its track at a given height; the phones' take the platform's own.
@@ -35,6 +36,10 @@ function ProgressSliderBase({
   const theme = useTheme();
   const max = Math.max(safe(duration), 0);
   const value = safe(progress);
+  // Until the media says how long it is, neither end has a time to show.
+  const known = max > 0;
+  const elapsedText = known ? timeStamp(value) : UNKNOWN_TIME;
+  const durationText = known ? timeStamp(max) : UNKNOWN_TIME;
   return (
     <RenderProbe id="ProgressSlider">
       <View style={styles.block}>
@@ -45,7 +50,7 @@ function ProgressSliderBase({
             min: 0,
             max: Math.floor(max),
             now: Math.floor(value),
-            text: `${timeStamp(value)} of ${timeStamp(max)}`,
+            text: known ? `${elapsedText} of ${durationText}` : 'Not loaded yet',
           }}
           style={styles.slider}
           minimumValue={0}
@@ -65,10 +70,10 @@ function ProgressSliderBase({
         />
         <View style={styles.stamps}>
           <Text style={[styles.stamp, { color: theme.colors.text }]} testID="progress-elapsed">
-            {timeStamp(value)}
+            {elapsedText}
           </Text>
           <Text style={[styles.stamp, { color: theme.colors.text }]} testID="progress-duration">
-            {timeStamp(max)}
+            {durationText}
           </Text>
         </View>
       </View>

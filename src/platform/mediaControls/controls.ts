@@ -12,6 +12,17 @@ import type {
 // one entry, whose buttons reach the newest player's operations.
 
 const CONTROLS = ['play', 'pause', 'stop', 'skipForward', 'skipBackward'] as const;
+// The system's scrubber: iOS calls it changePlaybackPosition, Android seek.
+const SEEK_CONTROLS = ['changePlaybackPosition', 'seek'] as const;
+const COMMANDS = [
+  Command.play,
+  Command.pause,
+  Command.stop,
+  Command.skipForward,
+  Command.skipBackward,
+  Command.changePlaybackPosition,
+  Command.seek,
+];
 
 /** The library's calls, behind a seam so the binding can be tested without the native module. */
 export interface MusicControlClient {
@@ -49,6 +60,17 @@ export function createMusicControls(client: MusicControlClient): MediaControlsFa
         bind(Command.stop, handlers.terminateLightBox);
         bind(Command.skipForward, handlers.skipForwards);
         bind(Command.skipBackward, handlers.skipBackwards);
+        const { seekTo } = handlers;
+        for (const name of SEEK_CONTROLS) client.enableControl(name, seekTo !== undefined);
+        for (const command of [Command.changePlaybackPosition, Command.seek]) {
+          client.off(command);
+          if (seekTo) {
+            client.on(command, (value) => {
+              const seconds = Number(value);
+              if (Number.isFinite(seconds)) seekTo(seconds);
+            });
+          }
+        }
       });
     },
     setNowPlaying(info: NowPlayingInfo) {
@@ -70,11 +92,19 @@ export function createMusicControls(client: MusicControlClient): MediaControlsFa
             ? { state: report.state === 'playing' ? client.STATE_PLAYING : client.STATE_PAUSED }
             : {}),
           elapsedTime: report.elapsedTime,
+          ...(report.rate !== undefined ? { speed: report.rate } : {}),
         }),
       );
     },
     resetNowPlaying() {
       safely(() => client.resetNowPlaying());
+    },
+    release() {
+      safely(() => {
+        for (const command of COMMANDS) client.off(command);
+        for (const name of [...CONTROLS, ...SEEK_CONTROLS]) client.enableControl(name, false);
+        client.resetNowPlaying();
+      });
     },
   };
 }

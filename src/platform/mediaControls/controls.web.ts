@@ -30,7 +30,20 @@ function setPosition(ms: MediaSession, position: number) {
   }
 }
 
-function bind(ms: MediaSession, action: MediaSessionAction, handler: (() => void) | null) {
+const ACTIONS: MediaSessionAction[] = [
+  'play',
+  'pause',
+  'stop',
+  'seekforward',
+  'seekbackward',
+  'seekto',
+];
+
+function bind(
+  ms: MediaSession,
+  action: MediaSessionAction,
+  handler: MediaSessionActionHandler | null,
+) {
   try {
     ms.setActionHandler(action, handler);
   } catch {
@@ -47,6 +60,18 @@ export const platformMediaControls: MediaControlsFacility = {
     bind(ms, 'stop', () => handlers.terminateLightBox());
     bind(ms, 'seekforward', () => handlers.skipForwards());
     bind(ms, 'seekbackward', () => handlers.skipBackwards());
+    const { seekTo } = handlers;
+    bind(
+      ms,
+      'seekto',
+      seekTo
+        ? (details) => {
+            if (typeof details.seekTime === 'number' && Number.isFinite(details.seekTime)) {
+              seekTo(details.seekTime);
+            }
+          }
+        : null,
+    );
   },
   setNowPlaying(info: NowPlayingInfo) {
     const ms = session();
@@ -76,5 +101,11 @@ export const platformMediaControls: MediaControlsFacility = {
     ms.metadata = null;
     ms.playbackState = 'none';
     setPosition(ms, 0);
+  },
+  release() {
+    const ms = session();
+    if (!ms) return;
+    for (const action of ACTIONS) bind(ms, action, null);
+    platformMediaControls.resetNowPlaying();
   },
 };

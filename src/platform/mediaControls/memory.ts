@@ -9,7 +9,8 @@ export type MediaControlsCall =
   | { op: 'setup' }
   | { op: 'setNowPlaying'; info: NowPlayingInfo }
   | { op: 'updatePlayback'; report: PlaybackReport }
-  | { op: 'resetNowPlaying' };
+  | { op: 'resetNowPlaying' }
+  | { op: 'release' };
 
 /** Records what players tell the lock screen; `press` plays a lock-screen button. */
 export function createMemoryMediaControls() {
@@ -32,17 +33,29 @@ export function createMemoryMediaControls() {
       nowPlaying = null;
       calls.push({ op: 'resetNowPlaying' });
     },
+    release() {
+      handlers = null;
+      nowPlaying = null;
+      calls.push({ op: 'release' });
+    },
   };
   return {
     facility,
     calls,
     nowPlaying: () => nowPlaying,
+    /** the player the buttons reach now, if any */
+    bound: () => handlers,
     press(button: 'play' | 'pause' | 'stop' | 'skipForward' | 'skipBackward') {
       if (!handlers) throw new Error('no player has set up the media controls');
       if (button === 'play' || button === 'pause') handlers.togglePausePlay();
       else if (button === 'stop') handlers.terminateLightBox();
       else if (button === 'skipForward') handlers.skipForwards();
       else handlers.skipBackwards();
+    },
+    /** the system's scrubber */
+    scrub(seconds: number) {
+      if (!handlers?.seekTo) throw new Error('no player takes seeks from the media controls');
+      handlers.seekTo(seconds);
     },
   };
 }

@@ -4,6 +4,8 @@ export interface MediaControlHandlers {
   terminateLightBox(): void;
   skipForwards(): void;
   skipBackwards(): void;
+  /** The system's own scrubber moved to `seconds`. */
+  seekTo?(seconds: number): void;
 }
 
 export interface NowPlayingInfo {
@@ -22,6 +24,7 @@ export interface PlaybackReport {
   state?: 'playing' | 'paused';
   /** seconds */
   elapsedTime: number;
+  /** the playback rate, so the system's clock runs at the same speed */
   rate?: number;
 }
 
@@ -31,4 +34,6 @@ export interface MediaControlsFacility {
   setNowPlaying(info: NowPlayingInfo): void;
   updatePlayback(report: PlaybackReport): void;
   resetNowPlaying(): void;
+  /** No player is shown: the entry goes and the buttons reach nothing. */
+  release(): void;
 }

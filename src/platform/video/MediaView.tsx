@@ -3,19 +3,17 @@ import { memo, useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'r
 import { StyleSheet, View } from 'react-native';
 
 import { probeAddress } from './probe';
-import { MEDIA_ERROR_CODES, type MediaViewProps, type VideoFacility } from './types';
+import { MEDIA_ERROR_CODES, codeForStatus, type MediaViewProps, type VideoFacility } from './types';
 
 // Phones: expo-video. The video service's playback-analytics options are accepted but not sent
 // anywhere: expo-video has no plug-in for that service and its SDK is not part of this build, so the
 // phone build plays such streams without reporting playback quality to it.
 
-/** Known wordings of the two conditions the player handles, from AVFoundation and ExoPlayer. */
+/** Known wordings of the conditions the player tells apart, from AVFoundation and ExoPlayer. */
 export function codeFromMessage(message: string): string | null {
-  if (
-    /-1008|resource unavailable|response code:?\s*4\d\d|\b404\b|not found on this server/i.test(
-      message,
-    )
-  ) {
+  const status = /response code:?\s*(\d{3})|\bHTTP (?:status )?(\d{3})\b/i.exec(message);
+  if (status) return codeForStatus(Number(status[1] ?? status[2]));
+  if (/-1008|resource unavailable|\b404\b|not found on this server/i.test(message)) {
     return MEDIA_ERROR_CODES.RESOURCE_UNAVAILABLE;
   }
   if (
@@ -94,14 +92,23 @@ function PhoneMediaView(props: MediaViewProps) {
         latest.current.onProgress?.({ currentTime }),
       ),
       player.addListener('playToEnd', () => latest.current.onEnd?.()),
+      player.addListener('playingChange', ({ isPlaying }) =>
+        latest.current.onPlayingChange?.(isPlaying),
+      ),
       player.addListener('statusChange', ({ status, error }) => {
+        if (status === 'loading') latest.current.onBuffering?.(true);
+        if (status === 'readyToPlay') latest.current.onBuffering?.(false);
         if (status !== 'error' || !error) return;
         const failed = latest.current.source;
         const known = codeFromMessage(error.message);
         const settle = known ? Promise.resolve(known) : probeAddress(failed).catch(() => null);
         settle.then((code) => {
           if (latest.current.source !== failed) return;
-          latest.current.onError?.({ code: code ?? error.message, message: error.message });
+          // The address answers fine: what failed is the file itself.
+          latest.current.onError?.({
+            code: code ?? MEDIA_ERROR_CODES.UNDECODABLE,
+            message: error.message,
+          });
         });
       }),
     ];

@@ -11,7 +11,12 @@ import {
 import { StyleSheet, View } from 'react-native';
 
 import { probeAddress } from './probe';
-import type { MediaError, MediaViewProps, VideoFacility } from './types';
+import {
+  MEDIA_ERROR_CODES,
+  type MediaError,
+  type MediaViewProps,
+  type VideoFacility,
+} from './types';
 
 // The browser's own media element. HLS plays natively where the browser can (Safari, Chromium);
 // elsewhere hls.js is fetched on demand, so most page loads never download it. The video service's
@@ -85,24 +90,29 @@ function WebMediaView(props: MediaViewProps) {
     const onError = () => {
       const failed = latest.current.source;
       if (!failed) return;
-      reportError(
-        latest,
-        failed,
-        el.error ? String(el.error.code) : 'unknown',
-        el.error?.message ?? '',
-      );
+      const code = el.error?.code;
+      // When the address answers fine, a format or decode error means the file itself is unplayable.
+      const fallback =
+        code === 3 || code === 4 ? MEDIA_ERROR_CODES.UNDECODABLE : `media-${code ?? 'unknown'}`;
+      reportError(latest, failed, fallback, el.error?.message ?? '');
     };
-    el.addEventListener('loadstart', onLoadStart);
-    el.addEventListener('loadedmetadata', onLoaded);
-    el.addEventListener('timeupdate', onTime);
-    el.addEventListener('ended', onEnded);
-    el.addEventListener('error', onError);
+    const listeners: [string, () => void][] = [
+      ['loadstart', onLoadStart],
+      ['loadedmetadata', onLoaded],
+      ['timeupdate', onTime],
+      ['ended', onEnded],
+      ['error', onError],
+      // Whoever paused or played it (its own controls, media keys, the app), the app hears of it.
+      ['play', () => latest.current.onPlayingChange?.(true)],
+      ['pause', () => latest.current.onPlayingChange?.(false)],
+      ['waiting', () => latest.current.onBuffering?.(true)],
+      ['stalled', () => latest.current.onBuffering?.(el.readyState < el.HAVE_FUTURE_DATA)],
+      ['playing', () => latest.current.onBuffering?.(false)],
+      ['canplay', () => latest.current.onBuffering?.(false)],
+    ];
+    for (const [name, listener] of listeners) el.addEventListener(name, listener);
     return () => {
-      el.removeEventListener('loadstart', onLoadStart);
-      el.removeEventListener('loadedmetadata', onLoaded);
-      el.removeEventListener('timeupdate', onTime);
-      el.removeEventListener('ended', onEnded);
-      el.removeEventListener('error', onError);
+      for (const [name, listener] of listeners) el.removeEventListener(name, listener);
     };
   }, []);
 
@@ -150,8 +160,19 @@ function WebMediaView(props: MediaViewProps) {
   useLayoutEffect(() => {
     const el = element.current;
     if (!el) return;
-    if (paused) el.pause();
-    else el.play().catch(() => {});
+    if (paused) {
+      el.pause();
+      return;
+    }
+    el.play().catch((e: unknown) => {
+      const name = e instanceof Error || e instanceof DOMException ? e.name : '';
+      // A pause or a new address overtook this play; a source that cannot play reports its error.
+      if (name === 'AbortError' || name === 'NotSupportedError') return;
+      latest.current.onPlayRefused?.({
+        needsGesture: name === 'NotAllowedError',
+        message: e instanceof Error || e instanceof DOMException ? e.message : String(e),
+      });
+    });
   }, [paused, source]);
 
   useEffect(() => {

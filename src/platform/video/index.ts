@@ -9,6 +9,6 @@ export type {
   StreamAnalyticsOptions,
   VideoFacility,
 } from './types';
-export { MEDIA_ERROR_CODES } from './types';
+export { MEDIA_ERROR_CODES, codeForStatus, httpStatusCode } from './types';
 
 export const video: VideoFacility = swappable(platformVideo);

@@ -47,6 +47,10 @@ export function createMemoryVideo() {
       progress: (currentTime: number) => props().onProgress?.({ currentTime }),
       end: () => props().onEnd?.(),
       error: (error: MediaError) => props().onError?.(error),
+      playing: (playing: boolean) => props().onPlayingChange?.(playing),
+      buffering: (buffering: boolean) => props().onBuffering?.(buffering),
+      refused: (needsGesture: boolean) =>
+        props().onPlayRefused?.({ needsGesture, message: 'refused' }),
     },
   };
 }

@@ -1,10 +1,10 @@
-import { MEDIA_ERROR_CODES } from './types';
+import { MEDIA_ERROR_CODES, codeForStatus } from './types';
 
 /**
- * Tells an unavailable resource from an unreachable host by asking the address itself: a status
- * means the host answered (4xx/5xx → unavailable), a failed request means it could not be reached.
- * Gives null when the address answers fine, so the fault lies in the media, or cannot be asked
- * (local files, object URLs).
+ * Tells why media failed by asking the address itself: a failed request means the host could not be
+ * reached; a status says what the host answered (404/410: not there; anything else from 400 up: its
+ * own `http-<status>` code). Gives null when the address answers fine, so the fault lies in the
+ * media, or cannot be asked (local files, object URLs).
  */
 export async function probeAddress(address: string): Promise<string | null> {
   if (!/^https?:\/\//i.test(address)) return null;
@@ -23,5 +23,5 @@ export async function probeAddress(address: string): Promise<string | null> {
   } catch {
     // nothing to release
   }
-  return response.status >= 400 ? MEDIA_ERROR_CODES.RESOURCE_UNAVAILABLE : null;
+  return codeForStatus(response.status);
 }

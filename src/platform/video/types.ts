@@ -6,14 +6,28 @@ import type { StyleProp, ViewStyle } from 'react-native';
  * URL-loading codes that the player screens compare against, as text.
  */
 export const MEDIA_ERROR_CODES = {
-  /** The resource is not there (yet): HTTP 404/410 and the like, or a stream still processing. */
+  /** The resource is not there (yet): HTTP 404 or 410, or a stream still processing. */
   RESOURCE_UNAVAILABLE: '-1008',
   /** The host could not be reached: unknown host, refused connection, no network. */
   CANNOT_FIND_HOST: '-1003',
+  /** The file arrived but the player cannot decode it. */
+  UNDECODABLE: 'undecodable',
 } as const;
 
+/** Any other HTTP status the address answered with, as "http-403", "http-500". */
+export const httpStatusCode = (status: number): string => `http-${status}`;
+
+/** The code of an HTTP answer to a media request; null when the answer was fine. */
+export function codeForStatus(status: number): string | null {
+  if (status === 404 || status === 410) return MEDIA_ERROR_CODES.RESOURCE_UNAVAILABLE;
+  return status >= 400 ? httpStatusCode(status) : null;
+}
+
 export interface MediaError {
-  /** One of MEDIA_ERROR_CODES where the cause is known, otherwise the platform's own code as text. */
+  /**
+   * One of MEDIA_ERROR_CODES or an `httpStatusCode` where the cause is known, otherwise the
+   * platform's own code as text.
+   */
   code: string;
   message: string;
 }
@@ -63,6 +77,12 @@ export interface MediaViewProps {
   onProgress?: (info: { currentTime: number }) => void;
   onEnd?: () => void;
   onError?: (error: MediaError) => void;
+  /** The media started or stopped playing, whoever asked: the app, its own controls, the system. */
+  onPlayingChange?: (playing: boolean) => void;
+  /** The media waits for data (true) or has enough to play on (false). */
+  onBuffering?: (buffering: boolean) => void;
+  /** Playing was refused; `needsGesture` when the platform waits for the user to tap first. */
+  onPlayRefused?: (info: { needsGesture: boolean; message: string }) => void;
   ref?: Ref<MediaViewHandle>;
 }
 

@@ -82,6 +82,9 @@ function LectureVideoBase({
         onProgress={events.onProgress}
         onEnd={events.onEnd}
         onError={events.onError}
+        onPlayingChange={events.onPlayingChange}
+        onBuffering={events.onBuffering}
+        onPlayRefused={events.onPlayRefused}
       />
     </RenderProbe>
   );

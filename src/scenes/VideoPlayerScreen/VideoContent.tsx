@@ -14,12 +14,12 @@ import {
   TransportControls,
   VolumeSlider,
 } from '../../components/player';
-import { mediaControls, setupMusicControls } from '../../platform/mediaControls';
 import type { MediaError, MediaViewHandle } from '../../platform/video';
 import { useTheme } from '../../theme';
 import { BOTTOM_INDENT, RIGHT_INDENT, SHRINKS, UPPER_BLOCK_HEIGHT } from './layout';
 import { LectureVideo } from './LectureVideo';
 import { MiniTitle } from './MiniTitle';
+import { PlaybackStatus } from './PlaybackStatus';
 import { PlayerActions } from './PlayerActions';
 import type { PlayerItem } from './playerItem';
 import { usePlayback } from './usePlayback';
@@ -62,16 +62,6 @@ export function VideoContent({ item, componentId, animatedIndex, closeSheet }: V
     [events],
   );
 
-  useEffect(() => {
-    setupMusicControls({
-      togglePausePlay: operations.togglePausePlay,
-      terminateLightBox: operations.terminateLightBox,
-      skipForwards: operations.skipForwards,
-      skipBackwards: operations.skipBackwards,
-    });
-    mediaControls.updatePlayback({ elapsedTime: 0 });
-  }, [operations]);
-
   // Android keeps the full layout whatever the sheet does.
   const fixedIndex = useSharedValue(1);
   const index = SHRINKS ? animatedIndex : fixedIndex;
@@ -108,6 +98,15 @@ export function VideoContent({ item, componentId, animatedIndex, closeSheet }: V
             media={media}
             events={mediaEvents}
           />
+          {item.problem ? null : (
+            <PlaybackStatus
+              loading={state.loading}
+              buffering={state.buffering}
+              needsGesture={state.needsGesture}
+              failure={state.failure}
+              togglePausePlay={operations.togglePausePlay}
+            />
+          )}
         </Animated.View>
         {SHRINKS ? <MiniTitle title={item.title} index={index} /> : null}
       </View>

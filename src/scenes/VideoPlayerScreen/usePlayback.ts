@@ -11,25 +11,21 @@ import {
 import { config, deployment } from '../../config';
 import { alerts } from '../../platform/alerts';
 import { device } from '../../platform/device';
-import { mediaControls } from '../../platform/mediaControls';
+import type { MediaControlHandlers, PlaybackReport } from '../../platform/mediaControls';
 import { Navigation } from '../../platform/navigation';
-import { MEDIA_ERROR_CODES, type MediaError, type MediaViewHandle } from '../../platform/video';
+import { handleError } from '../../errors/handleError';
+import type { MediaError, MediaViewHandle } from '../../platform/video';
+import { errorAction, type PlaybackFailure } from './errorPolicy';
 import type { PlayerItem } from './playerItem';
-import { fetchCurrentStreamAddress, liesOnStreamOrigin } from './streamAddress';
+import { fetchCurrentStreamAddress } from './streamAddress';
+import { useLockScreen } from './useLockScreen';
 import { useResumePosition } from './useResumePosition';
 
 /** Time between the sheet starting to close and the overlay going away: the sheet's own animation. */
 export const DISMISS_DELAY_MS = 700;
 export const SKIP_SECONDS = 15;
 
-export const PROCESSING_ALERT = {
-  title: 'This video is almost ready to watch!',
-  message: "This video is currently processing, we're almost done with the heavy lifting 💪",
-} as const;
-export const UNREACHABLE_ALERT = {
-  title: 'Something went wrong',
-  message: 'Please try again later',
-} as const;
+export { PROCESSING_ALERT, UNREACHABLE_ALERT } from './errorPolicy';
 
 export interface PlaybackState {
   controls: boolean;
@@ -39,6 +35,14 @@ export interface PlaybackState {
   duration: number;
   speed: number;
   address: string;
+  /** the media has not loaded yet */
+  loading: boolean;
+  /** the media waits for data */
+  buffering: boolean;
+  /** the platform refused to start without a tap */
+  needsGesture: boolean;
+  /** why playback failed, shown until a new address loads */
+  failure: PlaybackFailure | null;
 }
 
 export interface PlaybackOperations {
@@ -48,6 +52,8 @@ export interface PlaybackOperations {
   onSlidingStart(): void;
   onSliderValueChange(seconds: number): void;
   onSlidingComplete(seconds: number): void;
+  /** a seek from outside the player's own slider (the system's scrubber, the keyboard) */
+  seekTo(seconds: number): void;
   toggleSpeed(): void;
   changeVolume(volume: number): void;
   toggleControls(): void;
@@ -60,14 +66,13 @@ export interface MediaEvents {
   onProgress(info: { currentTime: number }): void;
   onEnd(): void;
   onError(error: MediaError): void;
+  onPlayingChange(playing: boolean): void;
+  onBuffering(buffering: boolean): void;
+  onPlayRefused(info: { needsGesture: boolean; message: string }): void;
 }
 
 /** Speeds cycle 1 → 1.5 → 2 → 1. */
 export const nextSpeed = (speed: number): number => (speed === 2 ? 1 : speed + 0.5);
-
-const log = (...args: unknown[]) => {
-  if (typeof __DEV__ !== 'undefined' && __DEV__) console.log('[player]', ...args);
-};
 
 const ignore = () => {};
 
@@ -93,6 +98,10 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
     duration: 0,
     speed: 1,
     address: item.lectureUrl,
+    loading: true,
+    buffering: false,
+    needsGesture: false,
+    failure: null,
   }));
   // The newest state, kept in step by `update`, so the stable operations below read it.
   const current = useRef(state);
@@ -104,6 +113,16 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
   const loaded = useRef(false);
   const recoveredFrom = useRef(new Set<string>());
   const resume = useResumePosition(item.videoUrl, item.isLive);
+  // The lock screen reaches this player's operations, which are made below.
+  const operationsRef = useRef<PlaybackOperations | null>(null);
+  const [lockHandlers] = useState<MediaControlHandlers>(() => ({
+    togglePausePlay: () => operationsRef.current?.togglePausePlay(),
+    terminateLightBox: () => operationsRef.current?.terminateLightBox(),
+    skipForwards: () => operationsRef.current?.skipForwards(),
+    skipBackwards: () => operationsRef.current?.skipBackwards(),
+    seekTo: (seconds) => operationsRef.current?.seekTo(seconds),
+  }));
+  const lock = useLockScreen(lockHandlers);
 
   const update = useCallback((patch: Partial<PlaybackState>) => {
     current.current = { ...current.current, ...patch };
@@ -111,12 +130,17 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
   }, []);
 
   const seek = useCallback((seconds: number) => media.current?.seek(seconds), [media]);
+  // Every report carries the rate, so the system's own clock runs as fast as the lecture.
+  const tell = useCallback(
+    (report: PlaybackReport) => lock.updatePlayback({ ...report, rate: current.current.speed }),
+    [lock],
+  );
 
   const operations = useMemo<PlaybackOperations>(() => {
     const skip = (delta: number) => {
       const progress = current.current.progress + delta;
       update({ progress });
-      mediaControls.updatePlayback({ elapsedTime: progress });
+      tell({ elapsedTime: progress });
       seek(progress);
       // Before the media has loaded there is no place to skip from.
       if (loaded.current) resume.sought(progress);
@@ -125,11 +149,8 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
       togglePausePlay() {
         resume.playAgain();
         const paused = !current.current.paused;
-        update({ paused });
-        mediaControls.updatePlayback({
-          state: paused ? 'paused' : 'playing',
-          elapsedTime: current.current.progress,
-        });
+        update({ paused, needsGesture: false });
+        tell({ state: paused ? 'paused' : 'playing', elapsedTime: current.current.progress });
         // Either way the place is kept: a pause from the lock screen may be the last thing before
         // the app is killed.
         resume.save();
@@ -140,19 +161,31 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
       onSliderValueChange: (seconds) => update({ paused: true, progress: seconds }),
       onSlidingComplete(seconds) {
         update({ paused: false, progress: seconds });
-        mediaControls.updatePlayback({ elapsedTime: seconds });
+        tell({ elapsedTime: seconds });
         seek(seconds);
         if (!loaded.current) return;
         resume.sought(seconds);
         resume.save();
       },
-      toggleSpeed: () => update({ speed: nextSpeed(current.current.speed) }),
+      seekTo(seconds) {
+        if (!Number.isFinite(seconds)) return;
+        update({ progress: seconds });
+        tell({ elapsedTime: seconds });
+        seek(seconds);
+        if (!loaded.current) return;
+        resume.sought(seconds);
+        resume.save();
+      },
+      toggleSpeed() {
+        update({ speed: nextSpeed(current.current.speed) });
+        tell({ elapsedTime: current.current.progress });
+      },
       changeVolume: (volume) => update({ volume }),
       toggleControls: () => update({ controls: !current.current.controls }),
       terminateLightBox() {
         if (closing.current) return;
         closing.current = true;
-        mediaControls.resetNowPlaying();
+        lock.release();
         resume.save();
         latest.current.closeSheet();
         const id = latest.current.componentId;
@@ -161,10 +194,24 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
         }, DISMISS_DELAY_MS);
       },
     };
-  }, [resume, seek, update]);
+  }, [lock, resume, seek, tell, update]);
+  useLayoutEffect(() => {
+    operationsRef.current = operations;
+  }, [operations]);
 
-  const events = useMemo<MediaEvents>(
-    () => ({
+  const events = useMemo<MediaEvents>(() => {
+    const fail = (failure: PlaybackFailure, error: MediaError, report: boolean) => {
+      update({ failure, paused: true, loading: false, buffering: false });
+      tell({ state: 'paused', elapsedTime: current.current.progress });
+      if (report) {
+        handleError(
+          new Error(`media error ${error.code}: ${error.message}`),
+          'VideoPlayerScreen',
+          'onError',
+        );
+      }
+    };
+    return {
       onLoadStart: ignore,
       onLoad({ duration }) {
         const { item: it } = latest.current;
@@ -172,7 +219,7 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
         const known = Number.isFinite(duration) && duration > 0 ? duration : 0;
         const first = !loaded.current;
         loaded.current = true;
-        update({ duration: known, paused: false });
+        update({ duration: known, paused: false, loading: false, failure: null });
         // A refreshed stream loads again: it stays where it is.
         if (first) {
           resume.restore().then((position) => {
@@ -180,9 +227,10 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
             update({ progress: position });
             seek(position);
             resume.sought(position);
+            tell({ elapsedTime: position });
           }, ignore);
         }
-        mediaControls.setNowPlaying({
+        lock.setNowPlaying({
           title: it.title,
           artwork: it.artwork,
           artist: it.author,
@@ -190,6 +238,7 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
           duration: known,
           description: '',
         });
+        tell({ state: 'playing', elapsedTime: current.current.progress });
       },
       onProgress({ currentTime }) {
         if (!Number.isFinite(currentTime)) return;
@@ -203,29 +252,54 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
       },
       onError(error) {
         const failed = current.current.address;
-        if (error.code === MEDIA_ERROR_CODES.RESOURCE_UNAVAILABLE) {
-          const origin = deployment.video_stream_origin;
-          if (liesOnStreamOrigin(failed, origin)) {
-            // One refresh per failing address: a stream that is still down must not loop.
-            if (recoveredFrom.current.has(failed)) return;
-            recoveredFrom.current.add(failed);
-            fetchCurrentStreamAddress(config.backend_endpoint, origin).then((address) => {
-              if (address && !closing.current) update({ address });
-            }, ignore);
-            return;
-          }
-          alerts.alert(PROCESSING_ALERT.title, PROCESSING_ALERT.message);
+        const origin = deployment.video_stream_origin;
+        const action = errorAction(error, {
+          address: failed,
+          streamOrigin: origin,
+          refreshed: recoveredFrom.current.has(failed),
+        });
+        if (action.kind === 'refresh-stream') {
+          recoveredFrom.current.add(failed);
+          update({ loading: true, buffering: false });
+          fetchCurrentStreamAddress(config.backend_endpoint, origin).then((address) => {
+            if (closing.current) return;
+            if (address) {
+              update({ address, failure: null });
+              return;
+            }
+            // The stream stays where it was: say so rather than spin.
+            const after = errorAction(error, {
+              address: failed,
+              streamOrigin: origin,
+              refreshed: true,
+            });
+            if (after.kind === 'fail') fail(after.failure, error, after.report);
+          }, ignore);
           return;
         }
-        if (error.code === MEDIA_ERROR_CODES.CANNOT_FIND_HOST) {
-          alerts.alert(UNREACHABLE_ALERT.title, UNREACHABLE_ALERT.message);
-          return;
-        }
-        log('media error', error.code, error.message);
+        fail(action.failure, error, action.report);
+        if (action.alert) alerts.alert(action.alert.title, action.alert.message);
       },
-    }),
-    [resume, seek, update],
-  );
+      onPlayingChange(playing) {
+        if (closing.current || current.current.paused === !playing) return;
+        update({ paused: !playing, ...(playing ? { needsGesture: false } : {}) });
+        tell({ state: playing ? 'playing' : 'paused', elapsedTime: current.current.progress });
+      },
+      onBuffering(buffering) {
+        if (current.current.buffering === buffering) return;
+        update({ buffering });
+        // The system's clock ran on while the media waited.
+        if (!buffering) tell({ elapsedTime: current.current.progress });
+      },
+      onPlayRefused({ needsGesture, message }) {
+        update({ paused: true, needsGesture });
+        tell({ state: 'paused', elapsedTime: current.current.progress });
+        if (!needsGesture) {
+          handleError(new Error(`play refused: ${message}`), 'VideoPlayerScreen', 'play');
+        }
+      },
+    };
+  }, [lock, resume, seek, tell, update]);
 
   // A player can also go without its Close button: the back button, or a lecture card opening the
   // next one. Its place in the lecture is kept all the same.

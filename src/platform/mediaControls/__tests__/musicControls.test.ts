@@ -16,8 +16,8 @@ function fakeClient() {
     updatePlayback: (...a) => void calls.push(['updatePlayback', ...a]),
     resetNowPlaying: () => void calls.push(['resetNowPlaying']),
   };
-  const press = (command: Command) => listeners.get(command)?.(undefined);
-  return { client, calls, press };
+  const press = (command: Command, value?: unknown) => listeners.get(command)?.(value);
+  return { client, calls, press, listeners };
 }
 
 const handlers = () => ({
@@ -78,6 +78,28 @@ describe('lock-screen controls on phones', () => {
       ['updatePlayback', { elapsedTime: 0 }],
       ['resetNowPlaying'],
     ]);
+  });
+
+  it('seeks from the system scrubber, passes the rate on, and lets go when no player is left', () => {
+    const { client, calls, press, listeners } = fakeClient();
+    const controls = createMusicControls(client);
+    const seekTo = jest.fn();
+    controls.setup({ ...handlers(), seekTo });
+    expect(calls).toContainEqual(['enableControl', 'changePlaybackPosition', true]);
+    expect(calls).toContainEqual(['enableControl', 'seek', true]);
+    press(Command.changePlaybackPosition, '42.5');
+    press(Command.seek, 7);
+    press(Command.seek, 'not a number');
+    expect(seekTo.mock.calls).toEqual([[42.5], [7]]);
+    controls.updatePlayback({ state: 'playing', elapsedTime: 3, rate: 1.5 });
+    expect(calls.at(-1)).toEqual([
+      'updatePlayback',
+      { state: 'STATE_PLAYING', elapsedTime: 3, speed: 1.5 },
+    ]);
+    controls.release();
+    expect(listeners.size).toBe(0);
+    expect(calls.at(-1)).toEqual(['resetNowPlaying']);
+    expect(calls).toContainEqual(['enableControl', 'play', false]);
   });
 
   it('never lets a failing native module reach the player', () => {

@@ -73,20 +73,71 @@ describe('the browser media view', () => {
     expect(container.querySelector('audio')?.getAttribute('src')).toBe(base.source);
   });
 
-  it('asks the address after an error and reports the code it settles on', async () => {
-    const realFetch = global.fetch;
-    // the browser test environment has fetch's shape but no Response to build one with
-    global.fetch = jest.fn(async () => ({ status: 404, body: null }) as Response) as typeof fetch;
-    try {
-      const errors: string[] = [];
-      const { container } = render(<MediaView {...base} onError={(e) => errors.push(e.code)} />);
-      const el = container.querySelector('video') as HTMLVideoElement;
-      await act(async () => {
-        el.dispatchEvent(new Event('error'));
-      });
-      expect(errors).toEqual(['-1008']);
-    } finally {
-      global.fetch = realFetch;
-    }
+  it.each([
+    [404, 4, '-1008'],
+    [500, 4, 'http-500'],
+    // the address answers fine: the file itself cannot be played
+    [206, 4, 'undecodable'],
+    [200, 3, 'undecodable'],
+    [200, 2, 'media-2'],
+  ])(
+    'asks the address after an error: status %p, media error %p → %p',
+    async (status, mediaCode, code) => {
+      const realFetch = global.fetch;
+      // the browser test environment has fetch's shape but no Response to build one with
+      global.fetch = jest.fn(async () => ({ status, body: null }) as Response) as typeof fetch;
+      try {
+        const errors: string[] = [];
+        const { container } = render(<MediaView {...base} onError={(e) => errors.push(e.code)} />);
+        const el = container.querySelector('video') as HTMLVideoElement;
+        Object.defineProperty(el, 'error', {
+          value: { code: mediaCode, message: '' },
+          configurable: true,
+        });
+        await act(async () => {
+          el.dispatchEvent(new Event('error'));
+        });
+        expect(errors).toEqual([code]);
+      } finally {
+        global.fetch = realFetch;
+      }
+    },
+  );
+
+  it('reports play and pause from anyone, and waiting for data', () => {
+    const seen: string[] = [];
+    const { container } = render(
+      <MediaView
+        {...base}
+        onPlayingChange={(p) => seen.push(p ? 'playing' : 'paused')}
+        onBuffering={(b) => seen.push(b ? 'waiting' : 'ready')}
+      />,
+    );
+    const el = container.querySelector('video') as HTMLVideoElement;
+    act(() => {
+      for (const name of ['play', 'waiting', 'playing', 'pause']) el.dispatchEvent(new Event(name));
+    });
+    expect(seen).toEqual(['playing', 'waiting', 'ready', 'paused']);
+  });
+
+  it.each([
+    ['NotAllowedError', [true]],
+    ['AbortError', []],
+    ['SecurityError', [false]],
+  ])('tells a refused play (%s) apart', async (name, expected) => {
+    jest
+      .spyOn(HTMLMediaElement.prototype, 'play')
+      .mockImplementation(() => Promise.reject(new DOMException('no', name)));
+    const refused: boolean[] = [];
+    await act(async () => {
+      render(
+        <MediaView
+          {...base}
+          paused={false}
+          onPlayRefused={({ needsGesture }) => refused.push(needsGesture)}
+        />,
+      );
+    });
+    expect(refused).toEqual(expected);
   });
 });

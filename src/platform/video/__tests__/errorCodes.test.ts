@@ -6,6 +6,8 @@ describe('phone player error wording', () => {
     ['The operation couldn’t be completed. (NSURLErrorDomain error -1008.)', '-1008'],
     ['Response code: 404', '-1008'],
     ['Source error: InvalidResponseCodeException: Response code: 410', '-1008'],
+    ['Source error: InvalidResponseCodeException: Response code: 403', 'http-403'],
+    ['HTTP 500 Internal Server Error', 'http-500'],
     ['A server with the specified hostname could not be found.', '-1003'],
     ['java.net.UnknownHostException: Unable to resolve host "x.example"', '-1003'],
     ['Could not connect to the server.', '-1003'],
@@ -26,8 +28,10 @@ describe('probeAddress', () => {
 
   it.each([
     [404, '-1008'],
-    [403, '-1008'],
-    [503, '-1008'],
+    [410, '-1008'],
+    [403, 'http-403'],
+    [500, 'http-500'],
+    [503, 'http-503'],
     [206, null],
     [200, null],
   ])('a status of %p gives %p', async (status, code) => {

@@ -151,8 +151,10 @@ describe('opening a player', () => {
         params: { lecture_title: 'Lecture One', lecture_id: 'lec-1', video_id: 'vid-1' },
       },
     ]);
-    expect(controls.calls.slice(0, 2)).toEqual([
+    // nothing of an earlier lecture stays on the lock screen while this one loads
+    expect(controls.calls.slice(0, 3)).toEqual([
       { op: 'setup' },
+      { op: 'resetNowPlaying' },
       { op: 'updatePlayback', report: { elapsedTime: 0 } },
     ]);
     expect(media.props().source).toBe(lecture().lectureUrl);
@@ -250,7 +252,10 @@ describe('playback', () => {
     await press('Skip forward 15 seconds');
     await press('Skip forward 15 seconds');
     expect(media.seeks).toEqual([-10, 5, 20]);
-    expect(controls.calls.at(-1)).toEqual({ op: 'updatePlayback', report: { elapsedTime: 20 } });
+    expect(controls.calls.at(-1)).toEqual({
+      op: 'updatePlayback',
+      report: { elapsedTime: 20, rate: 1 },
+    });
   });
 
   it('pauses while the seek slider is dragged and stores the released position', async () => {
@@ -277,7 +282,7 @@ describe('playback', () => {
     await press('Play');
     expect(controls.calls.at(-1)).toEqual({
       op: 'updatePlayback',
-      report: { state: 'playing', elapsedTime: 61.25 },
+      report: { state: 'playing', elapsedTime: 61.25, rate: 1 },
     });
     await fire(() => fireEvent(screen.getByLabelText('Volume'), 'valueChange', 0.4));
     expect(media.props().volume).toBe(0.4);
@@ -306,7 +311,70 @@ describe('playback', () => {
     await fire(() => fireEvent(screen.getByLabelText('Playback position'), 'slidingComplete', 10));
     await press('Close player');
     expect(store.data.has(resumeKey('live-demo'))).toBe(false);
-    expect(screen.getAllByText('00:00:00').length).toBeGreaterThan(0);
+    // a live stream has no length: neither end shows a time
+    expect(screen.getAllByText('--:--')).toHaveLength(2);
+  });
+});
+
+describe('what the player shows', () => {
+  it('shows loading until the media has loaded, and again while it waits for data', async () => {
+    await openPlayer();
+    expect(screen.getByLabelText('Loading video')).toBeTruthy();
+    expect(screen.getAllByText('--:--')).toHaveLength(2);
+    await fire(() => media.fire.load(600));
+    expect(screen.queryByTestId('player-buffering')).toBeNull();
+    expect(screen.getByText('00:10:00')).toBeTruthy();
+    await fire(() => media.fire.buffering(true));
+    expect(screen.getByLabelText('Buffering video')).toBeTruthy();
+    await fire(() => media.fire.buffering(false));
+    expect(screen.queryByTestId('player-buffering')).toBeNull();
+  });
+
+  it('follows the media when something else pauses or plays it', async () => {
+    await openPlayer();
+    await fire(() => media.fire.load(600));
+    await fire(() => media.fire.progress(30));
+    await fire(() => media.fire.playing(false));
+    expect(screen.getByLabelText('Play')).toBeTruthy();
+    expect(controls.calls.at(-1)).toEqual({
+      op: 'updatePlayback',
+      report: { state: 'paused', elapsedTime: 30, rate: 1 },
+    });
+    // one press resumes
+    await press('Play');
+    expect(media.props().paused).toBe(false);
+    await fire(() => media.fire.playing(true));
+    await fire(() => media.fire.playing(false));
+    await fire(() => media.fire.playing(true));
+    expect(screen.getByLabelText('Pause')).toBeTruthy();
+  });
+
+  it('asks for a tap when the platform refuses to start without one', async () => {
+    await openPlayer();
+    await fire(() => media.fire.load(600));
+    await fire(() => media.fire.refused(true));
+    expect(screen.getByLabelText('Play')).toBeTruthy();
+    expect(media.props().paused).toBe(true);
+    await press('Tap to start playing');
+    expect(media.props().paused).toBe(false);
+    expect(screen.queryByLabelText('Tap to start playing')).toBeNull();
+  });
+
+  it.each([
+    ['a 500', { code: 'http-500', message: '' }, 'The video server had a problem (500)'],
+    [
+      'an undecodable file',
+      { code: 'undecodable', message: '' },
+      'This video file cannot be played',
+    ],
+  ])('says what went wrong for %s, without an alert', async (_name, error, reason) => {
+    await openPlayer();
+    await fire(() => media.fire.error(error));
+    expect(screen.getByText('Something went wrong')).toBeTruthy();
+    expect(screen.getByText(reason)).toBeTruthy();
+    expect(screen.queryByTestId('player-buffering')).toBeNull();
+    expect(shown.shown).toEqual([]);
+    expect(screen.getByLabelText('Close player')).toBeTruthy();
   });
 });
 
@@ -396,7 +464,8 @@ describe('closing', () => {
     await fire(() => media.fire.progress(42));
     const started = Date.now();
     await press('Close player');
-    expect(controls.calls.at(-1)).toEqual({ op: 'resetNowPlaying' });
+    expect(controls.calls.at(-1)).toEqual({ op: 'release' });
+    expect(controls.bound()).toBeNull();
     expect(store.data.get(KEY)).toBe('42');
     await waitFor(() => expect(dismissed('VideoPlayerScreen-closing')).toHaveLength(1));
     expect(Date.now() - started).toBeGreaterThanOrEqual(DISMISS_DELAY_MS);
@@ -427,6 +496,64 @@ describe('closing', () => {
     expect(store.data.get(resumeKey('vid-2'))).toBe('9');
     await waitFor(() => expect(dismissed('VideoPlayerScreen-new')).toHaveLength(1));
     expect(dismissed('VideoPlayerScreen-old')).toEqual([]);
+  });
+});
+
+describe('the lock screen', () => {
+  const screenOf = (id: string, item: unknown) => (
+    <ThemeProvider theme={themes.light}>
+      <VideoPlayerScreen componentId={id} item={item} />
+    </ThemeProvider>
+  );
+
+  it('follows the player shown: the one beneath takes it back, and none leaves nothing bound', async () => {
+    const older = await render(screenOf('VideoPlayerScreen-a', lecture()));
+    await settle();
+    await fire(() => media.fire.load(600));
+    const olderHandlers = controls.bound();
+    const newer = await render(
+      screenOf(
+        'VideoPlayerScreen-b',
+        lecture({ id: 'lec-2', title: 'Lecture Two', videoUrl: 'vid-2' }),
+      ),
+    );
+    await settle();
+    expect(controls.bound()).not.toBe(olderHandlers);
+    // nothing of the older lecture shows while the newer one loads
+    expect(controls.nowPlaying()).toBeNull();
+    await fire(() => media.fire.load(900));
+    expect(controls.nowPlaying()?.title).toBe('Lecture Two');
+    // dismissed without its Close button (browser back)
+    await act(async () => newer.unmount());
+    expect(controls.bound()).toBe(olderHandlers);
+    expect(controls.nowPlaying()?.title).toBe('Lecture One');
+    await act(async () => older.unmount());
+    expect(controls.bound()).toBeNull();
+    expect(controls.nowPlaying()).toBeNull();
+    expect(controls.calls.at(-1)).toEqual({ op: 'release' });
+  });
+
+  it('keeps position and rate up to date, and seeks from the system scrubber', async () => {
+    store.data.set(KEY, '725');
+    await openPlayer();
+    await fire(() => media.fire.load(1800));
+    expect(controls.calls).toContainEqual({
+      op: 'updatePlayback',
+      report: { elapsedTime: 725, rate: 1 },
+    });
+    await press('Speed 1x');
+    expect(controls.calls.at(-1)).toEqual({
+      op: 'updatePlayback',
+      report: { elapsedTime: 725, rate: 1.5 },
+    });
+    await fire(() => controls.scrub(100));
+    expect(media.seeks).toEqual([725, 100]);
+    expect(screen.getByText('00:01:40')).toBeTruthy();
+    expect(store.data.get(KEY)).toBe('100');
+    expect(controls.calls.at(-1)).toEqual({
+      op: 'updatePlayback',
+      report: { elapsedTime: 100, rate: 1.5 },
+    });
   });
 });
 
@@ -488,11 +615,12 @@ describe('media errors', () => {
     expect(global.fetch).not.toHaveBeenCalled();
   });
 
-  it('leaves any other error to the log and stays open', async () => {
-    await openPlayer();
-    await fire(() => media.fire.error({ code: '4', message: 'decode' }));
+  it('says so in the player when a refreshed stream is still gone', async () => {
+    global.fetch = jest.fn(async () => new Response('nope', { status: 500 })) as typeof fetch;
+    await openPlayer(liveItem);
+    await fire(() => media.fire.error({ code: '-1008', message: 'gone' }));
+    expect(screen.getByText('This stream is not playing right now')).toBeTruthy();
     expect(shown.shown).toEqual([]);
-    expect(screen.getByLabelText('Close player')).toBeTruthy();
   });
 });
 

@@ -1,0 +1,23 @@
+// Every service of localcloud, in the order they are asked whether a request is theirs.
+// A new service is one module under services/ and one line here (see service.ts).
+
+import { admin } from './admin';
+import { analytics } from './analytics';
+import { backend } from './backend';
+import { firestore } from './firestore';
+import { health } from './health';
+import { links } from './links';
+import { media } from './media';
+import type { Service } from './service';
+import { storage } from './storage';
+
+export const services: readonly Service[] = [
+  health,
+  firestore,
+  admin,
+  storage,
+  media,
+  backend,
+  analytics,
+  links,
+];
