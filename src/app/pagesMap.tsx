@@ -6,6 +6,7 @@ import { ErrorOverlay } from '../errors/ErrorOverlay';
 import { withUpdateChecks } from './withUpdateChecks';
 import { LecturesScreen } from '../scenes/LecturesScreen/LecturesScreen';
 import { VideoPlayerScreen } from '../scenes/VideoPlayerScreen';
+import { MenuScreen } from '../scenes/MenuScreen';
 import { lazyScreen } from './lazyScreen';
 import type { ThemeName } from '../theme';
 import type { ScreenId } from './screenIds';
@@ -26,6 +27,13 @@ const FilterLecturesModal = lazyScreen(() =>
   import('../scenes/FilterLecturesModal/FilterLecturesModal').then((m) => m.FilterLecturesModal),
 );
 
+const LandingScreen = lazyScreen(() =>
+  import('../scenes/LandingScreen').then((m) => m.LandingScreen),
+);
+const EventsScreen = lazyScreen(() =>
+  import('../scenes/EventsScreen/EventsScreen').then((m) => m.EventsScreen),
+);
+
 const Lectures = withUpdateChecks(function Lectures({ componentId }: { componentId: string }) {
   return <LecturesScreen componentId={componentId} lectures={contentStore.lectures} />;
 });
@@ -33,10 +41,10 @@ const Lectures = withUpdateChecks(function Lectures({ componentId }: { component
 /** Every screen of the app, registered in this order. */
 export const pagesMap: readonly PagesMapEntry[] = [
   ['LecturesScreen', Lectures],
-  ['MenuScreen', makePlaceholderScreen('Menu', 'menu')],
+  ['MenuScreen', MenuScreen],
   ['SearchScreen', makePlaceholderScreen('Search', 'pushed')],
   ['NotificationsScreen', makePlaceholderScreen('Notifications', 'pushed')],
-  ['EventsScreen', makePlaceholderScreen('Events', 'pushed')],
+  ['EventsScreen', EventsScreen],
   ['DownloadedVideosScreen', makePlaceholderScreen('Downloads', 'pushed')],
   ['LiveStreamBroadcastScreen', makePlaceholderScreen('Live', 'pushed')],
   ['BottomPanel', makePlaceholderScreen('Panel', 'overlay')],
@@ -44,7 +52,7 @@ export const pagesMap: readonly PagesMapEntry[] = [
   ['ErrorOverlay', ErrorOverlay],
   ['DonateScreen', makePlaceholderScreen('Donate', 'pushed')],
   ['PaymentScreen', makePlaceholderScreen('Payment', 'pushed')],
-  ['LandingScreen', makePlaceholderScreen('Login', 'pushed')],
+  ['LandingScreen', LandingScreen],
   ['PostQuestionScreen', makePlaceholderScreen('Ask a Question', 'pushed')],
   ['QuestionsScreen', makePlaceholderScreen('Questions', 'pushed')],
   ['QuestionsSearchScreen', makePlaceholderScreen('Search Questions', 'pushed')],

@@ -34,6 +34,7 @@ export interface DeploymentSettings {
   readonly speaker_lectures_s3_base: string;
   readonly org_lectures_storage_bucket: string;
   readonly speaker_videos_storage_bucket: string;
+  readonly answers_storage_bucket: string;
   readonly support_email: string;
   readonly donation_web_page: string;
   readonly remote_images: {
@@ -42,6 +43,23 @@ export interface DeploymentSettings {
     readonly googleLogo: string;
     readonly donateIcon: string;
   };
+  /** the two administrator lists: whole addresses, compared exactly */
+  readonly admin_emails: {
+    readonly kelvaro: readonly string[];
+    readonly dastrel: readonly string[];
+  };
+  /** origin of a local stand-in for the hosted sign-in service, or '' for the hosted one */
+  readonly auth_emulator_url: string;
+  /** the browser build's Google account chooser page */
+  readonly google_chooser_url: string;
+  readonly org_tagline: string;
+  /** the app's store pages, by platform and then by flavour */
+  readonly APP_LINK: {
+    readonly android: { readonly dastrel: string; readonly kelvaro: string };
+    readonly ios: { readonly dastrel: string; readonly kelvaro: string };
+  };
+  readonly cd_store_url: string;
+  readonly events_page_url: string;
 }
 
 export type BuildSettings = Readonly<Record<string, string | undefined>>;
@@ -50,6 +68,17 @@ const text = (s: BuildSettings, name: string): string => {
   const v = s[name];
   return typeof v === 'string' ? v : '';
 };
+
+/**
+ * An administrator list as configured: addresses separated by commas. Blanks around the commas belong
+ * to the setting's format, not to the addresses; the addresses themselves are kept exactly.
+ */
+export function parseEmailList(value: string): string[] {
+  return value
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
+}
 
 /** Only the exact text "true" selects the single-speaker flavour. */
 export const isDastrelSetting = (value: unknown): boolean => value === 'true';
@@ -90,6 +119,7 @@ export function buildDeployment(s: BuildSettings): DeploymentSettings {
     speaker_lectures_s3_base: text(s, 'SPEAKER_LECTURES_S3_BASE'),
     org_lectures_storage_bucket: text(s, 'ORG_LECTURES_STORAGE_BUCKET'),
     speaker_videos_storage_bucket: text(s, 'SPEAKER_VIDEOS_STORAGE_BUCKET'),
+    answers_storage_bucket: text(s, 'ANSWERS_STORAGE_BUCKET'),
     support_email: text(s, 'SUPPORT_EMAIL'),
     donation_web_page: text(s, 'DONATION_WEB_PAGE'),
     remote_images: Object.freeze({
@@ -98,5 +128,24 @@ export function buildDeployment(s: BuildSettings): DeploymentSettings {
       googleLogo: text(s, 'REMOTE_IMAGE_GOOGLELOGO'),
       donateIcon: text(s, 'REMOTE_IMAGE_DONATEICON'),
     }),
+    admin_emails: Object.freeze({
+      kelvaro: Object.freeze(parseEmailList(text(s, 'KELVARO_ADMIN_EMAILS'))),
+      dastrel: Object.freeze(parseEmailList(text(s, 'DASTREL_ADMIN_EMAILS'))),
+    }),
+    auth_emulator_url: text(s, 'AUTH_EMULATOR_URL'),
+    google_chooser_url: text(s, 'GOOGLE_CHOOSER_URL'),
+    org_tagline: text(s, 'ORG_TAGLINE'),
+    APP_LINK: Object.freeze({
+      android: Object.freeze({
+        dastrel: text(s, 'APP_LINK_ANDROID_DASTREL'),
+        kelvaro: text(s, 'APP_LINK_ANDROID_KELVARO'),
+      }),
+      ios: Object.freeze({
+        dastrel: text(s, 'APP_LINK_IOS_DASTREL'),
+        kelvaro: text(s, 'APP_LINK_IOS_KELVARO'),
+      }),
+    }),
+    cd_store_url: text(s, 'CD_STORE_URL'),
+    events_page_url: text(s, 'EVENTS_PAGE_URL'),
   });
 }

@@ -41,6 +41,8 @@ const SETTING_KEYS = [
   key('SPEAKER_LECTURES_S3_BASE', (d) => `${d.cloud}/s3/dastrel-lectures`),
   key('ORG_LECTURES_STORAGE_BUCKET', () => 'kelvaro-lectures'),
   key('SPEAKER_VIDEOS_STORAGE_BUCKET', () => 'dastrel-videos'),
+  // Audio answers to questions; written only by administrators (storage.rules).
+  key('ANSWERS_STORAGE_BUCKET', () => 'answers-bucket'),
   key('SUPPORT_EMAIL', () => 'support@localhost'),
   // The organisation's donation web page, opened by the single-speaker app's Donate buttons.
   key('DONATION_WEB_PAGE', (d) => `${d.cloud}/pages/donate`),
@@ -48,6 +50,25 @@ const SETTING_KEYS = [
   key('REMOTE_IMAGE_DASTRELLOGO', (d) => `${d.cloud}/img/dastrellogo.png`),
   key('REMOTE_IMAGE_GOOGLELOGO', (d) => `${d.cloud}/img/googleLogo.png`),
   key('REMOTE_IMAGE_DONATEICON', (d) => `${d.cloud}/img/donateIcon.png`),
+
+  // Sign-in and administrators. The administrator lists are e-mail addresses separated by commas; the
+  // deployable rules files are rendered from the Kelvaro list (scripts/render-rules.mjs), so the app's
+  // check and the database's rules read the same setting.
+  key('KELVARO_ADMIN_EMAILS', () => 'admin@kelvaro.localcloud'),
+  key('DASTREL_ADMIN_EMAILS', () => 'admin@dastrel.localcloud'),
+  // Origin of a local stand-in for the hosted sign-in service; empty in production.
+  key('AUTH_EMULATOR_URL', (d) => d.cloud, false),
+  // The browser build's Google account chooser (a local page standing in for Google's own).
+  key('GOOGLE_CHOOSER_URL', (d) => `${d.cloud}/google/chooser`, false),
+  key('ORG_TAGLINE', () => 'Torah lectures for everyone, everywhere'),
+
+  // Outside pages of the side menu. The app's store pages, per platform and flavour.
+  key('APP_LINK_ANDROID_KELVARO', (d) => `${d.cloud}/pages/store/android/kelvaro`),
+  key('APP_LINK_ANDROID_DASTREL', (d) => `${d.cloud}/pages/store/android/dastrel`),
+  key('APP_LINK_IOS_KELVARO', (d) => `${d.cloud}/pages/store/ios/kelvaro`),
+  key('APP_LINK_IOS_DASTREL', (d) => `${d.cloud}/pages/store/ios/dastrel`),
+  key('CD_STORE_URL', (d) => `${d.cloud}/pages/cd-store`),
+  key('EVENTS_PAGE_URL', (d) => `${d.cloud}/pages/events`),
 ];
 
 /**

@@ -1,3 +1,5 @@
 // Keys of the values the app keeps in the device's key-value store.
 export const THEME_KEY = 'theme';
 export const LAST_COMPONENT_ID_KEY = 'last_component_id';
+/** the e-mail of the user who last signed in with Google; sign-out leaves it */
+export const USER_EMAIL_KEY = 'user_email';

@@ -5,7 +5,7 @@ export interface NavigationOptions {
   topBar?: { visible?: boolean; height?: number; drawBehind?: boolean };
   layout?: { topMargin?: number; backgroundColor?: string; componentBackgroundColor?: string };
   sideMenu?: {
-    left?: { visible?: boolean; enabled?: boolean };
+    left?: { visible?: boolean; enabled?: boolean; shouldStretchDrawer?: boolean };
     openGestureMode?: 'bezel' | 'entireScreen';
   };
   overlay?: { interceptTouchOutside?: boolean; handleKeyboardEvents?: boolean };

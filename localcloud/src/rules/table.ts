@@ -1,0 +1,47 @@
+// Who may read and write what: one table that localcloud enforces and that the deployable rules files
+// (firestore.rules, storage.rules) are rendered from, so the two cannot disagree.
+
+export type Operation = 'read' | 'create' | 'update' | 'delete';
+
+/**
+ * - anyone: no sign-in needed
+ * - nobody: not through the client API (content is written by the organisation's own tools)
+ * - admin: a signed-in user with a verified e-mail on the Kelvaro administrator list
+ * - postedQuestion: a new question exactly as the app posts it
+ */
+export type Condition = 'anyone' | 'nobody' | 'admin' | 'postedQuestion';
+
+export type CollectionRule = Readonly<Record<Operation, Condition>>;
+
+const READ_ONLY: CollectionRule = {
+  read: 'anyone',
+  create: 'nobody',
+  update: 'nobody',
+  delete: 'nobody',
+};
+
+/** Top-level collections; every other path (subcollections included) is closed. */
+export const COLLECTION_RULES: Readonly<Record<string, CollectionRule>> = {
+  lectures: READ_ONLY,
+  Rabbis: READ_ONLY,
+  playlists: READ_ONLY,
+  topics: READ_ONLY,
+  livestreams: READ_ONLY,
+  searchQueries: READ_ONLY,
+  questions: { read: 'anyone', create: 'admin', update: 'admin', delete: 'admin' },
+  postedQuestions: { read: 'admin', create: 'postedQuestion', update: 'nobody', delete: 'admin' },
+};
+
+/** The fields of a posted question: all of them, and nothing else. */
+export const POSTED_QUESTION_TEXT_FIELDS = [
+  'description',
+  'topic',
+  'speaker',
+  'speaker_image_url',
+] as const;
+export const POSTED_QUESTION_FIELDS = [...POSTED_QUESTION_TEXT_FIELDS, 'timestamp'] as const;
+export const DESCRIPTION_MAX = 5000;
+/** How far a posted question's `timestamp` (milliseconds) may lie from the time of the request. */
+export const TIMESTAMP_WINDOW_MS = 5 * 60 * 1000;
+
+export const MAX_ANSWER_BYTES = 50 * 1024 * 1024;
