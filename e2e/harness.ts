@@ -1,7 +1,8 @@
 // Shared set-up of the browser tests: a headless Chromium page on the web app, against localcloud
 // holding the demo catalogue (or a test's own fixture).
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -44,6 +45,8 @@ export async function openApp(
     viewport?: { width: number; height: number };
     /** runs before the app is loaded, e.g. to set up request routes */
     beforeLoad?: (page: Page) => Promise<void>;
+    /** more Chromium switches, such as the fake camera's */
+    args?: string[];
   } = {},
 ): Promise<Session> {
   // Playwright gives every launch a fresh, empty profile.
@@ -58,6 +61,7 @@ export async function openApp(
       '--disable-component-update',
       '--disable-sync',
       '--autoplay-policy=no-user-gesture-required',
+      ...(options.args ?? []),
     ],
   });
   const context = await browser.newContext({
@@ -77,10 +81,19 @@ export async function openApp(
   };
 }
 
+let adminToken: string | undefined;
+
+/** localcloud's admin token, from the data directory the runner gave it. */
+export function cloudAdminToken(): string {
+  adminToken ??= readFileSync(join(required('E2E_CLOUD_DATA'), 'admin-token'), 'utf8').trim();
+  return adminToken;
+}
+
+/** POSTs to one of localcloud's admin routes (with its admin token); resolves with the JSON answer. */
 export async function admin(path: string, body?: unknown): Promise<unknown> {
   const res = await fetch(`${CLOUD_URL}${path}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${cloudAdminToken()}` },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);

@@ -1,5 +1,6 @@
 // Browser tests: localcloud and the web app (both flavours) are started once here, then every
 // e2e/*.test.ts file runs against them, one at a time, in headless Chromium.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +19,9 @@ if (files.length === 0) {
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'e2e-cloud-'));
+// The backend's stream password, set for this run so that the live tests can type it.
+const streamPassword = randomBytes(12).toString('base64url');
+process.env.LOCALCLOUD_STREAM_PASSWORD = streamPassword;
 const cloudPort = await freePort();
 const kelvaroPort = await freePort();
 const dastrelPort = await freePort();
@@ -32,10 +36,11 @@ try {
         PORT: String(port),
         LOCALCLOUD_PORT: String(cloudPort),
         IS_DASTREL_APP: flavour === 'dastrel' ? 'true' : 'false',
+        TEST_HOOKS: '1',
       },
     });
   [cloud] = await Promise.all([
-    startLocalcloud({ port: cloudPort, dataDir }),
+    startLocalcloud({ port: cloudPort, dataDir, appPorts: [kelvaroPort, dastrelPort] }),
     // One build at a time: two Metro exports at once compete for the same cache.
     build('kelvaro', kelvaroPort).then(() => build('dastrel', dastrelPort)),
   ]);
@@ -48,6 +53,8 @@ try {
       env: {
         ...process.env,
         E2E_CLOUD_URL: cloud.url,
+        E2E_CLOUD_DATA: dataDir,
+        E2E_STREAM_PASSWORD: streamPassword,
         E2E_APP_URL: `http://127.0.0.1:${kelvaroPort}`,
         E2E_DASTREL_APP_URL: `http://127.0.0.1:${dastrelPort}`,
       },

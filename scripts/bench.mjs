@@ -21,7 +21,7 @@ let cloud;
 let server;
 try {
   [cloud] = await Promise.all([
-    startLocalcloud({ port: cloudPort, dataDir }),
+    startLocalcloud({ port: cloudPort, dataDir, appPorts: [appPort] }),
     buildWeb({ outDir, env: { PORT: String(appPort), LOCALCLOUD_PORT: String(cloudPort) } }),
   ]);
   server = await serveStatic(outDir, appPort);
@@ -43,6 +43,7 @@ try {
   const env = {
     ...process.env,
     E2E_CLOUD_URL: cloud.url,
+    E2E_CLOUD_DATA: dataDir,
     E2E_APP_URL: `http://127.0.0.1:${appPort}`,
     E2E_DASTREL_APP_URL: `http://127.0.0.1:${appPort}`,
   };

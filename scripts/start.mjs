@@ -1,11 +1,12 @@
 // npm start: localcloud with the demo catalogue, and the web app built against it.
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ensureDependencies, root } from './lib/deps.mjs';
 
 ensureDependencies();
 
-const { buildWeb, startLocalcloud, waitForHttp } = await import('./lib/processes.mjs');
+const { buildWeb, startLocalcloud, stopAll, waitForHttp } = await import('./lib/processes.mjs');
 const { serveStatic } = await import('./lib/staticServer.mjs');
 
 const appPort = Number(process.env.PORT || 8080);
@@ -13,15 +14,29 @@ const cloudPort = Number(process.env.LOCALCLOUD_PORT || 8787);
 const dataDir = process.env.LOCALCLOUD_DATA || join(root, '.localcloud');
 const flavour = process.env.IS_DASTREL_APP === 'true' ? 'dastrel' : 'kelvaro';
 
-let cloud;
+/** The live-stream backend's password: the setting, else the one localcloud keeps beside its data. */
+function streamPassword(dir) {
+  if (process.env.LOCALCLOUD_STREAM_PASSWORD) return process.env.LOCALCLOUD_STREAM_PASSWORD;
+  try {
+    return readFileSync(join(dir, 'stream-password'), 'utf8').trim();
+  } catch {
+    return '(not made yet)';
+  }
+}
+
 let server;
 let stopping = false;
 
+// Every child (localcloud, the build and what it starts) is tracked from the moment it is spawned,
+// in a process group of its own, so a stop at any moment, mid-build included, leaves nothing behind.
 async function stop(code = 0) {
   if (stopping) return;
   stopping = true;
-  if (server) await new Promise((r) => server.close(r));
-  if (cloud) await cloud.stop();
+  if (server) {
+    server.closeAllConnections();
+    await new Promise((r) => server.close(r));
+  }
+  await stopAll();
   process.exit(code);
 }
 process.on('SIGTERM', () => void stop(0));
@@ -36,25 +51,34 @@ setInterval(() => {
 
 try {
   const outDir = join(root, 'dist', `web-${flavour}`);
-  const [startedCloud] = await Promise.all([
-    startLocalcloud({ port: cloudPort, dataDir }),
+  const cloudUp = startLocalcloud({ port: cloudPort, dataDir, appPorts: [appPort], group: true });
+  cloudUp.then(
+    (cloud) =>
+      cloud.child.on('exit', (code, signal) => {
+        if (stopping) return;
+        // The web app keeps being served: what it has stored (downloaded lectures) still plays.
+        console.error(
+          `localcloud stopped unexpectedly (${signal ?? `exit ${code}`}); the app is still served at http://127.0.0.1:${appPort}, without its data and media until npm start is run again`,
+        );
+      }),
+    () => {}, // reported below
+  );
+  const [cloud] = await Promise.all([
+    cloudUp,
     buildWeb({
       outDir,
       env: { PORT: String(appPort), LOCALCLOUD_PORT: String(cloudPort) },
+      group: true,
     }),
   ]);
-  cloud = startedCloud;
-  cloud.child.on('exit', (code) => {
-    if (!stopping) {
-      console.error(`localcloud stopped unexpectedly (exit ${code})`);
-      void stop(1);
-    }
-  });
+  if (stopping) await new Promise(() => {}); // stop() is under way and exits the process
   server = await serveStatic(outDir, appPort);
   await waitForHttp(`http://127.0.0.1:${appPort}/`);
   console.log(`App: http://127.0.0.1:${appPort}`);
-  console.log(`localcloud: ${cloud.url}`);
+  console.log(`localcloud: ${cloud.url} (stream password: ${streamPassword(dataDir)})`);
 } catch (error) {
-  console.error(error instanceof Error ? error.message : error);
-  await stop(1);
+  if (!stopping) {
+    console.error(error instanceof Error ? error.message : error);
+    await stop(1);
+  }
 }

@@ -30,6 +30,7 @@ const steps = [
     process.execPath,
     ['--import', 'tsx', '--test', ...filesIn('src/content/test', '.itest.ts')],
   ],
+  ['start script tests', process.execPath, ['--test', ...filesIn('scripts/test', '.test.mjs')]],
   ['browser tests', process.execPath, [join(root, 'e2e/run.mjs')]],
 ];
 

@@ -57,13 +57,18 @@ function lecture(i: number, rnd: () => number): Record<string, unknown> {
   };
 }
 
-async function load(url: string, project: string, size: number): Promise<void> {
+async function load(
+  { url, adminToken }: { url: string; adminToken: string },
+  project: string,
+  size: number,
+): Promise<void> {
   const rnd = mulberry32(size);
   for (let from = 0; from < size; from += CHUNK) {
     const docs = [];
     for (let i = from; i < Math.min(size, from + CHUNK); i++) docs.push(lecture(i, rnd));
     const res = await fetch(`${url}/admin/projects/${project}/load`, {
       method: 'POST',
+      headers: { Authorization: `Bearer ${adminToken}` },
       body: JSON.stringify({ collections: { lectures: docs } }),
     });
     if (!res.ok) throw new Error(`load failed: ${res.status} ${await res.text()}`);
@@ -174,7 +179,7 @@ async function main(): Promise<void> {
     console.log(`lecture list query through firebase/firestore/lite, median of ${RUNS} runs`);
     for (const size of SIZES) {
       const project = `bench-${size}`;
-      const loadMs = await timed(() => load(cloud.url, project, size));
+      const loadMs = await timed(() => load(cloud, project, size));
       const app = initializeApp({ projectId: project, apiKey: 'bench' }, project);
       const db = getFirestore(app);
       connectFirestoreEmulator(db, '127.0.0.1', cloud.port);

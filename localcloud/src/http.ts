@@ -27,15 +27,28 @@ export class HttpError extends Error {
   }
 }
 
+const withheld = new WeakSet<IncomingMessage>();
+
+/** The request's page is not one of the app's: its answer carries no CORS headers. */
+export function withholdCors(req: IncomingMessage): void {
+  withheld.add(req);
+}
+
+/**
+ * CORS headers for the request's origin. server.ts refuses requests from other origins before any
+ * service sees them, so an origin that reaches a service is one of the app's.
+ */
 export function corsHeaders(req: IncomingMessage): Record<string, string> {
   const origin = req.headers.origin;
-  return {
-    'Access-Control-Allow-Origin': typeof origin === 'string' && origin !== '' ? origin : '*',
+  const headers: Record<string, string> = {
     // Storage's resumable uploads and media range requests read these in the browser.
     'Access-Control-Expose-Headers':
-      'X-Goog-Upload-Status, X-Goog-Upload-URL, X-Goog-Upload-Size-Received, Content-Range, Accept-Ranges, Content-Length',
+      'X-Goog-Upload-Status, X-Goog-Upload-URL, X-Goog-Upload-Size-Received, Content-Range, Accept-Ranges, Content-Length, ETag',
     Vary: 'Origin',
   };
+  if (typeof origin === 'string' && origin !== '' && !withheld.has(req))
+    headers['Access-Control-Allow-Origin'] = origin;
+  return headers;
 }
 
 export function answerPreflight(req: IncomingMessage, res: ServerResponse): void {
@@ -74,9 +87,11 @@ export function sendText(
   status: number,
   contentType: string,
   text: string,
+  headers: Record<string, string> = {},
 ): void {
   res.writeHead(status, {
     ...corsHeaders(req),
+    ...headers,
     'Content-Type': contentType,
     'Content-Length': String(Buffer.byteLength(text)),
     'Cache-Control': 'no-store',
@@ -131,7 +146,8 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       if (!failed) resolve(Buffer.concat(chunks));
     });
     req.on('error', (e) => {
-      if (!failed) reject(e);
+      // The client went away mid-body (or was dropped for taking too long): its fault, not ours.
+      if (!failed) reject(new HttpError(400, `the request body did not arrive: ${e.message}`));
     });
   });
 }
@@ -149,9 +165,4 @@ export async function readJson(req: IncomingMessage, limit = 16 * 1024 * 1024): 
 
 export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-export function isLoopback(req: IncomingMessage): boolean {
-  const addr = req.socket.remoteAddress ?? '';
-  return addr === '::1' || addr.startsWith('127.') || addr.startsWith('::ffff:127.');
 }

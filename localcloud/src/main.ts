@@ -2,13 +2,15 @@
 // until SIGTERM or SIGINT.
 
 import path from 'node:path';
+import { ALLOWED_ORIGINS_SETTING, localOrigins, parseOrigins } from './access';
 import { DEFAULT_DEMO_PROJECT, startLocalcloud } from './server';
 
-function parsePort(text: string | undefined): number {
-  if (text === undefined || text === '') return 8787;
+function parsePort(name: string, fallback: number): number {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
   const port = Number(text);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`LOCALCLOUD_PORT must be a port number (0 picks a free one), got "${text}"`);
+    throw new Error(`${name} must be a port number (0 picks a free one), got "${text}"`);
   }
   return port;
 }
@@ -17,12 +19,26 @@ async function main(): Promise<void> {
   const repoRoot = path.resolve(__dirname, '..', '..');
   const dataDir = process.env.LOCALCLOUD_DATA || path.join(repoRoot, '.localcloud');
   const cloud = await startLocalcloud({
-    port: parsePort(process.env.LOCALCLOUD_PORT),
+    port: parsePort('LOCALCLOUD_PORT', 8787),
     dataDir,
+    // The web app's pages: served on PORT (as `npm start` does), and any named in the setting.
+    allowedOrigins: [
+      ...localOrigins(parsePort('PORT', 8080)),
+      ...parseOrigins(process.env[ALLOWED_ORIGINS_SETTING]),
+    ],
+    // The app's own setting of the same name: short links lead to these domains or to the app.
+    linkDomainSuffix: process.env.LINK_DOMAIN_SUFFIX || undefined,
     seedDemo: true,
     demoProjectId: process.env.DEMO_PROJECT_ID || DEFAULT_DEMO_PROJECT,
+    streamPassword: process.env.LOCALCLOUD_STREAM_PASSWORD || undefined,
   });
   console.log(`localcloud: ${cloud.url}`);
+  // Said once, when it is made; it stays in the data directory (and npm start shows it each time).
+  if (cloud.streamPasswordMade) {
+    console.log(
+      `localcloud: stream password ${cloud.streamPassword} (kept in ${path.join(dataDir, 'stream-password')})`,
+    );
+  }
 
   let stopping = false;
   const stop = (): void => {
@@ -38,6 +54,13 @@ async function main(): Promise<void> {
   };
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);
+  if (process.env.LOCALCLOUD_STOP_WITH_PARENT === '1') {
+    // Started by a script that may itself be killed outright: once orphaned, stop too.
+    const parent = process.ppid;
+    setInterval(() => {
+      if (process.ppid !== parent) stop();
+    }, 1000).unref();
+  }
 }
 
 main().catch((e: unknown) => {

@@ -55,7 +55,21 @@ window.runChecks = async ({ projectId, port }) => {
 
 before(async () => {
   if (!haveChromium) return;
-  cloud = await startTestCloud({ name: 'browser' });
+  // The page's server first: localcloud answers only the origins it is told are the app's.
+  let script = '';
+  page = http.createServer((req, res) => {
+    if (req.url === '/app.js') {
+      res.writeHead(200, { 'Content-Type': 'text/javascript' });
+      res.end(script);
+    } else {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end('<!doctype html><script type="module" src="/app.js"></script>');
+    }
+  });
+  await new Promise<void>((resolve) => page.listen(0, '127.0.0.1', resolve));
+  const pageOrigin = `http://127.0.0.1:${(page.address() as AddressInfo).port}`;
+  pageUrl = `${pageOrigin}/`;
+  cloud = await startTestCloud({ name: 'browser', allowedOrigins: [pageOrigin] });
   await cloud.load({
     lectures: [
       { id: 'a', language: 'English', date: { __timestamp: '2024-01-01T00:00:00Z' } },
@@ -72,18 +86,7 @@ before(async () => {
     write: false,
     logLevel: 'silent',
   });
-  const script = bundle.outputFiles[0].text;
-  page = http.createServer((req, res) => {
-    if (req.url === '/app.js') {
-      res.writeHead(200, { 'Content-Type': 'text/javascript' });
-      res.end(script);
-    } else {
-      res.writeHead(200, { 'Content-Type': 'text/html' });
-      res.end('<!doctype html><script type="module" src="/app.js"></script>');
-    }
-  });
-  await new Promise<void>((resolve) => page.listen(0, '127.0.0.1', resolve));
-  pageUrl = `http://127.0.0.1:${(page.address() as AddressInfo).port}/`;
+  script = bundle.outputFiles[0].text;
   browser = await chromium.launch({ executablePath: chromiumPath, args: ['--no-sandbox'] });
 });
 

@@ -53,6 +53,8 @@ async function spawnLocalcloud(dataDir: string): Promise<Child> {
         ...process.env,
         LOCALCLOUD_PORT: '0',
         LOCALCLOUD_DATA: dataDir,
+        // The app's address the short link below leads to.
+        LOCALCLOUD_ALLOWED_ORIGINS: 'https://app.example',
         DEMO_PROJECT_ID: `${projectId}-demo`,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { deleteApp, initializeApp } from 'firebase/app';
 import type { Firestore } from 'firebase/firestore/lite';
 import { connectFirestoreEmulator, getFirestore, setLogLevel } from 'firebase/firestore/lite';
+import { readAdminToken } from '../src/access';
 import { startLocalcloud } from '../src/server';
 
 // Refused requests are part of what these tests check; the SDK would log each one.
@@ -21,6 +22,8 @@ export interface TestCloud {
   port: number;
   projectId: string;
   dataDir: string;
+  /** Sent by `adminPost` as `Authorization: Bearer …`; localcloud wrote it to <dataDir>/admin-token. */
+  adminToken: string;
   db: Firestore;
   /** Loads fixture documents (plain JSON, `{__timestamp: "…Z"}` for timestamps) into the project. */
   load(collections: Fixture): Promise<void>;
@@ -29,16 +32,35 @@ export interface TestCloud {
   close(): Promise<void>;
 }
 
-export async function adminPost(url: string, route: string, body?: unknown): Promise<Response> {
+/** Admin tokens of the localclouds these helpers started, by address. */
+const adminTokens = new Map<string, string>();
+
+/**
+ * POSTs to an admin route with the admin token: `cloud` is a localcloud (anything with `url` and
+ * `adminToken`, as `startLocalcloud` returns), or the address of one started by `startTestCloud`.
+ */
+export async function adminPost(
+  cloud: string | { url: string; adminToken: string },
+  route: string,
+  body?: unknown,
+): Promise<Response> {
+  const url = typeof cloud === 'string' ? cloud : cloud.url;
+  const token = typeof cloud === 'string' ? adminTokens.get(cloud) : cloud.adminToken;
+  if (token === undefined) throw new Error(`no admin token known for ${url}`);
   return fetch(`${url}${route}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
 }
 
 export async function startTestCloud(
-  opts: { name?: string; seedDemo?: boolean } = {},
+  opts: {
+    name?: string;
+    seedDemo?: boolean;
+    allowedOrigins?: string[];
+    streamPassword?: string;
+  } = {},
 ): Promise<TestCloud> {
   const suffix = crypto.randomBytes(4).toString('hex');
   const projectId = `test-${opts.name ?? 'cloud'}-${suffix}`;
@@ -48,7 +70,12 @@ export async function startTestCloud(
     dataDir,
     seedDemo: opts.seedDemo ?? false,
     demoProjectId: projectId,
+    allowedOrigins: opts.allowedOrigins,
+    streamPassword: opts.streamPassword,
   });
+  // Read back from the data directory, the way tools outside this process find it.
+  const adminToken = readAdminToken(dataDir);
+  adminTokens.set(cloud.url, adminToken);
   const app = initializeApp(
     { projectId, apiKey: 'test-api-key', appId: 'test-app' },
     `app-${projectId}`,
@@ -66,19 +93,21 @@ export async function startTestCloud(
     port: cloud.port,
     projectId,
     dataDir,
+    adminToken,
     db,
     async load(collections) {
       await expectOk(
-        await adminPost(cloud.url, `/admin/projects/${projectId}/load`, { collections }),
+        await adminPost(cloud, `/admin/projects/${projectId}/load`, { collections }),
         'fixture load',
       );
     },
     async reset() {
-      await expectOk(await adminPost(cloud.url, `/admin/projects/${projectId}/reset`), 'reset');
+      await expectOk(await adminPost(cloud, `/admin/projects/${projectId}/reset`), 'reset');
     },
     async close() {
       await deleteApp(app);
       await cloud.close();
+      adminTokens.delete(cloud.url);
       await fs.rm(dataDir, { recursive: true, force: true });
     },
   };

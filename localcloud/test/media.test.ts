@@ -124,14 +124,17 @@ describe('media routes', () => {
     assert.ok(all.length > 400);
     for (const address of new Set(all)) {
       const target = address.slice(origin.length);
-      const reply = await request(target, { method: 'HEAD' });
+      const reply = await request(target, {
+        method: 'HEAD',
+        headers: { Origin: 'http://127.0.0.1:19006' },
+      });
       if (target.startsWith('/img/missing/')) {
         assert.equal(reply.status, 404, target);
         continue;
       }
       assert.equal(reply.status, 200, target);
       assert.equal(reply.headers['content-type'], typeOf(address), target);
-      assert.equal(reply.headers['access-control-allow-origin'], '*');
+      assert.equal(reply.headers['access-control-allow-origin'], 'http://127.0.0.1:19006');
       assert.ok(Number(reply.headers['content-length']) > 0, target);
     }
   });

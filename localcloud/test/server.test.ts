@@ -16,15 +16,19 @@ import {
   query,
   setDoc,
 } from 'firebase/firestore/lite';
-import { isLoopback } from '../src/http';
 import { startLocalcloud } from '../src/server';
 import type { TestCloud } from './helpers';
 import { adminPost, startTestCloud } from './helpers';
 
 let cloud: TestCloud;
+const APP_ORIGIN = 'http://127.0.0.1:19006';
 
 before(async () => {
-  cloud = await startTestCloud({ name: 'server' });
+  // https://app.example stands for the app's deep-link address (GET_APP_URL) in link requests.
+  cloud = await startTestCloud({
+    name: 'server',
+    allowedOrigins: [APP_ORIGIN, 'https://app.example'],
+  });
 });
 
 after(async () => {
@@ -39,7 +43,7 @@ describe('HTTP surface', () => {
   });
 
   test('preflights are answered for any path, and every answer carries Allow-Origin', async () => {
-    const origin = 'http://127.0.0.1:19006';
+    const origin = APP_ORIGIN;
     const requested =
       'content-type,google-cloud-resource-prefix,x-goog-api-client,x-firebase-gmpid,authorization';
     for (const p of [
@@ -70,7 +74,7 @@ describe('HTTP surface', () => {
     ];
     assert.deepEqual(
       answers.map((r) => r.headers.get('access-control-allow-origin')),
-      [origin, origin, '*'],
+      [origin, origin, null],
     );
   });
 
@@ -84,7 +88,10 @@ describe('HTTP surface', () => {
       ['POST', '/admin/projects/bad%20id/reset', 400],
     ];
     for (const [method, p, status] of cases) {
-      const res = await fetch(`${cloud.url}${p}`, { method });
+      const res = await fetch(`${cloud.url}${p}`, {
+        method,
+        headers: { Authorization: `Bearer ${cloud.adminToken}` },
+      });
       assert.equal(res.status, status, `${method} ${p}`);
       const body = (await res.json()) as {
         error: { code: number; message: string; status: string };
@@ -93,23 +100,6 @@ describe('HTTP surface', () => {
       assert.equal(typeof body.error.message, 'string');
       assert.equal(typeof body.error.status, 'string');
     }
-  });
-
-  test('the admin surface refuses clients that are not on the loopback interface', () => {
-    const req = (remoteAddress: string | undefined) =>
-      ({ socket: { remoteAddress } }) as Parameters<typeof isLoopback>[0];
-    assert.deepEqual(
-      [
-        '127.0.0.1',
-        '::1',
-        '::ffff:127.0.0.1',
-        '10.0.0.2',
-        '::ffff:192.168.1.4',
-        '2001:db8::1',
-        undefined,
-      ].map((a) => isLoopback(req(a))),
-      [true, true, true, false, false, false, false],
-    );
   });
 
   test('the organisation backend names the live stream', async () => {
@@ -221,6 +211,38 @@ describe('admin fixtures', () => {
 });
 
 describe('analytics collector', () => {
+  test('keeps the most recent events only, counting those dropped; refuses oversized ones', async () => {
+    assert.equal((await adminPost(cloud.url, '/admin/analytics/reset')).status, 200);
+    const post = (body: unknown) =>
+      fetch(`${cloud.url}/analytics/events`, { method: 'POST', body: JSON.stringify(body) });
+    const batch = (from: number, n: number) =>
+      Array.from({ length: n }, (_, i) => ({ name: 'e', params: { n: from + i } }));
+    // 1,205 events in three posts; the collector keeps 1,000.
+    for (const [from, n] of [
+      [0, 600],
+      [600, 600],
+      [1200, 5],
+    ])
+      assert.equal((await post(batch(from, n))).status, 204);
+    const kept = (await (await fetch(`${cloud.url}/analytics/events`)).json()) as {
+      events: { params: { n: number } }[];
+      dropped: number;
+    };
+    assert.equal(kept.events.length, 1000);
+    assert.equal(kept.dropped, 205);
+    assert.deepEqual([kept.events[0].params.n, kept.events[999].params.n], [205, 1204]);
+    // One event over 16 KiB is refused, and with it the whole batch.
+    const big = { name: 'big', params: { text: 'x'.repeat(16 * 1024) } };
+    assert.equal((await post([{ name: 'small' }, big])).status, 400);
+    // A body over the batch limit is refused before it is read whole.
+    assert.equal((await post(batch(0, 20000))).status, 413);
+    const after = (await (await fetch(`${cloud.url}/analytics/events`)).json()) as {
+      events: { name: string }[];
+    };
+    assert.ok(after.events.every((e) => e.name === 'e'));
+    await adminPost(cloud.url, '/admin/analytics/reset');
+  });
+
   test('keeps events in arrival order until reset; refuses malformed ones', async () => {
     assert.equal((await adminPost(cloud.url, '/admin/analytics/reset')).status, 200);
     const post = (body: unknown) =>
@@ -256,13 +278,16 @@ describe('analytics collector', () => {
     );
     assert.ok(events.every((e) => !Number.isNaN(Date.parse(e.receivedAt))));
     await adminPost(cloud.url, '/admin/analytics/reset');
-    assert.deepEqual(await (await fetch(`${cloud.url}/analytics/events`)).json(), { events: [] });
+    assert.deepEqual(await (await fetch(`${cloud.url}/analytics/events`)).json(), {
+      events: [],
+      dropped: 0,
+    });
   });
 });
 
 describe('short links', () => {
   const request = {
-    domainUriPrefix: 'https://links.example',
+    domainUriPrefix: 'https://lectures.localcloud.link',
     link: 'https://app.example/?page=lecture&lecture_id=L1',
     android: { packageName: 'org.example.app' },
     ios: { bundleId: 'org.example.app' },
@@ -327,6 +352,42 @@ describe('short links', () => {
       body: JSON.stringify({ ...request, social: { title: 5 } }),
     });
     assert.equal(badSocial.status, 400);
+  });
+
+  test('a short link leads only to the app or its link domains', async () => {
+    const cases: [string, Record<string, unknown>, number][] = [
+      ['the app', { link: 'https://app.example/?page=lecture' }, 200],
+      ['the app page on this machine', { link: `${APP_ORIGIN}/?page=question` }, 200],
+      ['a link domain', { link: 'https://lectures.localcloud.link/abc' }, 200],
+      ['another site', { link: 'https://evil.example/?page=lecture' }, 400],
+      ['the app host over http', { link: 'http://app.example/' }, 400],
+      ['another port of this machine', { link: 'http://127.0.0.1:1/' }, 400],
+      ['a look-alike host', { link: 'https://app.example.evil.example/' }, 400],
+      ['a user name before the host', { link: 'https://app.example@evil.example/' }, 400],
+      ['credentials on the app', { link: 'https://user:pw@app.example/' }, 400],
+      ['a link domain over http', { link: 'http://lectures.localcloud.link/' }, 400],
+      ['the bare suffix', { link: 'https://localcloud.link/' }, 400],
+      ['a foreign domain prefix', { domainUriPrefix: 'https://links.evil.example' }, 400],
+      ['a domain prefix that is no address', { domainUriPrefix: 'lectures' }, 400],
+    ];
+    for (const [what, change, status] of cases) {
+      const res = await fetch(`${cloud.url}/links`, {
+        method: 'POST',
+        body: JSON.stringify({ ...request, ...change }),
+      });
+      assert.equal(res.status, status, what);
+      const body = (await res.json()) as { shortLink?: string; error?: { code: number } };
+      if (status === 400) {
+        assert.equal(body.error?.code, 400, what);
+        continue;
+      }
+      const page = await fetch(body.shortLink as string);
+      assert.equal(page.status, 200, what);
+      const csp = page.headers.get('content-security-policy') ?? '';
+      assert.match(csp, /default-src 'none'/, what);
+      assert.doesNotMatch(csp, /script-src|unsafe-inline/, what);
+      assert.equal(page.headers.get('x-content-type-options'), 'nosniff', what);
+    }
   });
 });
 
@@ -394,10 +455,7 @@ describe('demo catalogue', () => {
         const movedText = await allText(moved.url);
         assert.ok(movedText.includes(moved.url));
         assert.ok(!movedText.includes(first.url));
-        const seeded = await adminPost(
-          moved.url,
-          `/admin/projects/${demoProjectId}-copy/seed-demo`,
-        );
+        const seeded = await adminPost(moved, `/admin/projects/${demoProjectId}-copy/seed-demo`);
         assert.equal(seeded.status, 200);
         assert.ok(((await seeded.json()) as { loaded: number }).loaded > 0);
       } finally {

@@ -147,6 +147,7 @@ describe('commit hook', () => {
   };
   let dataDir = '';
   let url = '';
+  let adminToken = '';
   let close: () => Promise<void>;
   let db: Firestore;
   let app: ReturnType<typeof initializeApp>;
@@ -155,6 +156,7 @@ describe('commit hook', () => {
     dataDir = await tempDir();
     const cloud = await startLocalcloud({ dataDir, services: [...services, watcher] });
     url = cloud.url;
+    adminToken = cloud.adminToken;
     close = cloud.close;
     app = initializeApp({ projectId, apiKey: 'k', appId: 'a' }, 'hook-test');
     db = getFirestore(app);
@@ -192,7 +194,7 @@ describe('commit hook', () => {
     assert.ok(events.every((e) => typeof e.commitTime === 'string'));
     // Localcloud's own writes (fixtures) carry no request.
     events.length = 0;
-    const loaded = await adminPost(url, `/admin/projects/${projectId}/load`, {
+    const loaded = await adminPost({ url, adminToken }, `/admin/projects/${projectId}/load`, {
       collections: { locked: [{ id: 'fixture', v: 1 }] },
     });
     assert.equal(loaded.status, 200);

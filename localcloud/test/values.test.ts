@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import * as fc from 'fast-check';
 import { encodeComponent, encodeValue } from '../src/firestore/encoding';
+import { HttpError } from '../src/http';
 import type { Fields, Value } from '../src/firestore/values';
 import {
   INT64_MAX,
@@ -39,6 +40,10 @@ const map = (entries: Record<string, Value>): Value => {
   for (const [k, v] of Object.entries(entries)) fields[k] = v;
   return { kind: 'map', fields };
 };
+
+/** What the SDKs write for `vector([...])`. */
+const vector = (xs: number[]): Value =>
+  map({ __type__: str('__vector__'), value: arr(...xs.map((x) => dbl(x))) });
 
 describe('value order', () => {
   // Each entry sorts strictly before the next, across and within types.
@@ -88,7 +93,18 @@ describe('value order', () => {
     ['[1]', arr(int(1))],
     ['[1, "a"]', arr(int(1), str('a'))],
     ['[2]', arr(int(2))],
+    // Vectors sort after arrays and before maps: shorter first, then element by element.
+    ['vector []', vector([])],
+    ['vector [9]', vector([9])],
+    ['vector [1, 2]', vector([1, 2])],
+    ['vector [1, 3]', vector([1, 3])],
+    ['vector [0, 0, 0]', vector([0, 0, 0])],
     ['{}', map({})],
+    ['{__type__: "__vector__"} alone is a map', map({ __type__: str('__vector__') })],
+    [
+      '{__type__: "__vector__", value: [], x: 1} is a map',
+      map({ __type__: str('__vector__'), value: arr(), x: int(1) }),
+    ],
     ['{a: 1}', map({ a: int(1) })],
     ['{a: 1, b: 0}', map({ a: int(1), b: int(0) })],
     ['{a: 2}', map({ a: int(2) })],
@@ -162,7 +178,8 @@ const { value: valueArb } = fc.letrec<{ value: Value; scalar: Value }>((tie) => 
     fc
       .record({
         seconds: fc.bigInt({ min: -62135596800n, max: 253402300799n }),
-        nanos: fc.integer({ min: 0, max: 999_999_999 }),
+        // Stored timestamps hold microseconds.
+        nanos: fc.integer({ min: 0, max: 999_999 }).map((micros) => micros * 1000),
       })
       .map((t): Value => ({ kind: 'timestamp', ...t })),
     fc.string({ maxLength: 5, unit: 'binary' }).map((value): Value => ({ kind: 'string', value })),
@@ -181,6 +198,9 @@ const { value: valueArb } = fc.letrec<{ value: Value; scalar: Value }>((tie) => 
     { depthSize: 'small', withCrossShrink: true },
     tie('scalar'),
     fc.array(tie('scalar'), { maxLength: 3 }).map((values): Value => ({ kind: 'array', values })),
+    fc
+      .array(fc.oneof(fc.constant(0), fc.constant(1), fc.double({ noNaN: true })), { maxLength: 3 })
+      .map((xs) => vector(xs)),
     fc
       .dictionary(fc.string({ maxLength: 3, unit: 'binary' }), tie('value'), { maxKeys: 3 })
       .map((d): Value => {
@@ -258,9 +278,43 @@ describe('wire parsing', () => {
     }
   });
 
-  test('timestamps keep nanoseconds and accept zone offsets', () => {
-    const v = parseValue({ timestampValue: '2024-05-05T08:07:08.000000009+02:00' });
-    assert.deepEqual(valueToWire(v), { timestampValue: '2024-05-05T06:07:08.000000009Z' });
+  test('timestamps are kept to the microsecond and accept zone offsets', () => {
+    for (const [given, kept] of [
+      ['2024-05-05T08:07:08.000000009+02:00', '2024-05-05T06:07:08.000000000Z'],
+      ['2024-05-05T06:07:08.123456789Z', '2024-05-05T06:07:08.123456000Z'],
+      ['2024-05-05T06:07:08.1234567Z', '2024-05-05T06:07:08.123456000Z'],
+      ['2024-05-05T06:07:08.5Z', '2024-05-05T06:07:08.500000000Z'],
+    ]) {
+      assert.deepEqual(valueToWire(parseValue({ timestampValue: given })), {
+        timestampValue: kept,
+      });
+    }
+  });
+
+  test('maps and arrays nest 20 levels deep, not 21', () => {
+    const nested = (levels: number, leaf: unknown, kind: 'map' | 'array'): unknown => {
+      let v = leaf;
+      for (let i = 1; i < levels; i++)
+        v =
+          kind === 'map'
+            ? { mapValue: { fields: { f: v } } }
+            : // Arrays cannot hold arrays directly: alternate through a map.
+              i % 2 === 1
+              ? { arrayValue: { values: [v] } }
+              : { mapValue: { fields: { f: v } } };
+      return { top: v };
+    };
+    for (const kind of ['map', 'array'] as const) {
+      assert.doesNotThrow(() => parseFields(nested(20, { integerValue: '1' }, kind)), kind);
+      assert.throws(
+        () => parseFields(nested(21, { integerValue: '1' }, kind)),
+        (e: unknown) =>
+          e instanceof HttpError && e.code === 400 && /deeper than 20 levels/.test(e.message),
+        kind,
+      );
+    }
+    // Far deeper input is refused the same way, not with a stack overflow.
+    assert.throws(() => parseFields(nested(5000, { nullValue: null }, 'map')), HttpError);
   });
 });
 

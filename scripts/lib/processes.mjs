@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
@@ -33,46 +34,116 @@ export async function waitForHttp(url, { timeoutMs = 60000, child } = {}) {
 
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 
-/** Starts localcloud as a child process and resolves once it answers. */
-export async function startLocalcloud({ port, dataDir, quiet = true }) {
+// Every child spawned here, from the moment it is spawned until it exits, so that a caller can stop
+// all of them at any moment (`stopAll`). Children spawned with `group: true` lead a process group
+// of their own, and stopping one stops everything it started in turn (Metro's workers, for one).
+const live = new Set();
+
+function track(child, group) {
+  child.group = group;
+  live.add(child);
+  child.once('exit', () => live.delete(child));
+  return child;
+}
+
+function signalChild(child, signal) {
+  try {
+    if (child.group && child.pid !== undefined) process.kill(-child.pid, signal);
+    else child.kill(signal);
+  } catch {
+    // already gone
+  }
+}
+
+/** Stops every child still running (SIGTERM, then SIGKILL after 5 s); resolves once all have exited. */
+export function stopAll() {
+  return Promise.all([...live].map((child) => stopChild(child)));
+}
+
+/** The origins under which a page served on `port` of this machine is seen. */
+export function appOrigins(port) {
+  return [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
+}
+
+/** The admin token localcloud wrote into its data directory (sent as `Authorization: Bearer …`). */
+export function readAdminToken(dataDir) {
+  return readFileSync(join(dataDir, 'admin-token'), 'utf8').trim();
+}
+
+/**
+ * Starts localcloud as a child process and resolves once it answers. `appPorts`: the ports the web
+ * app is served on; localcloud refuses pages of any other origin.
+ */
+export async function startLocalcloud({
+  port,
+  dataDir,
+  appPorts = [],
+  quiet = true,
+  group = false,
+}) {
+  const allowed = [process.env.LOCALCLOUD_ALLOWED_ORIGINS ?? '', ...appPorts.flatMap(appOrigins)];
   // One process, not tsx's wrapper and its child, so a signal reaches localcloud itself.
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'localcloud/src/main.ts')], {
     cwd: root,
-    env: { ...process.env, LOCALCLOUD_PORT: String(port), LOCALCLOUD_DATA: dataDir },
+    env: {
+      ...process.env,
+      LOCALCLOUD_PORT: String(port),
+      LOCALCLOUD_DATA: dataDir,
+      LOCALCLOUD_ALLOWED_ORIGINS: allowed.join(' ').trim(),
+      // If this process is killed outright, localcloud notices and stops rather than keep the port.
+      LOCALCLOUD_STOP_WITH_PARENT: '1',
+    },
     stdio: ['ignore', quiet ? 'pipe' : 'inherit', 'inherit'],
+    detached: group,
   });
+  track(child, group);
   if (quiet) child.stdout.resume();
   const url = `http://127.0.0.1:${port}`;
   await waitForHttp(`${url}/health`, { child, timeoutMs: 120000 });
   return {
     url,
     child,
+    adminToken: readAdminToken(dataDir),
     stop: () => stopChild(child),
   };
 }
 
 export function stopChild(child, signal = 'SIGTERM') {
   return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) return resolve();
-    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+    const done = () => {
+      // Whatever the group's leader left behind goes with it.
+      if (child.group) signalChild(child, 'SIGKILL');
+      resolve();
+    };
+    if (child.exitCode !== null || child.signalCode !== null) return done();
+    const timer = setTimeout(() => signalChild(child, 'SIGKILL'), 5000);
     child.once('exit', () => {
       clearTimeout(timer);
-      resolve();
+      done();
     });
-    child.kill(signal);
+    signalChild(child, signal);
   });
 }
 
-/** Runs a command to completion, inheriting output; resolves with its exit code. */
-export function run(command, args, options = {}) {
+/**
+ * Runs a command to completion, inheriting output; resolves with its exit code. `group: true` runs
+ * it in a process group of its own (see `stopAll`).
+ */
+export function run(command, args, { group = false, ...options } = {}) {
   return new Promise((resolve) => {
-    const child = spawn(command, args, { cwd: root, stdio: 'inherit', ...options });
+    const child = spawn(command, args, {
+      cwd: root,
+      stdio: 'inherit',
+      ...options,
+      detached: group,
+    });
+    track(child, group);
     child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
   });
 }
 
 /** Builds the web app for the given settings into `outDir`. */
-export async function buildWeb({ outDir, env }) {
+export async function buildWeb({ outDir, env, group = false }) {
   // metro.config.js keys Metro's transform cache by the build settings, so builds with other ports or
   // the other flavour never reuse each other's inlined settings.
   const args = ['export', '--platform', 'web', '--output-dir', outDir];
@@ -85,6 +156,7 @@ export async function buildWeb({ outDir, env }) {
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
+    group,
   });
   if (code !== 0) throw new Error(`web build failed (exit ${code})`);
 }

@@ -27,6 +27,11 @@ const FilterLecturesModal = lazyScreen(() =>
   import('../scenes/FilterLecturesModal/FilterLecturesModal').then((m) => m.FilterLecturesModal),
 );
 
+const LiveStreamBroadcastScreen = lazyScreen(() =>
+  import('../scenes/LiveStreamBroadcastScreen/LiveStreamBroadcastScreen').then(
+    (m) => m.LiveStreamBroadcastScreen,
+  ),
+);
 const LandingScreen = lazyScreen(() =>
   import('../scenes/LandingScreen').then((m) => m.LandingScreen),
 );
@@ -35,7 +40,13 @@ const EventsScreen = lazyScreen(() =>
 );
 
 const Lectures = withUpdateChecks(function Lectures({ componentId }: { componentId: string }) {
-  return <LecturesScreen componentId={componentId} lectures={contentStore.lectures} />;
+  return (
+    <LecturesScreen
+      componentId={componentId}
+      lectures={contentStore.lectures}
+      livestreams={contentStore.livestreams}
+    />
+  );
 });
 
 /** Every screen of the app, registered in this order. */
@@ -46,7 +57,7 @@ export const pagesMap: readonly PagesMapEntry[] = [
   ['NotificationsScreen', makePlaceholderScreen('Notifications', 'pushed')],
   ['EventsScreen', EventsScreen],
   ['DownloadedVideosScreen', makePlaceholderScreen('Downloads', 'pushed')],
-  ['LiveStreamBroadcastScreen', makePlaceholderScreen('Live', 'pushed')],
+  ['LiveStreamBroadcastScreen', LiveStreamBroadcastScreen],
   ['BottomPanel', makePlaceholderScreen('Panel', 'overlay')],
   ['VideoPlayerScreen', VideoPlayerScreen],
   ['ErrorOverlay', ErrorOverlay],

@@ -5,6 +5,7 @@ import { subscribeToNotificationListeners } from '../services/notifications';
 import { changeNavigationColor, setMenuRoot } from './navigationHelpers';
 import { pagesMap } from './pagesMap';
 import { registerScreens } from './registerScreens';
+import { installTestHooks } from './testHooks';
 
 /** The launch sequence; nothing here waits for anything but the root, which needs the screens. */
 export function startApp(): void {
@@ -16,4 +17,5 @@ export function startApp(): void {
   subscribeToDeeplinkListener();
   changeNavigationColor();
   registered.then(setMenuRoot).catch(() => {});
+  installTestHooks();
 }

@@ -29,6 +29,8 @@ export interface DeploymentSettings {
   readonly link_domain_suffix: string;
   readonly question_share_image_url: string;
   readonly video_stream_origin: string;
+  /** the live ingest: publishing goes to <ingest>/app/<stream key> */
+  readonly live_ingest_endpoint: string;
   readonly storage_download_origin: string;
   readonly org_lectures_s3_base: string;
   readonly speaker_lectures_s3_base: string;
@@ -114,6 +116,7 @@ export function buildDeployment(s: BuildSettings): DeploymentSettings {
     link_domain_suffix: text(s, 'LINK_DOMAIN_SUFFIX'),
     question_share_image_url: text(s, 'QUESTION_SHARE_IMAGE_URL'),
     video_stream_origin: text(s, 'VIDEO_STREAM_ORIGIN'),
+    live_ingest_endpoint: text(s, 'LIVE_INGEST_ENDPOINT'),
     storage_download_origin: text(s, 'STORAGE_DOWNLOAD_ORIGIN'),
     org_lectures_s3_base: text(s, 'ORG_LECTURES_S3_BASE'),
     speaker_lectures_s3_base: text(s, 'SPEAKER_LECTURES_S3_BASE'),

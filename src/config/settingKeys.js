@@ -21,6 +21,8 @@ const SETTING_KEYS = [
   key('ALGOLIA_SEARCH_KEY', () => 'local-search-key'),
   key('WEB_CLIENT_ID', () => 'local-web-client'),
   key('MUX_DATA_KEY', () => 'local-mux-env'),
+  // "1" only in the browser tests' builds: screens can be opened by id from the test (src/app/testHooks).
+  key('TEST_HOOKS', () => '', false),
 
   // Deployment settings: addresses and identifiers of the hosted services.
   key('FIREBASE_API_KEY', () => 'local-api-key'),
@@ -36,6 +38,8 @@ const SETTING_KEYS = [
   key('QUESTION_SHARE_IMAGE_URL', (d) => `${d.cloud}/img/logo.png`),
   // Scheme and host of the video service's HLS playback addresses: <origin>/<playback id>.m3u8
   key('VIDEO_STREAM_ORIGIN', (d) => `${d.cloud}/mux`),
+  // The video service's live ingest; the app publishes to <ingest>/app/<stream key>.
+  key('LIVE_INGEST_ENDPOINT', (d) => `${d.cloud}/ingest`),
   key('STORAGE_DOWNLOAD_ORIGIN', (d) => d.cloud),
   key('ORG_LECTURES_S3_BASE', (d) => `${d.cloud}/s3/kelvaro-lectures`),
   key('SPEAKER_LECTURES_S3_BASE', (d) => `${d.cloud}/s3/dastrel-lectures`),

@@ -10,7 +10,7 @@
 // that starts with `prefix`.
 
 import type { Value } from './values';
-import { sortedKeys } from './values';
+import { sortedKeys, vectorElements } from './values';
 
 const TAG = {
   null: 0x10,
@@ -22,6 +22,7 @@ const TAG = {
   reference: 0x70,
   geopoint: 0x80,
   array: 0x90,
+  vector: 0x98,
   map: 0xa0,
 } as const;
 const END = 0x01; // closes arrays and maps; below every tag
@@ -147,7 +148,18 @@ function writeValue(w: Writer, v: Value): void {
       for (const item of v.values) writeValue(w, item);
       w.byte(END);
       return;
-    case 'map':
+    case 'map': {
+      const vector = vectorElements(v);
+      if (vector !== undefined) {
+        // Length first (fixed width, so shorter vectors sort first), then the elements.
+        w.byte(TAG.vector);
+        const length = Buffer.alloc(4);
+        length.writeUInt32BE(vector.length);
+        w.bytes(length);
+        for (const item of vector) writeValue(w, item);
+        w.byte(END);
+        return;
+      }
       w.byte(TAG.map);
       for (const key of sortedKeys(v.fields)) {
         w.byte(MAP_ENTRY);
@@ -156,6 +168,7 @@ function writeValue(w: Writer, v: Value): void {
       }
       w.byte(END);
       return;
+    }
   }
 }
 

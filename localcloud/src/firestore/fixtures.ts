@@ -43,7 +43,8 @@ export function fixtureValue(raw: unknown, where: string, depth = 0): Value {
         if (typeof text !== 'string' || !text.endsWith('Z')) {
           throw bad(`${where}.__timestamp must be an ISO 8601 text ending in Z`);
         }
-        return { kind: 'timestamp', ...parseTimestamp(text, `${where}.__timestamp`) };
+        const t = parseTimestamp(text, `${where}.__timestamp`);
+        return { kind: 'timestamp', seconds: t.seconds, nanos: t.nanos - (t.nanos % 1000) };
       }
       return { kind: 'map', fields: fixtureFields(obj, where, depth + 1) };
     }

@@ -18,6 +18,11 @@ function unsupported(message: string): HttpError {
   return new HttpError(501, `localcloud does not support ${message}`, 'UNIMPLEMENTED');
 }
 
+/** Composite filters nest at most this deep, and a query holds at most MAX_FILTERS field filters. */
+export const MAX_FILTER_DEPTH = 20;
+export const MAX_FILTERS = 100;
+export const MAX_ORDERS = 100;
+
 const SUPPORTED_FILTERS = 'equality filters (EQUAL, IS_NULL, IS_NAN) joined by AND';
 
 const KNOWN_OPERATORS = new Set([
@@ -65,11 +70,13 @@ export function parseRunQuery(
   }
 
   const equalities: QueryPlan['equalities'] = [];
-  if (q.where !== undefined) collectFilter(q.where, equalities);
+  if (q.where !== undefined) collectFilter(q.where, equalities, 1);
 
   const orders: OrderSpec[] = [];
   if (q.orderBy !== undefined) {
     if (!Array.isArray(q.orderBy)) throw bad('structuredQuery.orderBy must be a list');
+    if (q.orderBy.length > MAX_ORDERS)
+      throw bad(`a query orders by at most ${MAX_ORDERS} fields, got ${q.orderBy.length}`);
     for (const o of q.orderBy) {
       if (!isRecord(o) || !isRecord(o.field)) throw bad('each orderBy needs a field');
       const path = parseFieldPath(o.field.fieldPath);
@@ -106,7 +113,8 @@ export function parseRunQuery(
   return { scope: { project, parent, collection: collectionId }, plan };
 }
 
-function collectFilter(filter: unknown, out: QueryPlan['equalities']): void {
+function collectFilter(filter: unknown, out: QueryPlan['equalities'], depth: number): void {
+  if (depth > MAX_FILTER_DEPTH) throw bad(`filters nest at most ${MAX_FILTER_DEPTH} levels deep`);
   if (!isRecord(filter)) throw bad('a filter must be an object');
   const kinds = Object.keys(filter);
   if (kinds.length !== 1)
@@ -118,13 +126,15 @@ function collectFilter(filter: unknown, out: QueryPlan['equalities']): void {
       if (f.op === 'OR') throw unsupported(`OR filters; it answers ${SUPPORTED_FILTERS}`);
       if (f.op !== 'AND') throw bad(`compositeFilter.op must be AND, got ${JSON.stringify(f.op)}`);
       if (!Array.isArray(f.filters)) throw bad('compositeFilter.filters must be a list');
-      for (const inner of f.filters) collectFilter(inner, out);
+      if (f.filters.length > MAX_FILTERS) throw tooManyFilters();
+      for (const inner of f.filters) collectFilter(inner, out, depth + 1);
       return;
     }
     case 'fieldFilter': {
       const path = fieldPathOf(f.field);
       const label = path.join('.');
       if (f.op === 'EQUAL') {
+        if (out.length >= MAX_FILTERS) throw tooManyFilters();
         out.push({ path, value: parseValue(f.value, `filter value of "${label}"`) });
         return;
       }
@@ -143,6 +153,7 @@ function collectFilter(filter: unknown, out: QueryPlan['equalities']): void {
             ? { kind: 'double', value: NaN }
             : undefined;
       if (value !== undefined) {
+        if (out.length >= MAX_FILTERS) throw tooManyFilters();
         out.push({ path, value });
         return;
       }
@@ -154,6 +165,10 @@ function collectFilter(filter: unknown, out: QueryPlan['equalities']): void {
     default:
       throw bad(`unknown filter kind "${kinds[0]}"`);
   }
+}
+
+function tooManyFilters(): HttpError {
+  return bad(`a query holds at most ${MAX_FILTERS} filters`);
 }
 
 function fieldPathOf(field: unknown): string[] {

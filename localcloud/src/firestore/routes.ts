@@ -15,6 +15,10 @@ import { parseRunQuery } from './query';
 import type { DocumentStore, Precondition, StoredDocument, Write } from './store';
 import { fieldsToWire, formatTimestamp, parseFields, parseTimestamp } from './values';
 
+/** The hosted database's limits on one request. */
+export const MAX_WRITES_PER_COMMIT = 500;
+export const MAX_REQUEST_BYTES = 10 * 1024 * 1024;
+
 const ROUTE = /^\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents((?:\/[^/]+)*):([A-Za-z]+)$/;
 
 function bad(message: string): HttpError {
@@ -57,7 +61,7 @@ export async function handleFirestore(
   switch (method) {
     case 'runQuery': {
       if (parentPath !== '') keyFromRelativePath(project, parentPath); // must name a document
-      const body = await readJson(req);
+      const body = await readJson(req, MAX_REQUEST_BYTES);
       const { scope, plan } = parseRunQuery(body, project, parentPath);
       const docs = store.runQuery(scope, plan);
       const readTime = store.nextCommitTime();
@@ -67,13 +71,13 @@ export async function handleFirestore(
     }
     case 'batchGet': {
       if (parentPath !== '') throw bad('batchGet is served on the database root only');
-      const body = await readJson(req);
+      const body = await readJson(req, MAX_REQUEST_BYTES);
       sendJson(req, res, 200, batchGet(store, body, project));
       return true;
     }
     case 'commit': {
       if (parentPath !== '') throw bad('commit is served on the database root only');
-      const body = await readJson(req);
+      const body = await readJson(req, MAX_REQUEST_BYTES);
       const writes = parseCommit(body, project);
       sendJson(req, res, 200, store.commit(writes, { request: req }));
       return true;
@@ -121,6 +125,8 @@ function parseCommit(body: unknown, project: string): Write[] {
   }
   const writes = body.writes ?? [];
   if (!Array.isArray(writes)) throw bad('commit.writes must be a list');
+  if (writes.length > MAX_WRITES_PER_COMMIT)
+    throw bad(`A commit holds at most ${MAX_WRITES_PER_COMMIT} writes, this one ${writes.length}.`);
   return writes.map((w, i) => parseWrite(w, project, `writes[${i}]`));
 }
 

@@ -20,8 +20,10 @@ import type { Fields, Value } from './values';
 import {
   compareValues,
   emptyFields,
+  fieldsSize,
   fieldsToWire,
   formatTimestamp,
+  nameSize,
   parseFields,
   parseTimestamp,
 } from './values';
@@ -138,6 +140,12 @@ interface DocRow {
 
 /** Beyond this many shapes in one collection, further shapes are answered by a scan. */
 const MAX_INDEXES_PER_COLLECTION = 64;
+/** Beyond this many shapes in the whole database, too: reads never grow it without bound. */
+export const MAX_INDEXES = 2000;
+/** Collections whose index catalogue is kept in memory; others are read back when needed. */
+const MAX_CACHED_SCOPES = 512;
+/** The largest document the hosted database stores (name, fields and 32 bytes of overhead). */
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 
 const NAME_FIELD = '__name__';
 
@@ -160,7 +168,9 @@ function canonicalPath(path: string[]): string {
 
 export class DocumentStore {
   private readonly db: Db;
+  /** Index catalogue by collection, least recently used first. */
   private readonly indexCache = new Map<string, Map<string, IndexInfo>>();
+  private indexCount: number | undefined;
   private lastCommit = { seconds: 0n, nanos: 0 };
   private readonly commitListeners: CommitListener[] = [];
   private readonly resetListeners: ResetListener[] = [];
@@ -176,6 +186,8 @@ export class DocumentStore {
     deleteEntriesOfDoc: Statement;
     range: Statement;
     countProject: Statement;
+    countIndexes: Statement;
+    scopeHasDocs: Statement;
   };
 
   constructor(db: Db) {
@@ -207,6 +219,10 @@ export class DocumentStore {
           ORDER BY e.key LIMIT ?`,
       ),
       countProject: db.prepare('SELECT COUNT(*) AS n FROM documents WHERE project = ?'),
+      countIndexes: db.prepare('SELECT COUNT(*) AS n FROM query_indexes'),
+      scopeHasDocs: db.prepare(
+        'SELECT 1 FROM documents WHERE project = ? AND parent = ? AND collection = ? LIMIT 1',
+      ),
     };
   }
 
@@ -318,7 +334,11 @@ export class DocumentStore {
   private indexesOf(scope: CollectionRef): Map<string, IndexInfo> {
     const key = scopeKey(scope);
     let indexes = this.indexCache.get(key);
-    if (indexes === undefined) {
+    if (indexes !== undefined) {
+      // Most recently used last.
+      this.indexCache.delete(key);
+      this.indexCache.set(key, indexes);
+    } else {
       indexes = new Map();
       const rows = this.stmt.indexesOf.all(scope.project, scope.parent, scope.collection) as {
         index_id: number;
@@ -329,6 +349,9 @@ export class DocumentStore {
         if (definition !== undefined) indexes.set(row.definition, { id: row.index_id, definition });
       }
       this.indexCache.set(key, indexes);
+      while (this.indexCache.size > MAX_CACHED_SCOPES) {
+        this.indexCache.delete(this.indexCache.keys().next().value as string);
+      }
     }
     return indexes;
   }
@@ -342,6 +365,11 @@ export class DocumentStore {
     const found = indexes.get(text);
     if (found !== undefined) return found;
     if (indexes.size >= MAX_INDEXES_PER_COLLECTION) return undefined;
+    // A collection without documents is answered by a scan of nothing; its index waits for them.
+    if (this.stmt.scopeHasDocs.get(scope.project, scope.parent, scope.collection) === undefined)
+      return undefined;
+    this.indexCount ??= (this.stmt.countIndexes.get() as { n: number }).n;
+    if (this.indexCount >= MAX_INDEXES) return undefined;
     const build = this.db.transaction((): IndexInfo => {
       const id = Number(
         this.stmt.insertIndex.run(scope.project, scope.parent, scope.collection, text)
@@ -362,6 +390,7 @@ export class DocumentStore {
     });
     const info = build();
     indexes.set(text, info);
+    this.indexCount += 1;
     return info;
   }
 
@@ -466,6 +495,17 @@ export class DocumentStore {
         transformResults.push({ timestampValue: commitTime });
       }
     }
+    const size =
+      nameSize(name.slice(name.indexOf('/documents/') + '/documents/'.length)) +
+      fieldsSize(fields) +
+      32;
+    if (size > MAX_DOCUMENT_BYTES) {
+      throw new HttpError(
+        400,
+        `Document ${name} cannot be written because its size (${size} bytes) exceeds the maximum allowed size of ${MAX_DOCUMENT_BYTES} bytes.`,
+        'INVALID_ARGUMENT',
+      );
+    }
     const json = JSON.stringify(fieldsToWire(fields));
     let doc: number;
     let createTime = commitTime;
@@ -503,6 +543,7 @@ export class DocumentStore {
       return this.db.transaction(fn)();
     } catch (e) {
       this.indexCache.clear();
+      this.indexCount = undefined;
       throw e;
     }
   }
@@ -527,6 +568,7 @@ export class DocumentStore {
       for (const listener of [...this.resetListeners]) listener(project);
     });
     this.indexCache.clear();
+    this.indexCount = undefined;
   }
 
   /** Strictly increasing commit times, in microseconds like the hosted database. */

@@ -24,7 +24,8 @@ export const INT64_MAX = 2n ** 63n - 1n;
 // 0001-01-01T00:00:00Z and 9999-12-31T23:59:59Z, the range the hosted database accepts.
 const TIMESTAMP_MIN_SECONDS = -62135596800n;
 const TIMESTAMP_MAX_SECONDS = 253402300799n;
-const MAX_DEPTH = 32;
+/** Maps and arrays nest at most this deep: a top-level field is at depth 1, a field inside it at 2. */
+export const MAX_DEPTH = 20;
 
 export function emptyFields(): Fields {
   return Object.create(null) as Fields;
@@ -40,11 +41,17 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 
 // --- wire form → Value -------------------------------------------------------
 
-/** Parses a `fields` object of the wire form. Throws a 400 HttpError on anything malformed. */
+function tooDeep(where: string): HttpError {
+  return bad(`${where} is nested deeper than ${MAX_DEPTH} levels of maps and arrays`);
+}
+
+/**
+ * Parses a `fields` object of the wire form; `depth` is that of the map holding them (0 for a
+ * document). Throws a 400 HttpError on anything malformed.
+ */
 export function parseFields(raw: unknown, where = 'fields', depth = 0): Fields {
   if (raw === undefined || raw === null) return emptyFields();
   if (!isRecord(raw)) throw bad(`${where} must be an object`);
-  if (depth > MAX_DEPTH) throw bad(`${where} is nested too deeply`);
   const out = emptyFields();
   for (const [key, v] of Object.entries(raw)) {
     out[key] = parseValue(v, `${where}.${key}`, depth + 1);
@@ -52,9 +59,10 @@ export function parseFields(raw: unknown, where = 'fields', depth = 0): Fields {
   return out;
 }
 
-export function parseValue(raw: unknown, where = 'value', depth = 0): Value {
+/** Parses one value of the wire form, found at `depth` (1 for a document's field). */
+export function parseValue(raw: unknown, where = 'value', depth = 1): Value {
+  if (depth > MAX_DEPTH) throw tooDeep(where);
   if (!isRecord(raw)) throw bad(`${where} must be a typed value object`);
-  if (depth > MAX_DEPTH) throw bad(`${where} is nested too deeply`);
   const keys = Object.keys(raw);
   if (keys.length !== 1) {
     throw bad(
@@ -74,9 +82,12 @@ export function parseValue(raw: unknown, where = 'value', depth = 0): Value {
       return { kind: 'integer', value: parseInt64(v, `${where}.integerValue`) };
     case 'doubleValue':
       return { kind: 'double', value: parseDouble(v, `${where}.doubleValue`) };
-    case 'timestampValue':
+    case 'timestampValue': {
       if (typeof v !== 'string') throw bad(`${where}.timestampValue must be a string`);
-      return { kind: 'timestamp', ...parseTimestamp(v, `${where}.timestampValue`) };
+      const t = parseTimestamp(v, `${where}.timestampValue`);
+      // Stored to the microsecond, as the hosted database stores them.
+      return { kind: 'timestamp', seconds: t.seconds, nanos: t.nanos - (t.nanos % 1000) };
+    }
     case 'stringValue':
       if (typeof v !== 'string') throw bad(`${where}.stringValue must be a string`);
       return { kind: 'string', value: v };
@@ -110,7 +121,7 @@ export function parseValue(raw: unknown, where = 'value', depth = 0): Value {
     }
     case 'mapValue': {
       if (!isRecord(v)) throw bad(`${where}.mapValue must be an object`);
-      return { kind: 'map', fields: parseFields(v.fields, where, depth + 1) };
+      return { kind: 'map', fields: parseFields(v.fields, where, depth) };
     }
     default:
       throw bad(`${where} has an unknown value type "${type}"`);
@@ -269,7 +280,26 @@ const TYPE_RANK: Record<Value['kind'], number> = {
   map: 9,
 };
 
+/**
+ * The elements of a vector value (a map of exactly `__type__: "__vector__"` and a `value` array,
+ * as the SDKs write `vector([...])`), or undefined for any other value.
+ */
+export function vectorElements(v: Value): Value[] | undefined {
+  if (v.kind !== 'map') return undefined;
+  const keys = Object.keys(v.fields);
+  if (keys.length !== 2) return undefined;
+  const type = v.fields.__type__;
+  const value = v.fields.value;
+  if (type?.kind !== 'string' || type.value !== '__vector__' || value?.kind !== 'array')
+    return undefined;
+  return value.values;
+}
+
+/** Vectors sort after arrays and before maps. */
+const VECTOR_RANK = 8.5;
+
 export function typeRank(v: Value): number {
+  if (v.kind === 'map' && vectorElements(v) !== undefined) return VECTOR_RANK;
   return TYPE_RANK[v.kind];
 }
 
@@ -362,6 +392,17 @@ export function compareValues(a: Value, b: Value): number {
       return sign(a.values.length - o.length);
     }
     case 'map': {
+      const va = vectorElements(a);
+      if (va !== undefined) {
+        // Same rank, so both are vectors: the shorter first, then element by element.
+        const vb = vectorElements(b) as Value[];
+        if (va.length !== vb.length) return sign(va.length - vb.length);
+        for (let i = 0; i < va.length; i++) {
+          const c = compareValues(va[i], vb[i]);
+          if (c !== 0) return c;
+        }
+        return 0;
+      }
       const o = (b as typeof a).fields;
       const ka = sortedKeys(a.fields);
       const kb = sortedKeys(o);
@@ -376,4 +417,47 @@ export function compareValues(a: Value, b: Value): number {
 
 export function valuesEqual(a: Value, b: Value): boolean {
   return compareValues(a, b) === 0;
+}
+
+// --- stored size -------------------------------------------------------------
+
+/** Stored size of a document name: each path segment after `documents/` plus one, plus 16. */
+export function nameSize(relativePath: string): number {
+  let size = 16;
+  for (const segment of relativePath.split('/')) size += Buffer.byteLength(segment, 'utf8') + 1;
+  return size;
+}
+
+/** Stored size of a value, counted the way the hosted database counts it against its limits. */
+export function valueSize(v: Value): number {
+  switch (v.kind) {
+    case 'null':
+    case 'boolean':
+      return 1;
+    case 'integer':
+    case 'double':
+    case 'timestamp':
+      return 8;
+    case 'geopoint':
+      return 16;
+    case 'string':
+      return Buffer.byteLength(v.value, 'utf8') + 1;
+    case 'bytes':
+      return v.value.length;
+    case 'reference': {
+      const at = v.value.indexOf('/documents/');
+      return nameSize(at < 0 ? v.value : v.value.slice(at + '/documents/'.length));
+    }
+    case 'array':
+      return v.values.reduce((n, x) => n + valueSize(x), 0);
+    case 'map':
+      return fieldsSize(v.fields);
+  }
+}
+
+export function fieldsSize(fields: Fields): number {
+  let size = 0;
+  for (const key of Object.keys(fields))
+    size += Buffer.byteLength(key, 'utf8') + 1 + valueSize(fields[key]);
+  return size;
 }

@@ -7,6 +7,7 @@ import { backend } from './backend';
 import { firestore } from './firestore';
 import { health } from './health';
 import { links } from './links';
+import { livestream } from './livestream';
 import { media } from './media';
 import type { Service } from './service';
 import { storage } from './storage';
@@ -17,6 +18,7 @@ export const services: readonly Service[] = [
   admin,
   storage,
   media,
+  livestream,
   backend,
   analytics,
   links,

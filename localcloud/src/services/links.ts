@@ -80,6 +80,57 @@ export function parseShortLinkRequest(body: unknown): ShortLinkRequest {
   return out;
 }
 
+/** Where short links may lead: the app's own pages, and the app's link domains. */
+export interface LinkRules {
+  /** Origins of the app's deep-link address (GET_APP_URL), e.g. `http://127.0.0.1:8080`. */
+  appOrigins: readonly string[];
+  /** Host suffix of the link domains, e.g. `.localcloud.link`. */
+  linkDomainSuffix: string;
+}
+
+function onLinkDomain(url: URL, rules: LinkRules): boolean {
+  const suffix = rules.linkDomainSuffix.toLowerCase();
+  return (
+    url.protocol === 'https:' &&
+    suffix.startsWith('.') &&
+    url.hostname.endsWith(suffix) &&
+    url.hostname.length > suffix.length
+  );
+}
+
+/**
+ * Refuses (400) a link that would forward anywhere but the app: the short-link page redirects
+ * at once, so an outside address would make localcloud an open redirect.
+ */
+export function checkLinkTarget(link: ShortLinkRequest, rules: LinkRules): void {
+  const target = new URL(link.link);
+  if (target.username !== '' || target.password !== '')
+    throw bad('"link" must not carry a user name or password');
+  if (!rules.appOrigins.includes(target.origin) && !onLinkDomain(target, rules)) {
+    throw bad(
+      `"link" must lead to the app (${[...rules.appOrigins, `https://*${rules.linkDomainSuffix}`].join(', ')}), not ${target.origin}`,
+    );
+  }
+  if (link.domainUriPrefix !== undefined) {
+    let prefix: URL;
+    try {
+      prefix = new URL(link.domainUriPrefix);
+    } catch {
+      throw bad('"domainUriPrefix" must be an https address on a link domain');
+    }
+    if (!onLinkDomain(prefix, rules))
+      throw bad(`"domainUriPrefix" must be an https address on *${rules.linkDomainSuffix}`);
+  }
+}
+
+/** The preview page holds no script or style; it only forwards (by meta refresh) and shows an image. */
+export const PREVIEW_PAGE_HEADERS: Record<string, string> = {
+  'Content-Security-Policy':
+    "default-src 'none'; img-src http: https:; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+};
+
 export function escapeHtml(text: string): string {
   return text
     .replace(/&/g, '&amp;')
@@ -120,15 +171,18 @@ export function previewPage(link: ShortLinkRequest): string {
 export class ShortLinks {
   private readonly db: Db;
   private readonly origin: () => string;
+  private readonly rules: LinkRules;
 
-  constructor(db: Db, origin: () => string) {
+  constructor(db: Db, origin: () => string, rules: LinkRules) {
     this.db = db;
     this.origin = origin;
+    this.rules = rules;
   }
 
   async create(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (req.method !== 'POST') throw new HttpError(405, '/links accepts POST');
     const link = parseShortLinkRequest(await readJson(req, 64 * 1024));
+    checkLinkTarget(link, this.rules);
     const insert = this.db.prepare(
       'INSERT OR IGNORE INTO short_links (code, body, created_at) VALUES (?, ?, ?)',
     );
@@ -154,7 +208,13 @@ export class ShortLinks {
     } catch {
       throw new HttpError(500, `the stored short link "${code}" is unreadable`, 'DATA_LOSS');
     }
-    sendText(req, res, 200, 'text/html; charset=utf-8', previewPage(link));
+    // Links stored before the app's addresses changed (or before this check) forward nowhere else.
+    try {
+      checkLinkTarget(link, this.rules);
+    } catch {
+      throw new HttpError(404, `the short link "${code}" no longer leads to the app`);
+    }
+    sendText(req, res, 200, 'text/html; charset=utf-8', previewPage(link), PREVIEW_PAGE_HEADERS);
   }
 }
 
@@ -169,8 +229,8 @@ CREATE TABLE IF NOT EXISTS short_links (
 ) WITHOUT ROWID;
 `,
   ],
-  create: ({ db, origin }) => {
-    const shortLinks = new ShortLinks(db, origin);
+  create: ({ db, origin, appOrigins, linkDomainSuffix }) => {
+    const shortLinks = new ShortLinks(db, origin, { appOrigins, linkDomainSuffix });
     return {
       async handle(req, res, url) {
         if (url.pathname === '/links') {

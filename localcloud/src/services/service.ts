@@ -15,11 +15,19 @@ export interface ServiceContext {
   dataDir: string;
   /** localcloud's own address, `http://127.0.0.1:<port>`; known once the server listens. */
   origin(): string;
+  /** Origins of the web app's pages (`http://127.0.0.1:8080`), as localcloud was told them. */
+  appOrigins: readonly string[];
+  /** Host suffix of the app's short-link domains (`.localcloud.link`). */
+  linkDomainSuffix: string;
   /**
    * Throws the JSON error answer (401/403) unless the request carries localcloud's admin
    * credentials. Every route under `/admin/` calls it before doing anything.
    */
   requireAdmin(req: IncomingMessage): void;
+  /** The project the app reads (the demo catalogue's). */
+  demoProject: string;
+  /** What the backend's live-stream requests expect in their Authorization header. */
+  streamPassword: string;
 }
 
 export interface ServiceInstance {

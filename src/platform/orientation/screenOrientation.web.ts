@@ -5,7 +5,7 @@ import type { OrientationFacility } from './types';
 // window has no orientation to keep, so a refusal is the normal case here and is not an error.
 
 interface LockableOrientation {
-  lock?: (orientation: 'portrait-primary') => Promise<void>;
+  lock?: (orientation: 'portrait-primary' | 'landscape') => Promise<void>;
   unlock?: () => void;
 }
 
@@ -16,6 +16,13 @@ export function createWebOrientation(
     async lockPortrait() {
       try {
         await orientation()?.lock?.('portrait-primary');
+      } catch {
+        // not in fullscreen, or not supported
+      }
+    },
+    async lockLandscape() {
+      try {
+        await orientation()?.lock?.('landscape');
       } catch {
         // not in fullscreen, or not supported
       }

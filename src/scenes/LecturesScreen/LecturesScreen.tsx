@@ -20,7 +20,10 @@ import { Colors, Container, Fonts, H, Scaled, W, font, useTheme } from '../../th
 import { DATE_LINE } from './dateLine';
 import { EntranceView } from './EntranceView';
 import type { LectureQuery, LectureSource } from './lectureLoader';
-import { LiveBanner, SuggestedRows } from './slots';
+import { preloadAnimations } from '../../components/animations/Animation';
+import type { LiveStreamRepository } from '../../content';
+import { LiveBanner } from './LiveBanner';
+import { SuggestedRows } from './slots';
 import { useLectureLoader } from './useLectureLoader';
 
 // The sheet's code (and its bottom-sheet library) loads when the sheet is first opened.
@@ -34,9 +37,11 @@ export interface LecturesScreenProps {
   /** where the lectures come from: the content store's lecture repository */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the cursor is opaque to the screen
   lectures: LectureSource<object, any>;
+  /** where the live banner looks for live streams; without it there is no banner */
+  livestreams?: Pick<LiveStreamRepository, 'fetch'>;
 }
 
-export function LecturesScreen({ componentId, lectures }: LecturesScreenProps) {
+export function LecturesScreen({ componentId, lectures, livestreams }: LecturesScreenProps) {
   const theme = useTheme();
   const { records, lectureQuery, loading, refreshing, paginating, nextPageFailed, loader } =
     useLectureLoader(lectures);
@@ -49,7 +54,9 @@ export function LecturesScreen({ componentId, lectures }: LecturesScreenProps) {
 
   const hasRecords = records.length > 0;
   useEffect(() => {
-    if (hasRecords) preloadLazyScreens();
+    if (!hasRecords) return;
+    preloadLazyScreens();
+    preloadAnimations().catch(() => {});
   }, [hasRecords]);
 
   const homeIndicator = device.hasHomeIndicator();
@@ -76,7 +83,7 @@ export function LecturesScreen({ componentId, lectures }: LecturesScreenProps) {
         <PageHeading
           text="Lectures"
           headerMessage={DATE_LINE}
-          rightView={<LiveBanner />}
+          rightView={livestreams ? <LiveBanner livestreams={livestreams} /> : null}
           hideLeftButton
           marginTop={homeIndicator ? 0.3 * W : 0.2 * W}
           height="auto"

@@ -1,0 +1,116 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { byOrdinalDescending } from '../../../content/catalogue';
+import type { LiveStreamRecord } from '../../../content';
+import { alerts } from '../../../platform/alerts';
+import { createMemoryAlerts, type MemoryAlerts } from '../../../platform/alerts/memory';
+import { animation } from '../../../platform/animation';
+import { createMemoryAnimation } from '../../../platform/animation/memory';
+import { replaceFacility } from '../../../platform/facility';
+import { Navigation } from '../../../platform/navigation';
+import { createMemoryNavigation } from '../../../platform/navigation/memory';
+import { ThemeProvider, themes } from '../../../theme';
+import { DELETED_ALERT, LiveBanner } from '../LiveBanner';
+
+const stream = (id: string, ordinal: number): LiveStreamRecord => ({
+  id,
+  ordinal,
+  title: `Live ${id}`,
+  lectureUrl: `https://stream.example/${id}.m3u8`,
+  isLiveVideo: true,
+});
+
+/** The collection as the repository reads it: whatever it holds now, highest ordinal first. */
+function collection(initial: LiveStreamRecord[] = []) {
+  const held = { records: initial, reads: 0 };
+  return {
+    held,
+    repo: {
+      fetch: async () => {
+        held.reads += 1;
+        return { payload: byOrdinalDescending(held.records), updatedLastVisible: undefined };
+      },
+    },
+  };
+}
+
+let nav: ReturnType<typeof createMemoryNavigation>;
+let shown: MemoryAlerts;
+let played: ReturnType<typeof createMemoryAnimation>;
+const restore: (() => void)[] = [];
+beforeEach(() => {
+  nav = createMemoryNavigation();
+  shown = createMemoryAlerts();
+  played = createMemoryAnimation();
+  restore.push(
+    replaceFacility(Navigation, nav.facility),
+    replaceFacility(alerts, shown),
+    replaceFacility(animation, played.facility),
+  );
+});
+afterEach(() => {
+  while (restore.length) restore.pop()!();
+});
+
+async function draw(repo: ReturnType<typeof collection>['repo']) {
+  await render(
+    <ThemeProvider theme={themes.light}>
+      <LiveBanner livestreams={repo} />
+    </ThemeProvider>,
+  );
+  await act(async () => {});
+}
+
+const tap = () =>
+  act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Join Live' }));
+  });
+const overlays = () => nav.calls.filter((c) => c.op === 'showOverlay');
+
+describe('live banner', () => {
+  it('shows nothing and says nothing while no live stream exists, even after a look', async () => {
+    const live = collection();
+    await draw(live.repo);
+    expect(live.held.reads).toBe(1);
+    expect(screen.queryByRole('button', { name: 'Join Live' })).toBeNull();
+    expect(shown.shown).toEqual([]);
+  });
+
+  it('opens the live stream with the highest ordinal in the player, looking again first', async () => {
+    const live = collection([stream('older', 1), stream('newest', 7)]);
+    await draw(live.repo);
+    expect(screen.getByText('Join Live')).toBeTruthy();
+    await waitFor(() => expect(played.played.at(-1)?.scene).toMatchObject({ nm: 'live' }));
+
+    // a stream that starts meanwhile is found by the tap's own look
+    live.held.records = [...live.held.records, stream('newer still', 9)];
+    await tap();
+    expect(live.held.reads).toBe(2);
+    expect(overlays()).toHaveLength(1);
+    expect(overlays()[0].layout).toMatchObject({
+      name: 'VideoPlayerScreen',
+      passProps: { item: { id: 'newer still', ordinal: 9 } },
+    });
+  });
+
+  it('goes away with its alert when the stream has ended, and opens nothing', async () => {
+    const live = collection([stream('now', 1)]);
+    await draw(live.repo);
+    live.held.records = [];
+    await tap();
+    expect(shown.shown.map((a) => a.title)).toEqual([DELETED_ALERT]);
+    expect(overlays()).toEqual([]);
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Join Live' })).toBeNull());
+  });
+
+  it('keeps what it shows when a look fails', async () => {
+    const live = collection([stream('now', 1)]);
+    await draw(live.repo);
+    live.repo.fetch = async () => {
+      throw new Error('offline');
+    };
+    await tap();
+    expect(shown.shown).toEqual([]);
+    expect(overlays()[0].layout).toMatchObject({ passProps: { item: { id: 'now' } } });
+  });
+});
