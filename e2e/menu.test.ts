@@ -5,37 +5,10 @@ import type { Page } from 'playwright-core';
 
 import { expectNoAxeViolations } from './axe';
 import { CLOUD_URL, DASTREL_APP_URL, openApp, seedDemo, type Session } from './harness';
+import { MENU, menuEntry, menuTitles, openMenu, waitForMenu } from './signIn';
 
-const MENU = '[data-testid="side-menu"]';
-
-// A closed menu is still drawn, beside the window; an open one lies inside it.
-const waitForMenu = (page: Page, open: boolean) =>
-  page.waitForFunction(
-    ([selector, wanted]) => {
-      const el = document.querySelector(selector as string);
-      const r = el?.getBoundingClientRect();
-      return r !== undefined && (r.left > -1 && r.right > 1) === wanted;
-    },
-    [MENU, open] as const,
-  );
-
-async function openMenu(page: Page) {
-  await page.locator(MENU).waitFor({ state: 'attached' });
-  const box = await page.locator(MENU).boundingBox();
-  if (box && box.x > -1) return;
-  await page.getByRole('button', { name: 'Open menu' }).last().click();
-  await waitForMenu(page, true);
-  await page.locator(MENU).getByRole('switch').waitFor();
-}
-
-const entryTitles = (page: Page) =>
-  page
-    .locator(MENU)
-    .getByRole('button')
-    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
-
-const entry = (page: Page, title: string) =>
-  page.locator(MENU).getByRole('button', { name: title, exact: true });
+const entryTitles = menuTitles;
+const entry = menuEntry;
 
 /** The address of the tab an entry opens; the menu stays as it was. */
 async function opensTab(s: Session, title: string): Promise<string> {
@@ -125,7 +98,7 @@ describe('theme setting', () => {
 
     await toggle.click();
     await s.page.getByText('Changes apply after next visit!').waitFor();
-    await s.page.getByRole('button', { name: 'OK' }).click();
+    await s.page.getByRole('alertdialog').getByRole('button', { name: 'OK', exact: true }).click();
     assert.equal(await s.page.evaluate(() => localStorage.getItem('theme')), 'dark');
 
     await s.page.reload();
@@ -169,6 +142,10 @@ describe('side menu, Rabbi Dastrel', () => {
     await s.page.getByText('All upcoming events.').waitFor();
     const frame = s.page.locator('iframe[title="Events"]');
     assert.equal(await frame.getAttribute('src'), `${CLOUD_URL}/pages/events`);
+    await s.page
+      .frameLocator('iframe[title="Events"]')
+      .getByRole('heading', { name: 'Upcoming events' })
+      .waitFor();
     await expectNoAxeViolations(s.page);
     await s.page.getByRole('button', { name: 'Back' }).last().click();
     await s.page.getByRole('heading', { name: 'Events' }).waitFor({ state: 'detached' });

@@ -5,6 +5,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 
 import { generateCatalogue, storageAddress } from '../localcloud/src/catalogue/generate';
+import { expectNoAxeViolations } from './axe';
 import { CLOUD_URL, admin, loadFixture, openApp, type Session } from './harness';
 
 type Doc = Record<string, unknown> & { id: string; title: string; lectureUrl: string };
@@ -261,8 +262,15 @@ describe('player', () => {
     // the next card replaces the player: the session shows the new lecture only
     await openCard(s.page, mp4.title);
     await playsPast(s.page, 0.3);
-    await openCard(s.page, hls.title);
-    await s.page.waitForFunction(() => document.querySelectorAll('video').length === 1);
+    // the open sheet covers the list: reach the next card from the keyboard
+    await s.page
+      .getByRole('button', { name: `Play ${hls.title}`, exact: true })
+      .first()
+      .press('Enter');
+    await s.page.waitForFunction((src) => {
+      const all = document.querySelectorAll('video');
+      return all.length === 1 && all[0].src.startsWith(src);
+    }, hls.lectureUrl);
     await playsPast(s.page, 0.3);
     assert.equal(await s.page.evaluate(() => navigator.mediaSession.metadata?.title), hls.title);
     await closePlayer(s.page);
@@ -302,6 +310,66 @@ describe('player', () => {
       return !!v && v.currentTime >= 3 && v.currentTime < 8;
     });
     await closePlayer(s.page);
+  });
+
+  it('works from the keyboard: into the player and back to the card, Space, L, the sliders, Escape', async () => {
+    await s.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    const focused = () =>
+      s.page.evaluate(() => {
+        const el = document.activeElement;
+        return {
+          testId: el?.getAttribute('data-testid') ?? null,
+          label: el?.getAttribute('aria-label') ?? null,
+          role: el?.getAttribute('role') ?? null,
+          now: el?.getAttribute('aria-valuenow') ?? null,
+        };
+      });
+    let card = await focused();
+    for (let i = 0; i < 40 && card.testId !== 'lecture-card'; i += 1) {
+      await s.page.keyboard.press('Tab');
+      card = await focused();
+    }
+    assert.equal(card.testId, 'lecture-card', 'Tab reaches a lecture card');
+    await s.page.keyboard.press('Enter');
+    await s.page.locator('video[data-testid="media-video"]').waitFor({ state: 'attached' });
+    assert.match(String((await focused()).label), /^Player/);
+    await playsPast(s.page, 0.5);
+    await s.page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+
+    await s.page.keyboard.press('Space');
+    await s.page.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    assert.equal((await videoState(s.page))?.paused, true);
+    const before = (await videoState(s.page)) as VideoState;
+    await s.page.keyboard.press('l');
+    await s.page.waitForFunction(
+      (t) => (document.querySelector('video')?.currentTime ?? 0) >= t,
+      before.currentTime + 14,
+    );
+
+    // both sliders take focus, move with the arrows and say where they are
+    const volume = s.page.getByRole('slider', { name: 'Volume' });
+    await volume.focus();
+    await s.page.keyboard.press('ArrowLeft');
+    await s.page.waitForFunction(() => {
+      const v = document.querySelector('video');
+      return !!v && Math.abs(v.volume - 0.9) < 0.01;
+    });
+    assert.equal(await volume.getAttribute('aria-valuenow'), '90');
+    const position = s.page.getByRole('slider', { name: 'Playback position' });
+    await position.focus();
+    const at = Number(await position.getAttribute('aria-valuenow'));
+    await s.page.keyboard.press('ArrowLeft');
+    await s.page.waitForFunction(
+      (t) => Math.abs((document.querySelector('video')?.currentTime ?? 0) - t) < 1.5,
+      at - 5,
+    );
+    assert.equal((await videoState(s.page))?.paused, true, 'a key seek leaves it paused');
+
+    await expectNoAxeViolations(s.page, { context: '[data-testid="video-player"]' });
+
+    await s.page.keyboard.press('Escape');
+    await s.page.waitForFunction(() => document.querySelectorAll('video').length === 0);
+    assert.deepEqual(await focused(), card);
   });
 
   it('resumes a reopened lecture near where it was closed', async () => {

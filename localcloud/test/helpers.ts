@@ -6,6 +6,13 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { deleteApp, initializeApp } from 'firebase/app';
+import {
+  GoogleAuthProvider,
+  connectAuthEmulator,
+  getAuth,
+  signInWithCredential,
+  type Auth,
+} from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore/lite';
 import { connectFirestoreEmulator, getFirestore, setLogLevel } from 'firebase/firestore/lite';
 import { readAdminToken } from '../src/access';
@@ -111,4 +118,50 @@ export async function startTestCloud(
       await fs.rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The Google ID token the local chooser gives for the demo account with `email`, as a browser gets it. */
+export async function chooseGoogleAccount(
+  url: string,
+  email: string,
+  clientId = 'local-web-client',
+): Promise<string> {
+  const origin = 'http://127.0.0.1:1';
+  const page = await (
+    await fetch(`${url}/google/chooser?client_id=${clientId}&origin=${encodeURIComponent(origin)}`)
+  ).text();
+  const forms = page.split('<form').slice(1);
+  const index = forms.findIndex((f) => f.includes(`>${email}<`));
+  if (index < 0) throw new Error(`the chooser offers no account ${email}`);
+  const answer = await fetch(`${url}/google/chooser`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ account: String(index), client_id: clientId, origin }).toString(),
+  });
+  const m = /"idToken":"([^"]+)"/.exec(await answer.text());
+  if (m === null) throw new Error('the chooser gave no token');
+  return m[1];
+}
+
+export interface SignedInClient {
+  auth: Auth;
+  /** a Firestore lite on the same app: it sends the signed-in user's ID token */
+  db: Firestore;
+  idToken: string;
+  close(): Promise<void>;
+}
+
+/** A client of `cloud`'s project signed in through the SDK with the chooser's token for `email`. */
+export async function signInClient(cloud: TestCloud, email: string): Promise<SignedInClient> {
+  const app = initializeApp(
+    { projectId: cloud.projectId, apiKey: 'test-api-key', appId: 'test-app' },
+    `user-${crypto.randomBytes(4).toString('hex')}`,
+  );
+  const auth = getAuth(app);
+  connectAuthEmulator(auth, cloud.url, { disableWarnings: true });
+  const token = await chooseGoogleAccount(cloud.url, email);
+  const { user } = await signInWithCredential(auth, GoogleAuthProvider.credential(token));
+  const db = getFirestore(app);
+  connectFirestoreEmulator(db, '127.0.0.1', cloud.port);
+  return { auth, db, idToken: await user.getIdToken(), close: () => deleteApp(app) };
 }

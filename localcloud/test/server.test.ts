@@ -110,6 +110,13 @@ describe('HTTP surface', () => {
   });
 });
 
+/** A plain-JSON value whose innermost number sits `levels` deep (the field itself is level 1). */
+function nestedObject(levels: number): unknown {
+  let v: unknown = 1;
+  for (let i = 1; i < levels; i++) v = { f: v };
+  return v;
+}
+
 describe('admin fixtures', () => {
   test('load turns plain JSON into typed values; reset drops the project only', async () => {
     await cloud.load({
@@ -182,6 +189,11 @@ describe('admin fixtures', () => {
     assert.ok('found' in ((await kept.json()) as object[])[0]);
   });
 
+  test('fixtures nest up to 20 levels', async () => {
+    await cloud.load({ deep: [{ id: 'ok', m: nestedObject(20) }] });
+    assert.equal((await getDoc(doc(cloud.db, 'deep', 'ok'))).exists(), true);
+  });
+
   test('"__keepId" also stores the document id as a field', async () => {
     await cloud.load({ questions: [{ id: 'q1', __keepId: true, answer: 'yes' }, { id: 'q2' }] });
     assert.deepEqual((await getDoc(doc(cloud.db, 'questions', 'q1'))).data(), {
@@ -198,6 +210,8 @@ describe('admin fixtures', () => {
       { 'a/b': [{ id: 'x' }] },
       { lectures: [{ id: 'ok' }, { id: 'bad-time', t: { __timestamp: '2024-13-01T00:00:00Z' } }] },
       { lectures: [{ id: 'keep', __keepId: 'yes' }] },
+      // A value 21 levels deep: the SDKs could not read such a document back.
+      { lectures: [{ id: 'deep', m: nestedObject(21) }] },
     ];
     for (const collections of bad) {
       const res = await adminPost(cloud.url, `/admin/projects/${cloud.projectId}/load`, {

@@ -6,16 +6,16 @@ import { HttpError, isRecord } from '../http';
 import type { DocumentKey } from './paths';
 import { validSegment } from './paths';
 import type { Fields, Value } from './values';
-import { INT64_MAX, INT64_MIN, emptyFields, parseTimestamp } from './values';
+import { INT64_MAX, INT64_MIN, MAX_DEPTH, emptyFields, parseTimestamp } from './values';
 
 function bad(message: string): HttpError {
   return new HttpError(400, message, 'INVALID_ARGUMENT');
 }
 
-const MAX_DEPTH = 32;
-
-export function fixtureValue(raw: unknown, where: string, depth = 0): Value {
-  if (depth > MAX_DEPTH) throw bad(`${where} is nested too deeply`);
+/** A fixture value at `depth` (1 for a document's field); nested as deep as the SDKs may write. */
+export function fixtureValue(raw: unknown, where: string, depth = 1): Value {
+  if (depth > MAX_DEPTH)
+    throw bad(`${where} is nested deeper than ${MAX_DEPTH} levels of maps and arrays`);
   if (raw === null) return { kind: 'null' };
   switch (typeof raw) {
     case 'string':

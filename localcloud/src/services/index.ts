@@ -3,17 +3,20 @@
 
 import { admin } from './admin';
 import { analytics } from './analytics';
+import { auth } from './auth';
 import { backend } from './backend';
 import { firestore } from './firestore';
 import { health } from './health';
 import { links } from './links';
 import { livestream } from './livestream';
 import { media } from './media';
+import { pages } from './pages';
 import type { Service } from './service';
 import { storage } from './storage';
 
 export const services: readonly Service[] = [
   health,
+  auth,
   firestore,
   admin,
   storage,
@@ -22,4 +25,5 @@ export const services: readonly Service[] = [
   backend,
   analytics,
   links,
+  pages,
 ];

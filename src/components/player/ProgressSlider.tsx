@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Colors, Scaled, W, useTheme } from '../../theme';
 import { Text } from '../Text';
 import { RenderProbe } from './renderProbe';
+import { sliderKeys } from './sliderKeys';
 import { timeStamp } from './timeFormatter';
 
 export interface ProgressSliderProps {
@@ -15,6 +16,8 @@ export interface ProgressSliderProps {
   onSlidingStart(): void;
   onValueChange(seconds: number): void;
   onSlidingComplete(seconds: number): void;
+  /** a seek by key while the slider has focus; the released value's handler when not given */
+  onKeySeek?(seconds: number): void;
   accessibilityLabel?: string;
 }
 
@@ -31,6 +34,7 @@ function ProgressSliderBase({
   onSlidingStart,
   onValueChange,
   onSlidingComplete,
+  onKeySeek = onSlidingComplete,
   accessibilityLabel = 'Playback position',
 }: ProgressSliderProps) {
   const theme = useTheme();
@@ -40,18 +44,19 @@ function ProgressSliderBase({
   const known = max > 0;
   const elapsedText = known ? timeStamp(value) : UNKNOWN_TIME;
   const durationText = known ? timeStamp(max) : UNKNOWN_TIME;
+  const spoken = {
+    min: 0,
+    max: Math.floor(max),
+    now: Math.floor(value),
+    text: known ? `${elapsedText} of ${durationText}` : 'Not loaded yet',
+  };
   return (
     <RenderProbe id="ProgressSlider">
       <View style={styles.block}>
         <Slider
           accessibilityLabel={accessibilityLabel}
           accessibilityRole="adjustable"
-          accessibilityValue={{
-            min: 0,
-            max: Math.floor(max),
-            now: Math.floor(value),
-            text: known ? `${elapsedText} of ${durationText}` : 'Not loaded yet',
-          }}
+          accessibilityValue={spoken}
           style={styles.slider}
           minimumValue={0}
           // Before the media has a length there is nothing to seek; the slider's range stays valid.
@@ -64,6 +69,12 @@ function ProgressSliderBase({
           thumbTintColor={BLUE}
           thumbSize={0.04 * W}
           {...webTrack}
+          {...sliderKeys(
+            known ? value : null,
+            { min: 0, max, step: 5, page: 60 },
+            onKeySeek,
+            spoken,
+          )}
           onSlidingStart={onSlidingStart}
           onValueChange={onValueChange}
           onSlidingComplete={onSlidingComplete}

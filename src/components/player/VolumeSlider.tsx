@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Colors, H, W, useTheme } from '../../theme';
 import { RenderProbe } from './renderProbe';
+import { sliderKeys } from './sliderKeys';
 
 export interface VolumeSliderProps {
   /** 0..1 */
@@ -17,6 +18,12 @@ const webTrack: Record<string, unknown> = { trackHeight: 0.01 * W };
 
 function VolumeSliderBase({ volume, changeVolume }: VolumeSliderProps) {
   const theme = useTheme();
+  const spoken = {
+    min: 0,
+    max: 100,
+    now: Math.round(volume * 100),
+    text: `${Math.round(volume * 100)}%`,
+  };
   return (
     <RenderProbe id="VolumeSlider">
       <View style={styles.row}>
@@ -30,7 +37,7 @@ function VolumeSliderBase({ volume, changeVolume }: VolumeSliderProps) {
         <Slider
           accessibilityLabel="Volume"
           accessibilityRole="adjustable"
-          accessibilityValue={{ min: 0, max: 100, now: Math.round(volume * 100) }}
+          accessibilityValue={spoken}
           style={styles.slider}
           minimumValue={0}
           maximumValue={1}
@@ -40,6 +47,12 @@ function VolumeSliderBase({ volume, changeVolume }: VolumeSliderProps) {
           maximumTrackTintColor={Colors.lightGrey}
           thumbTintColor={Colors.darkGrey}
           {...webTrack}
+          {...sliderKeys(
+            volume,
+            { min: 0, max: 1, step: 0.1, page: 0.25 },
+            (v) => changeVolume(Math.round(v * 100) / 100),
+            spoken,
+          )}
           onValueChange={changeVolume}
         />
         <Ionicons

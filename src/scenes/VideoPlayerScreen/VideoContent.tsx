@@ -23,6 +23,8 @@ import { PlaybackStatus } from './PlaybackStatus';
 import { PlayerActions } from './PlayerActions';
 import type { PlayerItem } from './playerItem';
 import { usePlayback } from './usePlayback';
+import { usePlayerKeyboard } from './usePlayerKeyboard';
+import type { PlayerKeyAction } from './keyMap';
 
 export interface VideoContentProps {
   item: PlayerItem;
@@ -34,6 +36,7 @@ export interface VideoContentProps {
 
 const range = [1, 0];
 const CONTROLS_DELAY_MS = 250;
+const VOLUME_STEP = 0.1;
 
 export function VideoContent({ item, componentId, animatedIndex, closeSheet }: VideoContentProps) {
   const theme = useTheme();
@@ -62,6 +65,19 @@ export function VideoContent({ item, componentId, animatedIndex, closeSheet }: V
     [events],
   );
 
+  const root = useRef<View>(null);
+  const volume = state.volume;
+  usePlayerKeyboard(root, (action: Exclude<PlayerKeyAction, null>) => {
+    if (action === 'toggle') operations.togglePausePlay();
+    else if (action === 'back') operations.skipBackwards();
+    else if (action === 'forward') operations.skipForwards();
+    else if (action === 'close') operations.terminateLightBox();
+    else {
+      const next = volume + (action === 'volumeUp' ? VOLUME_STEP : -VOLUME_STEP);
+      operations.changeVolume(Math.round(Math.min(Math.max(next, 0), 1) * 100) / 100);
+    }
+  });
+
   // Android keeps the full layout whatever the sheet does.
   const fixedIndex = useSharedValue(1);
   const index = SHRINKS ? animatedIndex : fixedIndex;
@@ -80,7 +96,13 @@ export function VideoContent({ item, componentId, animatedIndex, closeSheet }: V
   });
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+    <View
+      ref={root}
+      style={[styles.fill, styles.noOutline, { backgroundColor: theme.colors.background }]}
+      role="region"
+      aria-label={item.title ? `Player: ${item.title}` : 'Player'}
+      tabIndex={-1}
+    >
       <View style={{ height: UPPER_BLOCK_HEIGHT }}>
         <Animated.View style={[styles.fill, shrink]}>
           <LectureVideo
@@ -127,6 +149,7 @@ export function VideoContent({ item, componentId, animatedIndex, closeSheet }: V
               onSlidingStart={operations.onSlidingStart}
               onValueChange={operations.onSliderValueChange}
               onSlidingComplete={operations.onSlidingComplete}
+              onKeySeek={operations.seekTo}
             />
             <TransportControls
               paused={state.paused}
@@ -146,4 +169,6 @@ export function VideoContent({ item, componentId, animatedIndex, closeSheet }: V
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   lower: { flex: 1 },
+  // the player takes focus only to pass it on to its controls; the ring would frame the whole sheet
+  noOutline: { outlineStyle: 'none' } as object,
 });
