@@ -515,6 +515,21 @@ describe('player', () => {
     assert.equal(await s.page.evaluate(() => localStorage.getItem('live-demo')), null);
     assert.equal((await events('live_lecture_view')).length, 1);
     assert.equal((await events('lecture_view')).length, 0);
+    // the video service's data client reported the view, with the options the player gave it
+    // (the view's end leaves as the player goes: let it arrive)
+    let data: Record<string, unknown>[] = [];
+    for (let i = 0; i < 50 && !data.some((p) => p.event === 'viewend'); i += 1) {
+      if (i > 0) await new Promise((r) => setTimeout(r, 100));
+      data = (await events('video_data')).filter((p) => p.video_id === live.id);
+    }
+    assert.deepEqual(
+      [...new Set(data.map((p) => p.event))].filter((e) => e === 'viewstart' || e === 'viewend'),
+      ['viewstart', 'viewend'],
+    );
+    assert.equal(data[0].application_name, 'kelvaro');
+    assert.equal(data[0].video_title, live.title);
+    assert.equal(data[0].env_key, 'local-mux-env');
+    assert.equal(data[0].player_software_version, '5.1.1');
   });
 
   it('moves a live item whose stream address is gone to the current stream, without an alert', async () => {

@@ -25,6 +25,7 @@ export interface DeploymentSettings {
   /** host:port of a local document database, or '' to use the hosted one */
   readonly firestore_emulator_host: string;
   readonly analytics_endpoint: string;
+  readonly video_data_endpoint: string;
   readonly link_service_endpoint: string;
   readonly link_domain_suffix: string;
   readonly question_share_image_url: string;
@@ -112,6 +113,7 @@ export function buildDeployment(s: BuildSettings): DeploymentSettings {
     }),
     firestore_emulator_host: text(s, 'FIRESTORE_EMULATOR_HOST'),
     analytics_endpoint: text(s, 'ANALYTICS_ENDPOINT'),
+    video_data_endpoint: text(s, 'VIDEO_DATA_ENDPOINT'),
     link_service_endpoint: text(s, 'LINK_SERVICE_ENDPOINT'),
     link_domain_suffix: text(s, 'LINK_DOMAIN_SUFFIX'),
     question_share_image_url: text(s, 'QUESTION_SHARE_IMAGE_URL'),

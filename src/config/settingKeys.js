@@ -30,8 +30,11 @@ const SETTING_KEYS = [
   key('FIREBASE_APP_ID', () => '1:000000000000:web:local'),
   // host:port of the local document database; empty in production, where the hosted one is used.
   key('FIRESTORE_EMULATOR_HOST', (d) => new URL(d.cloud).host, false),
-  // Where analytics events go when there is no native analytics client (the browser, local runs).
-  key('ANALYTICS_ENDPOINT', (d) => `${d.cloud}/analytics/events`, false),
+  // Where analytics events go (every target sends them there). Required: a store build without it
+  // would drop every event without a word.
+  key('ANALYTICS_ENDPOINT', (d) => `${d.cloud}/analytics/events`),
+  // Where the video service's data client sends its playback reports.
+  key('VIDEO_DATA_ENDPOINT', (d) => `${d.cloud}/analytics/events`),
   // Our own short-link service, which replaced the hosted dynamic-link service.
   key('LINK_SERVICE_ENDPOINT', (d) => `${d.cloud}/links`),
   key('LINK_DOMAIN_SUFFIX', () => '.localcloud.link'),

@@ -51,6 +51,19 @@ describe('build settings', () => {
         app: 'http://unused',
       },
     );
+    // nor may a store build send its analytics nowhere
+    for (const name of ['ANALYTICS_ENDPOINT', 'VIDEO_DATA_ENDPOINT']) {
+      const without = {
+        ...given,
+        BACKEND_ENDPOINT: 'b',
+        FIREBASE_PROJECT_ID: 'p',
+        APP_ENV: 'production',
+      };
+      delete (without as Record<string, string>)[name];
+      expect(() => settingsFromEnv(without)).toThrow(
+        `Missing required build setting(s) for a production build: ${name}`,
+      );
+    }
     // optional settings stay empty in production rather than pointing at a developer's machine
     expect(full.FIRESTORE_EMULATOR_HOST).toBe('');
     expect(full.IS_DASTREL_APP).toBe('');

@@ -2,12 +2,13 @@ import { VideoView, useVideoPlayer, type VideoPlayer, type VideoSource } from 'e
 import { memo, useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { deployment } from '../../config';
+import { usePlaybackMonitor } from './playbackData';
 import { probeAddress } from './probe';
 import { MEDIA_ERROR_CODES, codeForStatus, type MediaViewProps, type VideoFacility } from './types';
 
-// Phones: expo-video. The video service's playback-analytics options are accepted but not sent
-// anywhere: expo-video has no plug-in for that service and its SDK is not part of this build, so the
-// phone build plays such streams without reporting playback quality to it.
+// Phones: expo-video. With the video service's playback-analytics options, its data client reports
+// what the view does (expo-video has no plug-in of that service's own).
 
 /** Known wordings of the conditions the player tells apart, from AVFoundation and ExoPlayer. */
 export function codeFromMessage(message: string): string | null {
@@ -53,6 +54,13 @@ function PhoneMediaView(props: MediaViewProps) {
     set(p, 'audioMixingMode', 'doNotMix');
   });
 
+  const monitor = usePlaybackMonitor(
+    props.analytics,
+    source,
+    deployment.video_data_endpoint,
+    () => player.currentTime,
+  );
+
   useImperativeHandle(ref, () => ({ seek: (seconds) => set(player, 'currentTime', seconds) }), [
     player,
   ]);
@@ -91,14 +99,19 @@ function PhoneMediaView(props: MediaViewProps) {
       player.addListener('timeUpdate', ({ currentTime }) =>
         latest.current.onProgress?.({ currentTime }),
       ),
-      player.addListener('playToEnd', () => latest.current.onEnd?.()),
-      player.addListener('playingChange', ({ isPlaying }) =>
-        latest.current.onPlayingChange?.(isPlaying),
-      ),
+      player.addListener('playToEnd', () => {
+        monitor.current?.report('ended', player.currentTime);
+        latest.current.onEnd?.();
+      }),
+      player.addListener('playingChange', ({ isPlaying }) => {
+        monitor.current?.report(isPlaying ? 'play' : 'pause', player.currentTime);
+        latest.current.onPlayingChange?.(isPlaying);
+      }),
       player.addListener('statusChange', ({ status, error }) => {
         if (status === 'loading') latest.current.onBuffering?.(true);
         if (status === 'readyToPlay') latest.current.onBuffering?.(false);
         if (status !== 'error' || !error) return;
+        monitor.current?.report('error', player.currentTime, error.message);
         const failed = latest.current.source;
         const known = codeFromMessage(error.message);
         const settle = known ? Promise.resolve(known) : probeAddress(failed).catch(() => null);
@@ -113,7 +126,7 @@ function PhoneMediaView(props: MediaViewProps) {
       }),
     ];
     return () => subs.forEach((s) => s.remove());
-  }, [player]);
+  }, [player, monitor]);
 
   if (audioOnly) return null;
   return (

@@ -10,6 +10,8 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { deployment } from '../../config';
+import { usePlaybackMonitor } from './playbackData';
 import { probeAddress } from './probe';
 import {
   MEDIA_ERROR_CODES,
@@ -19,9 +21,8 @@ import {
 } from './types';
 
 // The browser's own media element. HLS plays natively where the browser can (Safari, Chromium);
-// elsewhere hls.js is fetched on demand, so most page loads never download it. The video service's
-// playback-analytics options have no browser counterpart here (no analytics SDK is bundled for the
-// web) and are ignored.
+// elsewhere hls.js is fetched on demand, so most page loads never download it. With the video
+// service's playback-analytics options, its data client reports what the view does.
 
 type Latest = RefObject<MediaViewProps>;
 
@@ -62,6 +63,12 @@ function WebMediaView(props: MediaViewProps) {
   useLayoutEffect(() => {
     latest.current = props;
   });
+  const monitor = usePlaybackMonitor(
+    props.analytics,
+    source,
+    deployment.video_data_endpoint,
+    () => element.current?.currentTime ?? 0,
+  );
 
   useImperativeHandle(
     ref,
@@ -96,7 +103,34 @@ function WebMediaView(props: MediaViewProps) {
         code === 3 || code === 4 ? MEDIA_ERROR_CODES.UNDECODABLE : `media-${code ?? 'unknown'}`;
       reportError(latest, failed, fallback, el.error?.message ?? '');
     };
+    let waiting = false;
+    const data = (event: Parameters<NonNullable<typeof monitor.current>['report']>[0]) => () =>
+      monitor.current?.report(
+        event,
+        el.currentTime,
+        event === 'error' ? String(el.error?.code) : undefined,
+      );
     const listeners: [string, () => void][] = [
+      ['play', data('play')],
+      ['pause', data('pause')],
+      [
+        'waiting',
+        () => {
+          waiting = true;
+          data('rebufferstart')();
+        },
+      ],
+      [
+        'playing',
+        () => {
+          if (!waiting) return;
+          waiting = false;
+          data('rebufferend')();
+        },
+      ],
+      ['seeked', data('seeked')],
+      ['ended', data('ended')],
+      ['error', data('error')],
       ['loadstart', onLoadStart],
       ['loadedmetadata', onLoaded],
       ['timeupdate', onTime],
@@ -114,7 +148,7 @@ function WebMediaView(props: MediaViewProps) {
     return () => {
       for (const [name, listener] of listeners) el.removeEventListener(name, listener);
     };
-  }, []);
+  }, [monitor]);
 
   // The address: a new one replaces the media in the same element. Set before the browser paints,
   // so the request for the media leaves in the same frame as the element.
