@@ -106,6 +106,16 @@ describe('keyboard, back and focus', () => {
     await page.getByRole('main').getByRole('heading', { name: 'Lectures' }).waitFor();
   });
 
+  it("the tab bears the app's name, and the section heading its text shadow", async () => {
+    const { page } = s;
+    assert.equal(await page.title(), 'Kelvaro');
+    const shadow = await page
+      .getByRole('heading', { name: 'Latest', exact: true })
+      .evaluate((el) => getComputedStyle(el).textShadow);
+    // the light theme's shadow colour is white, radius 7
+    assert.match(shadow, /rgb\(255, 255, 255\) 0px 0px 7px/);
+  });
+
   it('drew no page errors', () => {
     assert.deepEqual(s.errors, []);
   });

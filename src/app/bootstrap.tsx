@@ -4,6 +4,7 @@ import { AlertHost } from '../platform/alerts';
 import { crashReporting } from '../platform/crashReporting';
 import { Navigation, NavigationRoot } from '../platform/navigation';
 import { ShareHost } from '../platform/share';
+import { flavour } from '../config';
 import { ErrorBoundary, SomethingWentWrong } from '../errors/ErrorBoundary';
 import { updates } from '../platform/updates';
 import { AppColumn, ThemeProvider, themes } from '../theme';
@@ -26,6 +27,7 @@ function App() {
     <AppColumn>
       <ErrorBoundary fallback={() => <AppFailed />}>
         <NavigationRoot
+          title={flavour.appName}
           above={
             <>
               <ShareHost />

@@ -213,7 +213,14 @@ function OverlayLayer() {
 }
 
 /** The app's root element: the navigators, then our overlays, then whatever `above` draws. */
-export function NavigationRoot({ above }: { above?: ReactNode }) {
+export function NavigationRoot({
+  above,
+  title,
+}: {
+  above?: ReactNode;
+  /** the browser tab's title, in place of the screen ids */
+  title?: string;
+}) {
   useStoreVersion();
   useEffect(() => {
     store.appLaunched.emit();
@@ -227,7 +234,10 @@ export function NavigationRoot({ above }: { above?: ReactNode }) {
     <GestureHandlerRootView style={[styles.fill, { backgroundColor: background }]}>
       <SafeAreaProvider>
         {store.root ? (
-          <NavigationContainer theme={theme}>
+          <NavigationContainer
+            theme={theme}
+            documentTitle={title ? { formatter: () => title } : undefined}
+          >
             <RootStack.Navigator screenOptions={{ headerShown: false }}>
               <RootStack.Screen name={MAIN_ROUTE} component={MainScreen} />
               <RootStack.Screen

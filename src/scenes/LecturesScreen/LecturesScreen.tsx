@@ -116,7 +116,10 @@ export function LecturesScreen({ componentId, lectures, livestreams }: LecturesS
           font(Fonts.display.bold),
           {
             color: theme.colors.shadowText,
+            // the browser draws a text shadow only from colour, offset and radius given together
             textShadowColor: theme.colors.shadow,
+            textShadowRadius: 7,
+            textShadowOffset: { width: 0, height: 0 },
           },
         ]}
       >
@@ -193,7 +196,6 @@ const styles = StyleSheet.create({
   },
   section: {
     fontSize: Scaled.h2,
-    textShadowRadius: 7,
     marginVertical: 0.04 * W,
     marginLeft: 0.07 * W,
   },
