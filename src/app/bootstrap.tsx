@@ -3,6 +3,7 @@ import { registerRootComponent } from 'expo';
 import { AlertHost } from '../platform/alerts';
 import { crashReporting } from '../platform/crashReporting';
 import { Navigation, NavigationRoot } from '../platform/navigation';
+import { PaymentSheetHost } from '../platform/payments/PaymentSheetHost';
 import { ShareHost } from '../platform/share';
 import { flavour } from '../config';
 import { ErrorBoundary, SomethingWentWrong } from '../errors/ErrorBoundary';
@@ -31,6 +32,7 @@ function App() {
           above={
             <>
               <ShareHost />
+              <PaymentSheetHost />
               <AlertHost />
             </>
           }

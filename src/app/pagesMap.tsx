@@ -27,6 +27,10 @@ const FilterLecturesModal = lazyScreen(() =>
   import('../scenes/FilterLecturesModal/FilterLecturesModal').then((m) => m.FilterLecturesModal),
 );
 
+const DonateScreen = lazyScreen(() => import('../scenes/DonateScreen').then((m) => m.DonateScreen));
+const PaymentScreen = lazyScreen(() =>
+  import('../scenes/DonateScreen').then((m) => m.PaymentScreenEntry),
+);
 const LiveStreamBroadcastScreen = lazyScreen(() =>
   import('../scenes/LiveStreamBroadcastScreen/LiveStreamBroadcastScreen').then(
     (m) => m.LiveStreamBroadcastScreen,
@@ -61,8 +65,8 @@ export const pagesMap: readonly PagesMapEntry[] = [
   ['BottomPanel', makePlaceholderScreen('Panel', 'overlay')],
   ['VideoPlayerScreen', VideoPlayerScreen],
   ['ErrorOverlay', ErrorOverlay],
-  ['DonateScreen', makePlaceholderScreen('Donate', 'pushed')],
-  ['PaymentScreen', makePlaceholderScreen('Payment', 'pushed')],
+  ['DonateScreen', DonateScreen],
+  ['PaymentScreen', PaymentScreen],
   ['LandingScreen', LandingScreen],
   ['PostQuestionScreen', makePlaceholderScreen('Ask a Question', 'pushed')],
   ['QuestionsScreen', makePlaceholderScreen('Questions', 'pushed')],

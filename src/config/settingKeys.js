@@ -52,6 +52,9 @@ const SETTING_KEYS = [
   key('ANSWERS_STORAGE_BUCKET', () => 'answers-bucket'),
   key('SUPPORT_EMAIL', () => 'support@localhost'),
   // The organisation's donation web page, opened by the single-speaker app's Donate buttons.
+  // The payment processor's client API, used by the browser's test payment sheet (phones use the
+  // processor's own kit, which knows its API).
+  key('PAYMENT_PROCESSOR_API', (d) => `${d.cloud}/processor`, false),
   key('DONATION_WEB_PAGE', (d) => `${d.cloud}/pages/donate`),
   key('REMOTE_IMAGE_LOGO', (d) => `${d.cloud}/img/logo.png`),
   key('REMOTE_IMAGE_DASTRELLOGO', (d) => `${d.cloud}/img/dastrellogo.png`),

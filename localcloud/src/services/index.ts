@@ -10,6 +10,7 @@ import { health } from './health';
 import { links } from './links';
 import { livestream } from './livestream';
 import { media } from './media';
+import { payments } from './payments';
 import { pages } from './pages';
 import type { Service } from './service';
 import { storage } from './storage';
@@ -23,6 +24,7 @@ export const services: readonly Service[] = [
   media,
   livestream,
   backend,
+  payments,
   analytics,
   links,
   pages,
