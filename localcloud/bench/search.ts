@@ -21,8 +21,14 @@ const QUERIES = ['shabbat cand', 'laws shab'];
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+let adminToken = '';
+
 async function post(url: string, body: unknown): Promise<unknown> {
-  const res = await fetch(url, { method: 'POST', body: JSON.stringify(body) });
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${adminToken}` },
+    body: JSON.stringify(body),
+  });
   if (!res.ok) throw new Error(`${url}: ${res.status} ${await res.text()}`);
   return res.json();
 }
@@ -30,6 +36,7 @@ async function post(url: string, body: unknown): Promise<unknown> {
 async function main(): Promise<void> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'localcloud-search-bench-'));
   const cloud = await startLocalcloud({ port: 0, dataDir });
+  adminToken = cloud.adminToken;
   const rows: Record<string, { round: number; server: number; cold: number; hits: number }>[] = [];
   try {
     console.log(
