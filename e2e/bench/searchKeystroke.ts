@@ -94,6 +94,8 @@ async function main() {
   const served: number[] = [];
   try {
     const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+    // Measured as a returning listener: the first-launch notifications prompt is answered.
+    await context.addInitScript(() => localStorage.setItem('isNotificationsSet', 'true'));
     const page = await context.newPage();
     await page.goto(APP_URL);
     await page.getByRole('button', { name: 'Search', exact: true }).click();
