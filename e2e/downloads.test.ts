@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { generateCatalogue } from '../localcloud/src/catalogue/generate';
 import { expectNoAxeViolations } from './axe';
-import { CLOUD_URL, admin, openApp, seedDemo, type Session } from './harness';
+import { APP_URL, CLOUD_URL, admin, openApp, seedDemo, type Session } from './harness';
 
 type Doc = Record<string, unknown> & {
   id: string;
@@ -35,7 +35,9 @@ const english = lectures
 const storageLectures = english.filter((l) => l.lectureUrl.includes('/v0/b/'));
 // Streamed lectures play from the video service and download from S3, so a fault set on the
 // download's address never meets the player's own requests.
-const [streamed, streamedToo] = english.filter((l) => l.lectureUrl.endsWith('.m3u8'));
+const [streamed, streamedToo, streamedThird] = english.filter((l) =>
+  l.lectureUrl.endsWith('.m3u8'),
+);
 // The Kelvaro app downloads storage lectures under their name and streamed ones from S3.
 const storageAddress = (l: Doc) =>
   `${CLOUD_URL}/v0/b/kelvaro-lectures/o/${encodeURIComponent(`${l.name}.mp4`)}?alt=media`;
@@ -106,7 +108,7 @@ describe('downloads', () => {
 
   before(async () => {
     assert.ok(first && second && streamed, 'the first page should hold MP4 and HLS lectures');
-    assert.ok(streamed && streamedToo);
+    assert.ok(streamed && streamedToo && streamedThird);
     assert.ok(CONTROL_URL, 'run the browser tests through e2e/run.mjs');
     await seedDemo();
     await admin('/admin/files/reset');
@@ -238,6 +240,59 @@ describe('downloads', () => {
     const done = await stored(page);
     assert.deepEqual(done.ids, [second!.id]);
     assert.deepEqual(done.folder, { [`${second!.id}.mp4`]: LECTURE_SHA });
+    await closePlayer(page);
+    assert.deepEqual(s.errors, []);
+  });
+
+  it('keeps what arrived before the tab was closed, and resumes from there', async () => {
+    const lecture = streamedThird!;
+    const address = s3Address(lecture);
+    const part = `${lecture.id}.mp4.part`;
+    // Slow enough that the tab closes with the transfer under way.
+    await admin('/admin/files/fault', { url: address, bytesPerSecond: 120_000, times: 1 });
+    const partSize = (page: Page) =>
+      page.evaluate(async (name) => {
+        const root = await navigator.storage.getDirectory();
+        const dir = await root.getDirectoryHandle('documents', { create: true });
+        try {
+          return (await (await dir.getFileHandle(name)).getFile()).size;
+        } catch {
+          return 0;
+        }
+      }, part);
+
+    await openCard(s.page, lecture.title);
+    await item(s.page).click();
+    for (let waited = 0; (await partSize(s.page)) < 100_000; waited += 50) {
+      assert.ok(waited < 30_000, 'the transfer did not get under way');
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    await s.page.close();
+
+    const page = await s.context.newPage();
+    s.page = page;
+    page.on('pageerror', (e) => s.errors.push(String(e)));
+    await page.goto(APP_URL);
+    await page.locator('[data-testid="lecture-card"]').first().waitFor();
+    const kept = await partSize(page);
+    assert.ok(kept >= 100_000, `kept ${kept} bytes`);
+    const before = await stored(page);
+    assert.ok(!before.ids.includes(lecture.id), 'not listed yet');
+    assert.ok(!(`${lecture.id}.mp4` in before.folder), 'no whole file yet');
+
+    const ranges: (string | undefined)[] = [];
+    page.on('request', (r) => {
+      if (r.url() === address) ranges.push(r.headers().range);
+    });
+    await openCard(page, lecture.title);
+    assert.equal(await label(page), 'Resume download');
+    await item(page).click();
+    await page.getByText('Delete').last().waitFor();
+    assert.deepEqual(ranges, [`bytes=${kept}-`]);
+    const done = await stored(page);
+    assert.equal(done.ids[0], lecture.id);
+    assert.equal(done.folder[`${lecture.id}.mp4`], LECTURE_SHA);
+    assert.ok(!(part in done.folder), 'the part became the file');
     await closePlayer(page);
     assert.deepEqual(s.errors, []);
   });

@@ -9,6 +9,10 @@ import { ensureDependencies, root } from './lib/deps.mjs';
 
 ensureDependencies();
 
+// `npm run bench -- download` runs only the benches whose names contain one of the words given.
+const only = process.argv.slice(2);
+const wanted = (name) => only.length === 0 || only.some((word) => name.includes(word));
+
 const { buildWeb, freePort, run, startLocalcloud } = await import('./lib/processes.mjs');
 const { serveStatic } = await import('./lib/staticServer.mjs');
 
@@ -49,7 +53,7 @@ try {
   };
   for (const script of ['coldLoad.ts', 'firstFrame.ts', 'download.ts', 'searchKeystroke.ts']) {
     const path = join(root, 'e2e', 'bench', script);
-    if (!existsSync(path)) continue;
+    if (!existsSync(path) || !wanted(script)) continue;
     console.log(`\n== ${script.replace('.ts', '')} ==`);
     await run(process.execPath, ['--import', 'tsx', path], { env });
   }
@@ -60,13 +64,13 @@ try {
 }
 
 const queryBench = join(root, 'localcloud', 'bench', 'query.ts');
-if (existsSync(queryBench)) {
+if (existsSync(queryBench) && wanted('query')) {
   console.log('\n== localcloud first-page query ==');
   await run(process.execPath, ['--import', 'tsx', queryBench]);
 }
 
 const searchBench = join(root, 'localcloud', 'bench', 'search.ts');
-if (existsSync(searchBench)) {
+if (existsSync(searchBench) && wanted('search')) {
   console.log('\n== localcloud search ==');
   await run(process.execPath, ['--import', 'tsx', searchBench]);
 }

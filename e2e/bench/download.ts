@@ -2,12 +2,29 @@
 // a bare fetch of the same file read to its end in the same page; and how much the page's JS heap
 // grows while the download runs (a streamed download holds only the chunks in flight). Alternating
 // runs, medians. Prints figures; never fails on a time.
-import type { Page } from 'playwright-core';
+//
+// Measured twice: in a profile kept on disk, as a listener's browser has, and in a private profile,
+// where Chromium keeps a site's files in memory (and writes them several times slower).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 import { generateCatalogue } from '../../localcloud/src/catalogue/generate';
-import { CLOUD_URL, admin, loadFixture, openApp, seedDemo } from '../harness';
+import {
+  APP_URL,
+  CLOUD_URL,
+  admin,
+  chromiumPath,
+  loadFixture,
+  openApp,
+  seedDemo,
+  skipFirstLaunchPrompt,
+} from '../harness';
 
 const RUNS = 5;
+const HEAP_RUNS = 3;
 const SIZE = 24 * 1024 * 1024;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] as number;
@@ -45,46 +62,62 @@ const clearDownloads = `(async () => {
   await root.removeEntry('documents', { recursive: true }).catch(() => {});
 })()`;
 
-async function main() {
-  const catalogue = generateCatalogue(CLOUD_URL);
-  const base = (catalogue.lectures as Record<string, unknown>[])[0] as Record<string, unknown>;
-  // A streamed lecture downloads from S3, so the player's own media requests go elsewhere.
-  const lecture = {
-    ...base,
-    id: 'benchLecture0000001',
-    title: 'Benchmark Lecture',
-    videoUrl: 'bench-lecture',
-    lectureUrl: `${CLOUD_URL}/mux/bench-lecture.m3u8`,
-    date: { __timestamp: new Date(Date.UTC(2100, 0, 1)).toISOString() },
-    language: 'English',
-  };
-  await loadFixture({ ...catalogue, lectures: [lecture] } as unknown as Record<string, unknown[]>);
-  const url = `${CLOUD_URL}/s3/kelvaro-lectures/bench-lecture.mp4`;
-  await admin('/admin/files/reset');
-  await admin('/admin/files/object', { url, size: SIZE });
+interface Opened {
+  page: Page;
+  context: BrowserContext;
+  close(): Promise<void>;
+}
 
-  const s = await openApp();
-  const page: Page = s.page;
+async function openKeptProfile(): Promise<Opened> {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-profile-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
+    viewport: { width: 400, height: 800 },
+  });
+  await skipFirstLaunchPrompt(context);
+  const page = await context.newPage();
+  await page.goto(APP_URL);
+  return {
+    page,
+    context,
+    close: async () => {
+      await context.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function measure(open: () => Promise<Opened>, url: string) {
+  const s = await open();
+  const page = s.page;
   const cdp = await s.context.newCDPSession(page);
   await page.locator('[data-testid="lecture-card"]').first().waitFor();
 
   const downloads: number[] = [];
   const fetches: number[] = [];
   const growth: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const bare = (await page.evaluate(bareFetch(url))) as { ms: number; bytes: number };
-    if (bare.bytes !== SIZE) throw new Error(`bare fetch read ${bare.bytes} bytes`);
-    fetches.push(bare.ms);
+  // Timed runs first, then runs that sample the heap: each sample stops the page for a moment, which
+  // would count against the download's time.
+  for (let run = 0; run < RUNS + HEAP_RUNS; run++) {
+    const timed = run < RUNS;
+    if (timed) {
+      const bare = (await page.evaluate(bareFetch(url))) as { ms: number; bytes: number };
+      if (bare.bytes !== SIZE) throw new Error(`bare fetch read ${bare.bytes} bytes`);
+      fetches.push(bare.ms);
+    }
 
     await page.evaluate(clearDownloads);
-    await page.getByRole('button', { name: 'Play Benchmark Lecture', exact: true }).click();
+    // The list's own card: the suggested rows above it show the same lecture.
+    await page.locator('[data-testid="lecture-card"][aria-label="Play Benchmark Lecture"]').click();
     const item = page.getByTestId('player-action-download').last();
     await item.waitFor();
     await page.evaluate(watchDownload);
     await cdp.send('HeapProfiler.collectGarbage');
     const before = (await cdp.send('Runtime.getHeapUsage')).usedSize;
     let peak = before;
-    let sampling = true;
+    let sampling = !timed;
     const sampler = (async () => {
       while (sampling) {
         peak = Math.max(peak, (await cdp.send('Runtime.getHeapUsage')).usedSize);
@@ -109,13 +142,14 @@ async function main() {
     }
     sampling = false;
     await sampler;
-    growth.push(peak - before);
-    downloads.push(
-      await page.evaluate(() => {
-        const w = window as unknown as { __tap: number; __done: number };
-        return w.__done - w.__tap;
-      }),
-    );
+    if (!timed) growth.push(peak - before);
+    else
+      downloads.push(
+        await page.evaluate(() => {
+          const w = window as unknown as { __tap: number; __done: number };
+          return w.__done - w.__tap;
+        }),
+      );
     const size = await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
       const dir = await root.getDirectoryHandle('documents');
@@ -127,18 +161,49 @@ async function main() {
   }
   await page.evaluate(clearDownloads);
   await s.close();
-  await seedDemo();
+  return { downloads, fetches, growth };
+}
 
+function print(
+  profile: string,
+  { downloads, fetches, growth }: Awaited<ReturnType<typeof measure>>,
+) {
   const d = median(downloads);
   const f = median(fetches);
+  console.log(`${profile}:`);
   console.log(
-    `download of ${mb(SIZE)} into the files facility: median ${d.toFixed(0)} ms over ${RUNS} runs`,
+    `  download of ${mb(SIZE)} into the files facility: median ${d.toFixed(0)} ms over ${RUNS} runs`,
   );
-  console.log(`bare fetch of the same file read to its end: median ${f.toFixed(0)} ms`);
-  console.log(`ratio download / bare fetch: ${(d / f).toFixed(2)} (target ≤ 1.2)`);
+  console.log(`  bare fetch of the same file read to its end: median ${f.toFixed(0)} ms`);
+  console.log(`  ratio download / bare fetch: ${(d / f).toFixed(2)} (target ≤ 1.2)`);
   console.log(
-    `JS heap growth during the download: median ${mb(median(growth))}, largest ${mb(Math.max(...growth))} (target < 5 MB)`,
+    `  JS heap growth during the download (${HEAP_RUNS} more runs, sampled): median ${mb(median(growth))}, largest ${mb(Math.max(...growth))} (target < 5 MB)`,
   );
+}
+
+async function main() {
+  const catalogue = generateCatalogue(CLOUD_URL);
+  const base = (catalogue.lectures as Record<string, unknown>[])[0] as Record<string, unknown>;
+  // A streamed lecture downloads from S3, so the player's own media requests go elsewhere.
+  const lecture = {
+    ...base,
+    id: 'benchLecture0000001',
+    title: 'Benchmark Lecture',
+    videoUrl: 'bench-lecture',
+    lectureUrl: `${CLOUD_URL}/mux/bench-lecture.m3u8`,
+    date: { __timestamp: new Date(Date.UTC(2100, 0, 1)).toISOString() },
+    language: 'English',
+  };
+  await loadFixture({ ...catalogue, lectures: [lecture] } as unknown as Record<string, unknown[]>);
+  const url = `${CLOUD_URL}/s3/kelvaro-lectures/bench-lecture.mp4`;
+  await admin('/admin/files/reset');
+  await admin('/admin/files/object', { url, size: SIZE });
+  try {
+    print("profile kept on disk (a listener's browser)", await measure(openKeptProfile, url));
+    print('private profile (site files kept in memory)', await measure(() => openApp(), url));
+  } finally {
+    await seedDemo();
+  }
 }
 
 main().catch((e: unknown) => {

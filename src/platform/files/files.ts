@@ -1,8 +1,9 @@
-// Phones: expo-file-system. The transfer runs in the platform's downloader (on iOS in a background
-// session, so it goes on while the app is in the background) into a file beside the kept part; a
-// continued transfer asks only for the rest with a Range request and is joined onto the part once it
-// has arrived whole.
+// Phones: expo-file-system. The transfer runs in the platform's downloader (in a background session,
+// so on iOS it goes on while the app is in the background). A broken-off transfer is continued with a
+// Range request checked against the host's validator; how depends on how each platform's downloader
+// keeps what it wrote (see `downloadInPlace` and `downloadBeside`).
 import { File } from 'expo-file-system';
+import { Platform } from 'react-native';
 import * as FileSystem from 'expo-file-system/legacy';
 
 import { parseContentRange } from './transfer';
@@ -10,6 +11,7 @@ import {
   MissingFileError,
   isNoSpaceError,
   parsePartInfo,
+  type PartInfo,
   partAddress,
   partInfoAddress,
   type DownloadResult,
@@ -58,10 +60,154 @@ async function join(part: string, next: string) {
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-async function download(
+type ProgressListener =
+  ((p: { bytesWritten: number; totalBytes: number | null }) => void) | undefined;
+
+/** What the host says of a file before it is fetched: its validator and size, if it says. */
+async function probe(url: string, fetchImpl: typeof fetch): Promise<PartInfo | null> {
+  try {
+    const response = await fetchImpl(url, { method: 'HEAD' });
+    if (response.status < 200 || response.status > 299) return null;
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, key) => (headers[key] = value));
+    const validator = validatorOf(headers);
+    const length = header(headers, 'Content-Length');
+    if (!validator) return null;
+    return {
+      url,
+      validator,
+      totalBytes: length !== null && /^\d+$/.test(length) ? Number(length) : null,
+    };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Android's downloader writes the body straight into the file it is given, keeps what it wrote when
+ * the transfer fails, and continues a file from its length when handed that length as resume data
+ * (it asks for the rest with a Range request and appends what comes). So the part is downloaded in
+ * place, and a transfer lost to the network, or to the app being killed, goes on from where it stopped.
+ */
+async function downloadInPlace(
   url: string,
   fileUri: string,
-  onProgress: ((p: { bytesWritten: number; totalBytes: number | null }) => void) | undefined,
+  onProgress: ProgressListener,
+  fetchImpl: typeof fetch,
+  fresh: boolean,
+): Promise<DownloadResult> {
+  const part = partAddress(fileUri);
+  const infoUri = partInfoAddress(fileUri);
+  const discard = async () => {
+    await Promise.all([remove(part), remove(infoUri), remove(`${part}.next`)]);
+  };
+  let info = fresh ? null : await readInfo(infoUri);
+  const kept = fresh ? 0 : ((await sizeOf(part)) ?? 0);
+  const resumable = info !== null && info.url === url && kept > 0;
+  if (!resumable) {
+    await discard();
+    // Known before the first byte, so that a transfer broken off later can be checked and continued.
+    info = await probe(url, fetchImpl);
+    if (info) await FileSystem.writeAsStringAsync(infoUri, JSON.stringify(info));
+  }
+  const offset = resumable ? kept : 0;
+  // The downloader adds the Range itself; If-Range makes a changed file come whole (as a 200).
+  const headers: Record<string, string> = resumable && info ? { 'If-Range': info.validator } : {};
+  const task = FileSystem.createDownloadResumable(
+    url,
+    part,
+    { headers, sessionType: FileSystem.FileSystemSessionType.BACKGROUND },
+    // A continued transfer reports the whole file: what was kept and what arrives.
+    (p) =>
+      onProgress?.({
+        bytesWritten: p.totalBytesWritten,
+        totalBytes: p.totalBytesExpectedToWrite > 0 ? p.totalBytesExpectedToWrite : null,
+      }),
+    resumable ? String(offset) : undefined,
+  );
+  const interrupted = async (message: string): Promise<DownloadResult> => {
+    const have = (await sizeOf(part)) ?? 0;
+    // Without a validator the bytes cannot be continued safely: the next download starts over.
+    if (info === null) await discard();
+    return { ok: false, reason: 'interrupted', bytesWritten: info ? have : 0, message };
+  };
+  let result: FileSystem.FileSystemDownloadResult | undefined;
+  try {
+    result = await task.downloadAsync();
+  } catch (error) {
+    if (isNoSpaceError(error)) {
+      await discard();
+      return { ok: false, reason: 'no-space', message: messageOf(error) };
+    }
+    return interrupted(messageOf(error));
+  }
+  if (!result) return interrupted('paused');
+  const { status } = result;
+  if (status === 416 && resumable) {
+    await discard();
+    return downloadInPlace(url, fileUri, onProgress, fetchImpl, true);
+  }
+  if (status < 200 || status > 299) {
+    await discard();
+    return { ok: false, reason: 'status', status };
+  }
+  let total: number | null;
+  if (resumable) {
+    const range = parseContentRange(header(result.headers, 'Content-Range'));
+    // A 200 here is the whole file appended after the kept bytes: the host has another file now,
+    // or ignores ranges. Either way the part is useless.
+    if (
+      status !== 206 ||
+      range === null ||
+      range.start !== offset ||
+      validatorOf(result.headers) !== info?.validator
+    ) {
+      await discard();
+      return fresh
+        ? { ok: false, reason: 'status', status }
+        : downloadInPlace(url, fileUri, onProgress, fetchImpl, true);
+    }
+    total = range.total ?? range.end + 1;
+  } else {
+    const length = header(result.headers, 'Content-Length');
+    total = length !== null && /^\d+$/.test(length) ? Number(length) : (info?.totalBytes ?? null);
+  }
+  const have = (await sizeOf(part)) ?? 0;
+  if (total !== null && have > total) {
+    await discard();
+    return {
+      ok: false,
+      reason: 'interrupted',
+      bytesWritten: 0,
+      message: 'more bytes than announced',
+    };
+  }
+  if ((total !== null && have < total) || have === 0) {
+    return interrupted('the transfer ended early');
+  }
+  try {
+    await remove(fileUri);
+    await FileSystem.moveAsync({ from: part, to: fileUri });
+    await remove(infoUri);
+  } catch (error) {
+    if (isNoSpaceError(error)) {
+      await discard();
+      return { ok: false, reason: 'no-space', message: messageOf(error) };
+    }
+    return interrupted(messageOf(error));
+  }
+  return { ok: true, status, bytes: have, resumedFrom: offset };
+}
+
+/**
+ * iOS's downloader writes into a file of its own and hands it over only when the transfer is
+ * complete; a transfer it loses leaves nothing to continue. What a host sent short but whole (no
+ * error) is kept, and the rest is fetched beside it with a Range request and joined on.
+ */
+async function downloadBeside(
+  url: string,
+  fileUri: string,
+  onProgress: ProgressListener,
   fresh: boolean,
 ): Promise<DownloadResult> {
   const part = partAddress(fileUri);
@@ -105,7 +251,7 @@ async function download(
   const { status } = result;
   if (status === 416 && offset > 0 && !fresh) {
     await discard();
-    return download(url, fileUri, onProgress, true);
+    return downloadBeside(url, fileUri, onProgress, true);
   }
   if (status < 200 || status > 299) {
     await discard();
@@ -127,7 +273,7 @@ async function download(
         await discard();
         return fresh
           ? { ok: false, reason: 'status', status }
-          : download(url, fileUri, onProgress, true);
+          : downloadBeside(url, fileUri, onProgress, true);
       }
       expected = range.end + 1 - range.start;
       total = range.total;
@@ -182,23 +328,34 @@ async function download(
   return { ok: true, status, bytes: have, resumedFrom: status === 206 ? offset : 0 };
 }
 
-export const platformFiles: FilesFacility = {
-  documentDirectory,
-  download: (url, fileUri, options) => download(url, fileUri, options?.onProgress, false),
-  async partialSize(fileUri) {
-    return (await sizeOf(partAddress(fileUri))) ?? 0;
-  },
-  async deleteFile(fileUri) {
-    await Promise.all([remove(partAddress(fileUri)), remove(partInfoAddress(fileUri))]);
-    if ((await sizeOf(fileUri)) === null) throw new MissingFileError(fileUri);
-    await FileSystem.deleteAsync(fileUri);
-  },
-  async exists(fileUri) {
-    return (await sizeOf(fileUri)) !== null;
-  },
-  size: sizeOf,
-  // The phone's player opens local files by their address.
-  playableAddress: async (fileUri) => fileUri,
-  // The documents folder is the app's own and is never cleared by the system.
-  requestPersistentStorage: async () => true,
-};
+/** The phone facility; `inPlace` is how Android's downloader works, iOS's works beside. */
+export function createPhoneFiles(
+  inPlace: boolean,
+  fetchImpl: typeof fetch = (url, init) => fetch(url, init),
+): FilesFacility {
+  return {
+    documentDirectory,
+    download: (url, fileUri, options) =>
+      inPlace
+        ? downloadInPlace(url, fileUri, options?.onProgress, fetchImpl, false)
+        : downloadBeside(url, fileUri, options?.onProgress, false),
+    async partialSize(fileUri) {
+      return (await sizeOf(partAddress(fileUri))) ?? 0;
+    },
+    async deleteFile(fileUri) {
+      await Promise.all([remove(partAddress(fileUri)), remove(partInfoAddress(fileUri))]);
+      if ((await sizeOf(fileUri)) === null) throw new MissingFileError(fileUri);
+      await FileSystem.deleteAsync(fileUri);
+    },
+    async exists(fileUri) {
+      return (await sizeOf(fileUri)) !== null;
+    },
+    size: sizeOf,
+    // The phone's player opens local files by their address.
+    playableAddress: async (fileUri) => fileUri,
+    // The documents folder is the app's own and is never cleared by the system.
+    requestPersistentStorage: async () => true,
+  };
+}
+
+export const platformFiles = createPhoneFiles(Platform.OS === 'android');

@@ -1,6 +1,12 @@
 // Browser: the documents folder is a folder of the Origin Private File System. Downloads stream into
 // it (the body is piped into a writable file as it arrives), and a "file://" address under it opens
 // as an object URL of the stored file, which the media element plays and seeks like any address.
+import {
+  SyncWriteUnavailable,
+  createWorkerPool,
+  openSyncWriter,
+  spawnWriterWorker,
+} from './opfsWriter';
 import { streamDownload, type PartStorage } from './transfer';
 import {
   MissingFileError,
@@ -14,6 +20,10 @@ const DOCUMENTS = 'documents';
 const documentDirectory = `file:///${DOCUMENTS}`;
 
 type Dir = FileSystemDirectoryHandle;
+
+// Cleared, for the page's lifetime, the first time the browser turns out to have no such writer.
+let syncWrites = typeof Worker === 'function';
+const writers = createWorkerPool(spawnWriterWorker);
 
 // Looked up on every use rather than kept: a folder removed behind the page's back (site data
 // cleared) is made again instead of failing every later download.
@@ -40,8 +50,11 @@ const isNotFound = (error: unknown) =>
   (error as { name?: unknown } | null)?.name === 'NotFoundError' ||
   (error as { name?: unknown } | null)?.name === 'TypeMismatchError';
 
-async function fileHandle(name: string): Promise<FileSystemFileHandle | null> {
-  const dir = await documentsFolder();
+async function fileHandle(
+  name: string,
+  folder: Promise<Dir> = documentsFolder(),
+): Promise<FileSystemFileHandle | null> {
+  const dir = await folder;
   try {
     return await dir.getFileHandle(name);
   } catch (error) {
@@ -70,18 +83,27 @@ function opfsPart(dir: Dir, fileName: string): PartStorage {
   const info = nameOf(partInfoAddress(`${documentDirectory}/${fileName}`));
   return {
     async read() {
-      const partHandle = await fileHandle(part);
-      const infoHandle = await fileHandle(info);
-      return {
-        size: partHandle ? (await partHandle.getFile()).size : 0,
-        info: infoHandle ? parsePartInfo(await (await infoHandle.getFile()).text()) : null,
-      };
+      const [size, text] = await Promise.all([
+        fileHandle(part, Promise.resolve(dir)).then((h) => (h ? h.getFile() : null)),
+        fileHandle(info, Promise.resolve(dir)).then((h) => (h ? h.getFile() : null)),
+      ]).then(([p, i]) => Promise.all([p?.size ?? 0, i ? i.text() : null]));
+      return { size, info: parsePartInfo(text) };
     },
     async writeInfo(value) {
       if (value === null) await removeQuietly(dir, info);
       else await writeText(dir, info, JSON.stringify(value));
     },
     async open(offset) {
+      if (syncWrites) {
+        try {
+          return await openSyncWriter(writers, DOCUMENTS, part, offset);
+        } catch (error) {
+          if (!(error instanceof SyncWriteUnavailable)) throw error;
+          syncWrites = false;
+        }
+      }
+      // Browsers without synchronous handles in workers: the bytes reach the part when the writable
+      // closes, so a tab closed mid-transfer starts that transfer over.
       const handle = await dir.getFileHandle(part, { create: true });
       const writable = await handle.createWritable({ keepExistingData: offset > 0 });
       if (offset > 0) {
@@ -91,8 +113,7 @@ function opfsPart(dir: Dir, fileName: string): PartStorage {
       return writable;
     },
     async commit() {
-      const handle = await dir.getFileHandle(part);
-      await removeQuietly(dir, fileName);
+      const [handle] = await Promise.all([dir.getFileHandle(part), removeQuietly(dir, fileName)]);
       const movable = handle as FileSystemFileHandle & { move?: (name: string) => Promise<void> };
       if (typeof movable.move === 'function') {
         await movable.move(fileName);
@@ -117,6 +138,8 @@ export const opfsFiles: FilesFacility = {
   documentDirectory,
   async download(url, fileUri, options) {
     const name = nameOf(fileUri);
+    // Started now, the writer is ready by the time the host answers.
+    if (syncWrites) writers.warm();
     const dir = await documentsFolder();
     const stale = objectUrls.get(fileUri);
     if (stale) {

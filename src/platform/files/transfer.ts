@@ -128,8 +128,17 @@ export async function streamDownload(
   const validator = validatorOf(response);
   let sink: WritableStream<Uint8Array>;
   try {
-    await part.writeInfo(validator ? { url, validator, totalBytes: total } : null);
-    sink = await part.open(start);
+    // Side by side: bytes that land before their info are only ever started over, never misread.
+    const [info, opened] = await Promise.allSettled([
+      part.writeInfo(validator ? { url, validator, totalBytes: total } : null),
+      part.open(start),
+    ]);
+    if (info.status === 'rejected') {
+      if (opened.status === 'fulfilled') await opened.value.abort().catch(() => {});
+      throw info.reason;
+    }
+    if (opened.status === 'rejected') throw opened.reason;
+    sink = opened.value;
   } catch (error) {
     await release(response);
     if (isNoSpaceError(error)) {

@@ -1,49 +1,58 @@
 // The phone files facility over a stand-in for expo-file-system that keeps files in memory and plays
 // the part of a host through the platform downloader.
-import { platformFiles as files } from '../files';
+import { createPhoneFiles, platformFiles as files } from '../files';
 
-type Hosted = { bytes: Uint8Array; etag: string; status?: number; short?: number };
+type Hosted = {
+  bytes: Uint8Array;
+  etag: string;
+  status?: number;
+  /** the transfer ends, without an error, after this many bytes */
+  short?: number;
+  /** the connection is lost after this many bytes: the downloader fails */
+  lostAfter?: number;
+};
 
 const mockFs = new Map<string, Uint8Array>();
 const mockHost = new Map<string, Hosted>();
 const mockRequests: Record<string, string>[] = [];
+const mockPlatform = { os: 'ios' as 'ios' | 'android' };
 
-jest.mock('expo-file-system', () => {
-  const concat = (parts: Uint8Array[]) => {
-    const out = new Uint8Array(parts.reduce((n, p) => n + p.byteLength, 0));
-    let at = 0;
-    for (const p of parts) {
-      out.set(p, at);
-      at += p.byteLength;
+// Function declarations are hoisted above the mocks that use them.
+function mockConcat(parts: Uint8Array[]) {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.byteLength, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.byteLength;
+  }
+  return out;
+}
+
+jest.mock('expo-file-system', () => ({
+  File: class {
+    mockUri: string;
+    constructor(address: string) {
+      this.mockUri = address;
     }
-    return out;
-  };
-  return {
-    File: class {
-      mockUri: string;
-      constructor(address: string) {
-        this.mockUri = address;
-      }
-      readableStream() {
-        const bytes = mockFs.get(this.mockUri) ?? new Uint8Array(0);
-        return new ReadableStream({
-          start(c) {
-            c.enqueue(bytes);
-            c.close();
-          },
-        });
-      }
-      writableStream() {
-        const mockTarget = this.mockUri;
-        const parts: Uint8Array[] = [];
-        return new WritableStream<Uint8Array>({
-          write: (chunk) => void parts.push(chunk),
-          close: () => void mockFs.set(mockTarget, concat(parts)),
-        });
-      }
-    },
-  };
-});
+    readableStream() {
+      const bytes = mockFs.get(this.mockUri) ?? new Uint8Array(0);
+      return new ReadableStream({
+        start(c) {
+          c.enqueue(bytes);
+          c.close();
+        },
+      });
+    }
+    writableStream() {
+      const mockTarget = this.mockUri;
+      const parts: Uint8Array[] = [];
+      return new WritableStream<Uint8Array>({
+        write: (chunk) => void parts.push(chunk),
+        close: () => void mockFs.set(mockTarget, mockConcat(parts)),
+      });
+    }
+  },
+}));
 
 jest.mock('expo-file-system/legacy', () => ({
   documentDirectory: 'file:///data/app/Documents/',
@@ -70,26 +79,44 @@ jest.mock('expo-file-system/legacy', () => ({
     fileUri: string,
     options: { headers: Record<string, string> },
     progress: (p: { totalBytesWritten: number; totalBytesExpectedToWrite: number }) => void,
+    resumeData?: string,
   ) => ({
     async downloadAsync() {
-      mockRequests.push(options.headers);
+      // Android's downloader asks for the rest itself when handed the length it has as resume data.
+      const headers = resumeData
+        ? { ...options.headers, Range: `bytes=${resumeData}-` }
+        : options.headers;
+      mockRequests.push(headers);
       const file = mockHost.get(url);
       if (!file) return { uri: fileUri, status: 404, headers: {} };
       if (file.status) return { uri: fileUri, status: file.status, headers: {} };
-      const range = /^bytes=(\d+)-$/.exec(options.headers.Range ?? '');
-      const from = range && options.headers['If-Range'] === file.etag ? Number(range[1]) : 0;
+      const range = /^bytes=(\d+)-$/.exec(headers.Range ?? '');
+      const from = range && headers['If-Range'] === file.etag ? Number(range[1]) : 0;
       const rest = file.bytes.subarray(from);
-      const sent = rest.subarray(0, file.short ?? rest.byteLength);
-      mockFs.set(fileUri, sent.slice());
-      progress({ totalBytesWritten: sent.byteLength, totalBytesExpectedToWrite: rest.byteLength });
-      const headers: Record<string, string> = {
+      const lost = file.lostAfter !== undefined && file.lostAfter < rest.byteLength;
+      const sent = rest.subarray(0, lost ? file.lostAfter : (file.short ?? rest.byteLength));
+      const before = resumeData ? (mockFs.get(fileUri) ?? new Uint8Array(0)) : new Uint8Array(0);
+      if (mockPlatform.os === 'android') {
+        // Written into the file as it arrives (appended when resuming), and kept if the transfer fails.
+        mockFs.set(fileUri, mockConcat([before, sent]));
+      } else if (!lost) {
+        // Handed over only once the transfer is over.
+        mockFs.set(fileUri, sent.slice());
+      }
+      const offset = mockPlatform.os === 'android' && resumeData ? Number(resumeData) : 0;
+      progress({
+        totalBytesWritten: offset + sent.byteLength,
+        totalBytesExpectedToWrite: offset + rest.byteLength,
+      });
+      if (lost) throw new Error('unexpected end of stream');
+      const answer: Record<string, string> = {
         etag: file.etag,
         'content-length': String(rest.byteLength),
       };
       if (from > 0)
-        headers['content-range'] =
+        answer['content-range'] =
           `bytes ${from}-${file.bytes.byteLength - 1}/${file.bytes.byteLength}`;
-      return { uri: fileUri, status: from > 0 ? 206 : 200, headers };
+      return { uri: fileUri, status: from > 0 ? 206 : 200, headers: answer };
     },
   }),
 }));
@@ -99,6 +126,7 @@ const target = `${files.documentDirectory}/a.mp4`;
 const lecture = Uint8Array.from({ length: 1000 }, (_, i) => (i * 7) % 256);
 
 beforeEach(() => {
+  mockPlatform.os = 'ios';
   mockFs.clear();
   mockHost.clear();
   mockRequests.length = 0;
@@ -160,5 +188,101 @@ describe('phone files facility', () => {
 
   it('deleting a missing file says "no such file or directory"', async () => {
     await expect(files.deleteFile(target)).rejects.toThrow('no such file or directory');
+  });
+});
+
+// The host's answer to a HEAD request, which the Android facility asks before the first byte.
+const headOf = (seen: string[]) =>
+  (async (url: string, init?: { method?: string }) => {
+    seen.push(`${init?.method ?? 'GET'} ${url}`);
+    const file = mockHost.get(String(url));
+    if (!file) return new Response(null, { status: 404 });
+    const headers: Record<string, string> = { 'Content-Length': String(file.bytes.byteLength) };
+    if (file.etag) headers.ETag = file.etag;
+    return new Response(null, { status: 200, headers });
+  }) as unknown as typeof fetch;
+
+describe('phone files facility, as Android downloads in place', () => {
+  beforeEach(() => {
+    mockPlatform.os = 'android';
+  });
+
+  it('continues a transfer lost to the network from the bytes the downloader kept', async () => {
+    const heads: string[] = [];
+    const android = createPhoneFiles(true, headOf(heads));
+    mockHost.set(URL_A, { bytes: lecture, etag: '"e1"', lostAfter: 400 });
+    const first = await android.download(URL_A, target);
+    expect(first).toMatchObject({ ok: false, reason: 'interrupted', bytesWritten: 400 });
+    expect(await android.partialSize(target)).toBe(400);
+    expect(mockFs.has(target)).toBe(false);
+
+    mockHost.set(URL_A, { bytes: lecture, etag: '"e1"' });
+    const seen: number[] = [];
+    const second = await android.download(URL_A, target, {
+      onProgress: (p) => seen.push(p.bytesWritten / (p.totalBytes ?? NaN)),
+    });
+    expect(second).toEqual({ ok: true, status: 206, bytes: 1000, resumedFrom: 400 });
+    expect(mockRequests).toEqual([{}, { 'If-Range': '"e1"', Range: 'bytes=400-' }]);
+    expect(heads).toEqual([`HEAD ${URL_A}`]);
+    expect(mockFs.get(target)).toEqual(lecture);
+    expect([...mockFs.keys()]).toEqual([target]);
+    expect(seen).toEqual([1]);
+  });
+
+  it('starts over when the host has another file now, never keeping the two mixed', async () => {
+    const android = createPhoneFiles(true, headOf([]));
+    mockHost.set(URL_A, { bytes: lecture, etag: '"e1"', lostAfter: 400 });
+    await android.download(URL_A, target);
+    const changed = lecture.map((b) => 255 - b);
+    mockHost.set(URL_A, { bytes: changed, etag: '"e2"' });
+    expect(await android.download(URL_A, target)).toEqual({
+      ok: true,
+      status: 200,
+      bytes: 1000,
+      resumedFrom: 0,
+    });
+    expect(mockFs.get(target)).toEqual(changed);
+    expect(mockRequests.map((h) => h.Range)).toEqual([undefined, 'bytes=400-', undefined]);
+  });
+
+  it('keeps nothing it could not check later: a host without a validator starts over', async () => {
+    const android = createPhoneFiles(true, headOf([]));
+    mockHost.set(URL_A, { bytes: lecture, etag: '', lostAfter: 400 });
+    expect(await android.download(URL_A, target)).toMatchObject({
+      ok: false,
+      reason: 'interrupted',
+      bytesWritten: 0,
+    });
+    expect([...mockFs.keys()]).toEqual([]);
+  });
+
+  it('an error status keeps nothing, a kept part included', async () => {
+    const android = createPhoneFiles(true, headOf([]));
+    mockHost.set(URL_A, { bytes: lecture, etag: '"e1"', lostAfter: 400 });
+    await android.download(URL_A, target);
+    mockHost.set(URL_A, { bytes: lecture, etag: '"e1"', status: 503 });
+    expect(await android.download(URL_A, target)).toEqual({
+      ok: false,
+      reason: 'status',
+      status: 503,
+    });
+    expect([...mockFs.keys()]).toEqual([]);
+  });
+});
+
+describe('a transfer lost to the network', () => {
+  it.each([
+    // iOS's downloader hands nothing over from a transfer it lost.
+    ['ios', false, 0],
+    ['android', true, 400],
+  ] as const)('on %s keeps what can be continued', async (os, inPlace, kept) => {
+    mockPlatform.os = os;
+    const facility = createPhoneFiles(inPlace, headOf([]));
+    mockHost.set(URL_A, { bytes: lecture, etag: '"e1"', lostAfter: 400 });
+    expect(await facility.download(URL_A, target)).toMatchObject({
+      ok: false,
+      reason: 'interrupted',
+    });
+    expect(await facility.partialSize(target)).toBe(kept);
   });
 });
