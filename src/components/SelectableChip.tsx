@@ -29,8 +29,8 @@ export function SelectableChip<T extends { title?: unknown }>({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
-      accessibilityState={{ selected: isSelected }}
-      aria-selected={isSelected}
+      // a toggle button: aria-selected is not allowed on buttons
+      aria-pressed={isSelected}
       onPress={() => {
         triggerHapticFeedback();
         onPress(item);
