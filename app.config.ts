@@ -61,7 +61,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       checkAutomatically: 'ON_LOAD',
     },
     runtimeVersion: { policy: 'appVersion' },
-    plugins: ['expo-video', 'expo-screen-orientation'],
+    plugins: [
+      'expo-video',
+      'expo-screen-orientation',
+      // Apple Pay needs the merchant identifier in the iOS entitlements; Google Pay a manifest entry.
+      [
+        '@stripe/stripe-react-native',
+        { merchantIdentifier: settings.MERCHANT_ID, enableGooglePay: true },
+      ],
+    ],
     extra: { settings },
   };
   return settings.BUGSNAG_KEY

@@ -3,6 +3,7 @@
 
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -10,7 +11,8 @@ import { collection, getDocs } from 'firebase/firestore/lite';
 
 import { resolveStreamPassword } from '../src/live/broadcast';
 import { Fmp4Reader } from '../src/live/fmp4';
-import { startTestCloud, type TestCloud } from './helpers';
+import { startLocalcloud } from '../src/server';
+import { adminPost, startTestCloud, type TestCloud } from './helpers';
 
 // ---- a small fragmented MP4 writer: just the boxes the ingest reads ----
 
@@ -296,6 +298,47 @@ describe('live stream ingest', () => {
       assert.match(await playlistOf(live, lectureUrl), /#EXT-X-ENDLIST/);
       assert.equal(await send(live, key, { session: 'late', seq: 0 }, INIT), 403);
       assert.notEqual(await streamKey(live), key, 'a new broadcast gets a new key');
+    }
+  });
+});
+
+describe('live stream records after a stop', () => {
+  it('drops the records of broadcasts a killed localcloud left behind, and only those', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'localcloud-live-'));
+    const start = () =>
+      startLocalcloud({ port: 0, dataDir, demoProjectId: 'leftovers', streamPassword: PASSWORD });
+    const first = await start();
+    try {
+      const loaded = await adminPost(first, '/admin/projects/leftovers/load', {
+        collections: {
+          livestreams: [
+            { id: 'broadcast-bcAAAAAAAAAAAAAAAA', title: 'left behind' },
+            { id: 'live-demo', title: 'put there by a test' },
+          ],
+        },
+      });
+      assert.equal(loaded.status, 200);
+      await loaded.arrayBuffer();
+    } finally {
+      await first.close();
+    }
+    const second = await start();
+    try {
+      const res = await fetch(
+        `${second.url}/v1/projects/leftovers/databases/(default)/documents:runQuery`,
+        {
+          method: 'POST',
+          body: JSON.stringify({ structuredQuery: { from: [{ collectionId: 'livestreams' }] } }),
+        },
+      );
+      const rows = (await res.json()) as { document?: { name: string } }[];
+      assert.deepEqual(
+        rows.filter((r) => r.document).map((r) => r.document!.name.split('/').pop()),
+        ['live-demo'],
+      );
+    } finally {
+      await second.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

@@ -3,6 +3,7 @@ import { registerRootComponent } from 'expo';
 import { AlertHost } from '../platform/alerts';
 import { crashReporting } from '../platform/crashReporting';
 import { Navigation, NavigationRoot } from '../platform/navigation';
+import { PaymentSheetHost } from '../platform/payments/PaymentSheetHost';
 import { ShareHost } from '../platform/share';
 import { AppColumn } from '../theme';
 import { startApp } from './startApp';
@@ -14,6 +15,7 @@ function App() {
         above={
           <>
             <ShareHost />
+            <PaymentSheetHost />
             <AlertHost />
           </>
         }

@@ -27,6 +27,13 @@ const FilterLecturesModal = lazyScreen(() =>
   import('../scenes/FilterLecturesModal/FilterLecturesModal').then((m) => m.FilterLecturesModal),
 );
 
+const NotificationsScreen = lazyScreen(() =>
+  import('../scenes/NotificationsScreen').then((m) => m.NotificationsScreen),
+);
+const DonateScreen = lazyScreen(() => import('../scenes/DonateScreen').then((m) => m.DonateScreen));
+const PaymentScreen = lazyScreen(() =>
+  import('../scenes/DonateScreen').then((m) => m.PaymentScreenEntry),
+);
 const LiveStreamBroadcastScreen = lazyScreen(() =>
   import('../scenes/LiveStreamBroadcastScreen/LiveStreamBroadcastScreen').then(
     (m) => m.LiveStreamBroadcastScreen,
@@ -87,15 +94,15 @@ export const pagesMap: readonly PagesMapEntry[] = [
   ['LecturesScreen', Lectures],
   ['MenuScreen', MenuScreen],
   ['SearchScreen', makePlaceholderScreen('Search', 'pushed')],
-  ['NotificationsScreen', makePlaceholderScreen('Notifications', 'pushed')],
+  ['NotificationsScreen', NotificationsScreen],
   ['EventsScreen', EventsScreen],
   ['DownloadedVideosScreen', makePlaceholderScreen('Downloads', 'pushed')],
   ['LiveStreamBroadcastScreen', LiveStreamBroadcastScreen],
   ['BottomPanel', makePlaceholderScreen('Panel', 'overlay')],
   ['VideoPlayerScreen', VideoPlayerScreen],
   ['ErrorOverlay', ErrorOverlay],
-  ['DonateScreen', makePlaceholderScreen('Donate', 'pushed')],
-  ['PaymentScreen', makePlaceholderScreen('Payment', 'pushed')],
+  ['DonateScreen', DonateScreen],
+  ['PaymentScreen', PaymentScreen],
   ['LandingScreen', LandingScreen],
   ['PostQuestionScreen', PostQuestionScreen],
   ['QuestionsScreen', QuestionsScreen],

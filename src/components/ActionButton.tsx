@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type TextStyle } from 'react-native';
 
 import { Colors, Fonts, H, Scaled, W, font, useTheme } from '../theme';
@@ -5,7 +6,10 @@ import { LoadingBlock } from './LoadingBlock';
 import { Text } from './Text';
 
 export interface ActionButtonProps {
+  /** the caption, and the button's accessible name */
   text: string;
+  /** drawn in place of the text caption (an image with a label, say); `text` still names the button */
+  caption?: ReactNode;
   onPress?: () => void;
   width?: number;
   height?: number;
@@ -33,6 +37,7 @@ const MIN_TOUCH = 44;
 
 export function ActionButton({
   text,
+  caption,
   onPress,
   width = 0.2 * W,
   height = 0.1 * W,
@@ -101,6 +106,8 @@ export function ActionButton({
             height={height}
             color={isDark ? Colors.white : Colors.black}
           />
+        ) : caption !== undefined ? (
+          caption
         ) : (
           <Text
             style={[

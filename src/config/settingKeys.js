@@ -38,6 +38,8 @@ const SETTING_KEYS = [
   // Our own short-link service, which replaced the hosted dynamic-link service.
   key('LINK_SERVICE_ENDPOINT', (d) => `${d.cloud}/links`),
   key('LINK_DOMAIN_SUFFIX', () => '.localcloud.link'),
+  // Browsers have no hosted push client: there the device's topics and messages go to this service.
+  key('PUSH_WEB_ENDPOINT', (d) => `${d.cloud}/push`, false),
   key('QUESTION_SHARE_IMAGE_URL', (d) => `${d.cloud}/img/logo.png`),
   // Scheme and host of the video service's HLS playback addresses: <origin>/<playback id>.m3u8
   key('VIDEO_STREAM_ORIGIN', (d) => `${d.cloud}/mux`),
@@ -52,6 +54,9 @@ const SETTING_KEYS = [
   key('ANSWERS_STORAGE_BUCKET', () => 'answers-bucket'),
   key('SUPPORT_EMAIL', () => 'support@localhost'),
   // The organisation's donation web page, opened by the single-speaker app's Donate buttons.
+  // The payment processor's client API, used by the browser's test payment sheet (phones use the
+  // processor's own kit, which knows its API).
+  key('PAYMENT_PROCESSOR_API', (d) => `${d.cloud}/processor`, false),
   key('DONATION_WEB_PAGE', (d) => `${d.cloud}/pages/donate`),
   key('REMOTE_IMAGE_LOGO', (d) => `${d.cloud}/img/logo.png`),
   key('REMOTE_IMAGE_DASTRELLOGO', (d) => `${d.cloud}/img/dastrellogo.png`),

@@ -13,7 +13,7 @@ import path from 'node:path';
 
 import { parseFixture } from '../firestore/fixtures';
 import type { DocumentStore } from '../firestore/store';
-import { HttpError, readBody, sendJson, sendText } from '../http';
+import { HttpError, corsHeaders, readBody, sendJson, sendText } from '../http';
 import { Fmp4Error, Fmp4Reader } from './fmp4';
 
 /** A publisher silent for this long has gone; another may take the key. */
@@ -32,6 +32,7 @@ const SESSION = /^[A-Za-z0-9_-]{1,64}$/;
 const PASSWORD_FILE = 'stream-password';
 
 export const LIVESTREAMS = 'livestreams';
+const RECORD_PREFIX = 'broadcast-';
 
 interface Segment {
   seq: number;
@@ -118,6 +119,20 @@ export class LiveStreams {
 
   constructor(private readonly opts: LiveStreamsOptions) {
     this.now = opts.now ?? Date.now;
+    this.dropLeftovers();
+  }
+
+  /**
+   * Records of broadcasts that a stopped localcloud carried (killed before it could end them): their
+   * streams are gone, so their records go too. Records that others put there are left alone.
+   */
+  private dropLeftovers(): void {
+    const scope = { project: this.opts.project, parent: '', collection: LIVESTREAMS };
+    const left = this.opts.store
+      .runQuery(scope, { equalities: [], orders: [{ path: ['__name__'], descending: false }] })
+      .filter((d) => d.key.id.startsWith(RECORD_PREFIX));
+    if (left.length === 0) return;
+    this.opts.store.commit(left.map((d) => ({ type: 'delete' as const, key: d.key })));
   }
 
   /** Answers the live-stream routes; false for anything else. */
@@ -190,7 +205,7 @@ export class LiveStreams {
       this.stream = {
         key: token(24),
         playbackId,
-        docId: `broadcast-${playbackId}`,
+        docId: `${RECORD_PREFIX}${playbackId}`,
         inits: [],
         segments: [],
         pending: null,
@@ -419,10 +434,8 @@ function sendBytes(
   data: Buffer,
   cache = 'no-store',
 ) {
-  const origin = req.headers.origin;
   res.writeHead(200, {
-    'Access-Control-Allow-Origin': typeof origin === 'string' && origin !== '' ? origin : '*',
-    Vary: 'Origin',
+    ...corsHeaders(req),
     'Content-Type': type,
     'Content-Length': String(data.length),
     'Cache-Control': cache,

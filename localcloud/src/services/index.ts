@@ -10,7 +10,9 @@ import { health } from './health';
 import { links } from './links';
 import { livestream } from './livestream';
 import { media } from './media';
+import { payments } from './payments';
 import { pages } from './pages';
+import { push } from './push';
 import type { Service } from './service';
 import { storage } from './storage';
 
@@ -23,7 +25,9 @@ export const services: readonly Service[] = [
   media,
   livestream,
   backend,
+  payments,
   analytics,
   links,
   pages,
+  push,
 ];

@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
-import { Appearance, Dimensions, Platform } from 'react-native';
+import { Appearance, Dimensions, PixelRatio, Platform } from 'react-native';
 
+import { deviceFormFactor } from './formFactor';
 import { deviceModelName } from './modelName';
 import type { DeviceInfo, PlatformName } from './types';
 
@@ -26,5 +27,10 @@ export const reactNativeDevice: DeviceInfo = {
   modelName: deviceModelName,
   appVersion() {
     return Constants.expoConfig?.version ?? '';
+  },
+  formFactor: deviceFormFactor,
+  fontScale() {
+    const scale = PixelRatio.getFontScale();
+    return Number.isFinite(scale) && scale > 0 ? scale : 1;
   },
 };

@@ -1,4 +1,4 @@
-import type { ColorSchemeName, DeviceInfo, PlatformName, WindowSize } from './types';
+import type { ColorSchemeName, DeviceInfo, FormFactor, PlatformName, WindowSize } from './types';
 
 export interface MemoryDeviceOptions {
   platform?: PlatformName;
@@ -6,6 +6,8 @@ export interface MemoryDeviceOptions {
   window?: WindowSize;
   hasHomeIndicator?: boolean;
   modelName?: string | null;
+  formFactor?: FormFactor;
+  fontScale?: number;
 }
 
 export function createMemoryDevice(o: MemoryDeviceOptions = {}): DeviceInfo {
@@ -16,5 +18,7 @@ export function createMemoryDevice(o: MemoryDeviceOptions = {}): DeviceInfo {
     hasHomeIndicator: () => o.hasHomeIndicator ?? false,
     modelName: () => (o.modelName === undefined ? 'iPhone 15' : o.modelName),
     appVersion: () => '8.0.0',
+    formFactor: () => o.formFactor ?? 'phone',
+    fontScale: () => o.fontScale ?? 1,
   };
 }

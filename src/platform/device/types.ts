@@ -1,5 +1,7 @@
 export type PlatformName = 'ios' | 'android' | 'web';
 export type ColorSchemeName = 'light' | 'dark';
+/** What kind of device this is, as far as the platform can tell. */
+export type FormFactor = 'phone' | 'tablet' | 'desktop' | 'tv' | 'unknown';
 
 export interface WindowSize {
   width: number;
@@ -17,4 +19,7 @@ export interface DeviceInfo {
   /** marketing model name such as "iPhone 6s", or null where unknown */
   modelName(): string | null;
   appVersion(): string;
+  formFactor(): FormFactor;
+  /** the system's font-size setting as a factor (1 when the system gives none) */
+  fontScale(): number;
 }

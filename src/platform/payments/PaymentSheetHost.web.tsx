@@ -1,0 +1,145 @@
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { DIALOG_SEPARATOR, dialogStyles } from '../../components/dialogStyles';
+import { Text } from '../../components/Text';
+
+import { testSheet, type OpenSheet } from './testSheet';
+
+// The browser's test payment sheet: a modal list of the processor's test methods. Picking one closes
+// it with that method; "Close" and Escape close it without a new choice. Mount it once, above the app.
+
+export function PaymentSheetHost() {
+  const current = useSyncExternalStore(testSheet.subscribe, testSheet.current, testSheet.current);
+  return current ? <TestSheet key={current.id} sheet={current} /> : null;
+}
+
+const FOCUSABLE = '[tabindex="0"], button, a[href], input, select, textarea';
+
+function TestSheet({ sheet }: { sheet: OpenSheet }) {
+  const dialogRef = useRef<HTMLElement | null>(null);
+  const titleId = `payment-sheet-title-${sheet.id}`;
+
+  useEffect(() => {
+    const dialog = dialogRef.current;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    dialog?.focus();
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        event.stopPropagation();
+        testSheet.answer(sheet.id, null);
+      } else if (event.key === 'Tab' && dialog) {
+        const stops = Array.from(dialog.querySelectorAll<HTMLElement>(FOCUSABLE));
+        if (stops.length === 0) return;
+        const first = stops[0];
+        const last = stops[stops.length - 1];
+        const active = document.activeElement;
+        if (event.shiftKey && (active === first || active === dialog)) {
+          event.preventDefault();
+          last.focus();
+        } else if (!event.shiftKey && (active === last || !dialog.contains(active))) {
+          event.preventDefault();
+          first.focus();
+        }
+      }
+    };
+    document.addEventListener('keydown', onKeyDown, true);
+    return () => {
+      document.removeEventListener('keydown', onKeyDown, true);
+      if (before?.isConnected) before.focus();
+    };
+  }, [sheet.id]);
+
+  return (
+    <View style={styles.backdrop}>
+      <View
+        ref={(node) => {
+          dialogRef.current = node as unknown as HTMLElement | null;
+        }}
+        role="dialog"
+        aria-modal
+        aria-labelledby={titleId}
+        tabIndex={-1}
+        style={styles.card}
+        testID="test-payment-sheet"
+      >
+        <View style={styles.body}>
+          <Text nativeID={titleId} style={styles.title}>
+            Choose a test payment method
+          </Text>
+          <Text style={styles.note}>Test mode: no card is charged.</Text>
+        </View>
+        <View accessibilityRole="radiogroup" aria-labelledby={titleId}>
+          {sheet.methods.map((method) => {
+            const chosen = method.id === sheet.chosenId;
+            return (
+              <Pressable
+                key={method.id}
+                accessibilityRole="radio"
+                accessibilityLabel={`${method.title}, ${method.label}`}
+                accessibilityState={{ checked: chosen }}
+                aria-checked={chosen}
+                onPress={() => testSheet.answer(sheet.id, method)}
+                style={({ hovered, pressed }: { hovered?: boolean; pressed: boolean }) => [
+                  styles.method,
+                  (hovered || pressed) && styles.buttonActive,
+                ]}
+              >
+                <Image
+                  source={{ uri: `data:image/png;base64,${method.image}` }}
+                  style={styles.image}
+                  resizeMode="contain"
+                  accessibilityIgnoresInvertColors
+                />
+                <View style={styles.methodText}>
+                  <Text style={styles.methodTitle}>{method.title}</Text>
+                  <Text style={styles.methodLabel}>
+                    {method.label}
+                    {chosen ? ' (chosen)' : ''}
+                  </Text>
+                </View>
+              </Pressable>
+            );
+          })}
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          onPress={() => testSheet.answer(sheet.id, null)}
+          style={({ hovered, pressed }: { hovered?: boolean; pressed: boolean }) => [
+            styles.button,
+            styles.separatorTop,
+            (hovered || pressed) && styles.buttonActive,
+          ]}
+        >
+          <Text style={[styles.buttonText, styles.closeText]}>Close</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  ...dialogStyles,
+  backdrop: { ...dialogStyles.backdrop, zIndex: 900 },
+  card: { ...dialogStyles.card, maxWidth: 360 },
+  body: { ...dialogStyles.body, gap: 4 },
+  note: { fontSize: 13, textAlign: 'center', color: '#333333' },
+  method: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 16,
+    gap: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderColor: DIALOG_SEPARATOR,
+  },
+  image: { width: 40, height: 30 },
+  methodText: { flexShrink: 1 },
+  methodTitle: { fontSize: 15, color: '#000000' },
+  methodLabel: { fontSize: 13, color: '#333333' },
+  // darker than the system blue so that it reads on the sheet's grey
+  closeText: { color: '#0058d0' },
+  separatorTop: { borderTopWidth: StyleSheet.hairlineWidth, borderColor: DIALOG_SEPARATOR },
+});
