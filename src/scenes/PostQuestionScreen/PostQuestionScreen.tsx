@@ -1,16 +1,9 @@
 import { useRef, useState } from 'react';
-import {
-  Keyboard,
-  KeyboardAvoidingView,
-  ScrollView,
-  StyleSheet,
-  TextInput,
-  View,
-} from 'react-native';
+import { Keyboard, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 
 import { NavigationShowOverlay } from '../../app/navigationHelpers';
 import { fieldText } from '../../components/recordFields';
-import { Text } from '../../components/Text';
+import { Text, TextInput } from '../../components/Text';
 import { TopBar } from '../../components/TopBar';
 import { deployment } from '../../config';
 import type { TopicRecord } from '../../content/records';
