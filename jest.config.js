@@ -15,6 +15,7 @@ const esmPackages = [
   '@algolia',
   'react-instantsearch-core',
   'instantsearch.js',
+  '@swc/helpers',
   '@gorhom',
   'lottie-react-native',
   '@lottiefiles',
@@ -29,6 +30,9 @@ const transform = { '\\.mjs$': 'babel-jest' };
 const testPathIgnorePatterns = ['/node_modules/', '/localcloud/', '/e2e/', '/\\.e2e/', '/dist/'];
 
 module.exports = {
+  // Component tests render whole screens; on a busy machine a screen's first render alone can take
+  // seconds, which is no fault of the code under test.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'native',

@@ -122,7 +122,7 @@ describe('filter sheet', () => {
     );
     assert.deepEqual(await playlistTiles(s.page), expected);
     const english = sheet(s.page).getByRole('button', { name: 'English', exact: true });
-    assert.equal(await english.getAttribute('aria-selected'), 'true');
+    assert.equal(await english.getAttribute('aria-pressed'), 'true');
   });
 
   it('choosing a playlist heads the list with its name and asks for its lectures alone', async () => {
@@ -161,7 +161,7 @@ describe('filter sheet', () => {
 
     await openFilter(s.page);
     const english = sheet(s.page).getByRole('button', { name: 'English', exact: true });
-    assert.equal(await english.getAttribute('aria-selected'), 'true');
+    assert.equal(await english.getAttribute('aria-pressed'), 'true');
   });
 
   it('Dismiss closes the sheet and changes nothing', async () => {

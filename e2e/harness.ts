@@ -48,6 +48,8 @@ export interface OpenAppOptions {
   permissions?: string[];
   /** more Chromium switches, such as the fake camera's */
   args?: string[];
+  /** runs before the app is loaded, e.g. to set up request routes */
+  beforeLoad?: (page: Page) => Promise<void>;
 }
 
 /**
@@ -94,6 +96,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<Session> {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
+  await options.beforeLoad?.(page);
   await page.goto(`${options.url ?? APP_URL}${options.path ?? '/'}`);
   return {
     browser,

@@ -59,7 +59,10 @@ for (const [width, height] of [
       for (const name of ['Open menu', 'Donate', 'Filter', 'Downloads', 'Search']) {
         assertInside(name, await boxOf(button(s.page, name)), columnBox);
       }
-      const card = await boxOf(s.page.locator('[data-testid="lecture-card"]').first());
+      // the suggested rows above the list may push it below the fold: bring it into view first
+      const first = s.page.locator('[data-testid="lecture-card"]').first();
+      await first.scrollIntoViewIfNeeded();
+      const card = await boxOf(first);
       assertInside('the first card', card, columnBox);
       assert.ok(card.y + card.height <= height, 'the first card is cut off at the bottom');
       // the card keeps a phone's proportions: at most 300 high, 90% of the column wide

@@ -325,11 +325,13 @@ describe('player', () => {
         };
       });
     let card = await focused();
-    for (let i = 0; i < 40 && card.testId !== 'lecture-card'; i += 1) {
+    // the suggested rows' cards (row-card) come before the list's and open the player the same way
+    const isCard = (id: string | null) => id === 'lecture-card' || id === 'row-card';
+    for (let i = 0; i < 40 && !isCard(card.testId); i += 1) {
       await s.page.keyboard.press('Tab');
       card = await focused();
     }
-    assert.equal(card.testId, 'lecture-card', 'Tab reaches a lecture card');
+    assert.ok(isCard(card.testId), 'Tab reaches a lecture card');
     await s.page.keyboard.press('Enter');
     await s.page.locator('video[data-testid="media-video"]').waitFor({ state: 'attached' });
     assert.match(String((await focused()).label), /^Player/);

@@ -2,6 +2,7 @@
 // e2e/*.test.ts file runs against them, one at a time, in headless Chromium.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -46,6 +47,34 @@ try {
   ]);
   servers.push(await serveStatic(join(root, '.e2e', 'web-kelvaro'), kelvaroPort));
   servers.push(await serveStatic(join(root, '.e2e', 'web-dastrel'), dastrelPort));
+  // Tests that play downloads with localcloud gone stop and start it here; the web apps stay up.
+  const controlPort = await freePort();
+  const control = createServer((req, res) => {
+    const done = (status) => {
+      res.writeHead(status, { Connection: 'close' });
+      res.end();
+    };
+    if (req.method !== 'POST') return done(405);
+    if (req.url === '/cloud/stop') {
+      const stopping = cloud ? cloud.stop() : Promise.resolve();
+      cloud = undefined;
+      stopping.then(
+        () => done(204),
+        () => done(500),
+      );
+    } else if (req.url === '/cloud/start') {
+      if (cloud) return done(204);
+      startLocalcloud({ port: cloudPort, dataDir, appPorts: [kelvaroPort, dastrelPort] }).then(
+        (started) => {
+          cloud = started;
+          done(204);
+        },
+        () => done(500),
+      );
+    } else done(404);
+  });
+  await new Promise((r) => control.listen(controlPort, '127.0.0.1', r));
+  servers.push(control);
   code = await run(
     process.execPath,
     ['--import', 'tsx', '--test', '--test-concurrency=1', ...files],
@@ -57,6 +86,7 @@ try {
         E2E_STREAM_PASSWORD: streamPassword,
         E2E_APP_URL: `http://127.0.0.1:${kelvaroPort}`,
         E2E_DASTREL_APP_URL: `http://127.0.0.1:${dastrelPort}`,
+        E2E_CONTROL_URL: `http://127.0.0.1:${controlPort}`,
       },
     },
   );

@@ -47,7 +47,7 @@ try {
     E2E_APP_URL: `http://127.0.0.1:${appPort}`,
     E2E_DASTREL_APP_URL: `http://127.0.0.1:${appPort}`,
   };
-  for (const script of ['coldLoad.ts', 'firstFrame.ts']) {
+  for (const script of ['coldLoad.ts', 'firstFrame.ts', 'download.ts', 'searchKeystroke.ts']) {
     const path = join(root, 'e2e', 'bench', script);
     if (!existsSync(path)) continue;
     console.log(`\n== ${script.replace('.ts', '')} ==`);
@@ -63,4 +63,10 @@ const queryBench = join(root, 'localcloud', 'bench', 'query.ts');
 if (existsSync(queryBench)) {
   console.log('\n== localcloud first-page query ==');
   await run(process.execPath, ['--import', 'tsx', queryBench]);
+}
+
+const searchBench = join(root, 'localcloud', 'bench', 'search.ts');
+if (existsSync(searchBench)) {
+  console.log('\n== localcloud search ==');
+  await run(process.execPath, ['--import', 'tsx', searchBench]);
 }

@@ -51,16 +51,22 @@ setInterval(() => {
 
 try {
   const outDir = join(root, 'dist', `web-${flavour}`);
+  // One line per phase, so the quiet 20–30 s of the build do not look like a hang.
+  const started = Date.now();
+  const phase = (text) => console.log(`[${((Date.now() - started) / 1000).toFixed(1)} s] ${text}`);
+  phase(`Starting localcloud and building the ${flavour} web app (the build takes 20–30 s)…`);
   const cloudUp = startLocalcloud({ port: cloudPort, dataDir, appPorts: [appPort], group: true });
   cloudUp.then(
-    (cloud) =>
+    (cloud) => {
+      phase('localcloud is up');
       cloud.child.on('exit', (code, signal) => {
         if (stopping) return;
         // The web app keeps being served: what it has stored (downloaded lectures) still plays.
         console.error(
           `localcloud stopped unexpectedly (${signal ?? `exit ${code}`}); the app is still served at http://127.0.0.1:${appPort}, without its data and media until npm start is run again`,
         );
-      }),
+      });
+    },
     () => {}, // reported below
   );
   const [cloud] = await Promise.all([
@@ -69,7 +75,7 @@ try {
       outDir,
       env: { PORT: String(appPort), LOCALCLOUD_PORT: String(cloudPort) },
       group: true,
-    }),
+    }).then(() => phase('Web app built; serving it')),
   ]);
   if (stopping) await new Promise(() => {}); // stop() is under way and exits the process
   server = await serveStatic(outDir, appPort);

@@ -94,6 +94,8 @@ async function main() {
     for (let i = 0; i < RUNS * 2; i += 1) {
       const isApp = i % 2 === 0;
       const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+      // Measured as a returning listener: the first-launch notifications prompt is answered.
+      await context.addInitScript(() => localStorage.setItem('isNotificationsSet', 'true'));
       const page = await context.newPage();
       if (isApp) {
         await page.goto(APP_URL);

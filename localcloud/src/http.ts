@@ -41,9 +41,10 @@ export function withholdCors(req: IncomingMessage): void {
 export function corsHeaders(req: IncomingMessage): Record<string, string> {
   const origin = req.headers.origin;
   const headers: Record<string, string> = {
-    // Storage's resumable uploads and media range requests read these in the browser.
+    // Storage's resumable uploads, media range requests and resumed downloads (which check the
+    // validator) read these in the browser.
     'Access-Control-Expose-Headers':
-      'X-Goog-Upload-Status, X-Goog-Upload-URL, X-Goog-Upload-Size-Received, Content-Range, Accept-Ranges, Content-Length, ETag',
+      'X-Goog-Upload-Status, X-Goog-Upload-URL, X-Goog-Upload-Size-Received, Content-Range, Accept-Ranges, Content-Length, ETag, Last-Modified',
     Vary: 'Origin',
   };
   if (typeof origin === 'string' && origin !== '' && !withheld.has(req))

@@ -34,6 +34,11 @@ function send(
   headers: Record<string, string>,
   body?: string,
 ): Promise<Reply> {
+  // Document requests go out with the admin token, which no rule refuses: these tests are about
+  // hosts and origins, not the rules.
+  if (path.startsWith('/v1/') && headers.Authorization === undefined) {
+    headers = { ...headers, Authorization: `Bearer ${cloud.adminToken}` };
+  }
   return new Promise((resolve, reject) => {
     const req = http.request(
       { host: '127.0.0.1', port: cloud.port, method, path, headers, agent: false },

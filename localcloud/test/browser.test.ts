@@ -29,10 +29,11 @@ import {
   query, where, orderBy, limit, startAfter,
 } from 'firebase/firestore/lite';
 
-window.runChecks = async ({ projectId, port }) => {
+window.runChecks = async ({ projectId, port, adminToken }) => {
   const app = initializeApp({ projectId, apiKey: 'browser-key', appId: '1:1:web:1' });
   const db = getFirestore(app);
-  connectFirestoreEmulator(db, '127.0.0.1', port);
+  // The admin token, which no rule refuses: this checks the browser's way to the store, not the rules.
+  connectFirestoreEmulator(db, '127.0.0.1', port, { mockUserToken: adminToken });
   const out = {};
   const list = query(collection(db, 'lectures'), where('language', '==', 'English'), orderBy('date', 'desc'), limit(2));
   const first = await getDocs(list);
@@ -108,7 +109,7 @@ test(
       // The page script defines runChecks; its type is only known there.
       (args) =>
         (window as unknown as { runChecks: (a: typeof args) => Promise<unknown> }).runChecks(args),
-      { projectId: cloud.projectId, port: cloud.port },
+      { projectId: cloud.projectId, port: cloud.port, adminToken: cloud.adminToken },
     );
     assert.deepEqual(result, {
       firstPage: ['b', 'd'],

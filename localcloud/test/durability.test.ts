@@ -22,6 +22,7 @@ import {
   setLogLevel,
   writeBatch,
 } from 'firebase/firestore/lite';
+import { readAdminToken } from '../src/access';
 import { startLocalcloud } from '../src/server';
 
 setLogLevel('silent'); // the writes cut off by the kill would each be logged
@@ -79,10 +80,11 @@ async function spawnLocalcloud(dataDir: string): Promise<Child> {
   return { proc, url, port: Number(new URL(url).port), stdout: () => out };
 }
 
-function connect(port: number): { db: Firestore; done: () => Promise<void> } {
+function connect(port: number, dataDir: string): { db: Firestore; done: () => Promise<void> } {
   const app = initializeApp({ projectId, apiKey: 'k' }, `durable-${port}-${Math.random()}`);
   const db = getFirestore(app);
-  connectFirestoreEmulator(db, '127.0.0.1', port);
+  // With the admin token, which no rule refuses: this is about what survives, not who may write.
+  connectFirestoreEmulator(db, '127.0.0.1', port, { mockUserToken: readAdminToken(dataDir) });
   return { db, done: () => deleteApp(app) };
 }
 
@@ -99,7 +101,7 @@ test('acknowledged writes survive kill -9 during a stream of writes', async () =
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'localcloud-durable-'));
   try {
     const first = await spawnLocalcloud(dataDir);
-    const a = connect(first.port);
+    const a = connect(first.port, dataDir);
     const acknowledged: string[] = [];
     const linkRes = await fetch(`${first.url}/links`, {
       method: 'POST',
@@ -135,7 +137,7 @@ test('acknowledged writes survive kill -9 during a stream of writes', async () =
     await a.done();
 
     const second = await spawnLocalcloud(dataDir);
-    const b = connect(second.port);
+    const b = connect(second.port, dataDir);
     try {
       const stored = new Set((await getDocs(collection(b.db, 'stream'))).docs.map((d) => d.id));
       const lost = acknowledged.filter((id) => !stored.has(id));

@@ -249,7 +249,7 @@ describe('queries', () => {
       `other-${cloud.projectId}`,
     );
     const otherDb = getFirestore(other);
-    connectFirestoreEmulator(otherDb, '127.0.0.1', cloud.port);
+    connectFirestoreEmulator(otherDb, '127.0.0.1', cloud.port, { mockUserToken: cloud.adminToken });
     try {
       await setDoc(doc(otherDb, 'lectures', 'only-here'), { language: 'English' });
       assert.deepEqual(ids(await getDocs(collection(otherDb, 'lectures'))), ['only-here']);
@@ -316,6 +316,7 @@ function rest(method: string, body: unknown, init: RequestInit = {}): Promise<Re
       method: 'POST',
       body: typeof body === 'string' ? body : JSON.stringify(body),
       ...init,
+      headers: { Authorization: `Bearer ${cloud.adminToken}`, ...init.headers },
     },
   );
 }

@@ -88,7 +88,9 @@ export async function startTestCloud(
     `app-${projectId}`,
   );
   const db = getFirestore(app);
-  connectFirestoreEmulator(db, '127.0.0.1', cloud.port);
+  // With localcloud's admin token, as the organisation's own tools write: no rule refuses it, so
+  // tests of the document store are not tests of the rules (those sign in, see signInClient).
+  connectFirestoreEmulator(db, '127.0.0.1', cloud.port, { mockUserToken: adminToken });
 
   const expectOk = async (res: Response, what: string): Promise<void> => {
     if (!res.ok) throw new Error(`${what} failed: ${res.status} ${await res.text()}`);

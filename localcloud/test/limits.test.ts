@@ -39,6 +39,7 @@ const root = () => `projects/${cloud.projectId}/databases/(default)/documents`;
 const post = (method: string, body: unknown) =>
   fetch(`${cloud.url}/v1/${root()}:${method}`, {
     method: 'POST',
+    headers: { Authorization: `Bearer ${cloud.adminToken}` },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
 const update = (id: string, fields: unknown) => ({
@@ -236,6 +237,7 @@ describe('what localcloud bounds for itself', () => {
       const run = (collectionId: string) =>
         fetch(`${local.url}/v1/projects/p/databases/(default)/documents:runQuery`, {
           method: 'POST',
+          headers: { Authorization: `Bearer ${local.adminToken}` },
           body: JSON.stringify({
             structuredQuery: {
               from: [{ collectionId }],
@@ -248,6 +250,7 @@ describe('what localcloud bounds for itself', () => {
       // A collection with documents gets its index, once.
       await fetch(`${local.url}/v1/projects/p/databases/(default)/documents:commit`, {
         method: 'POST',
+        headers: { Authorization: `Bearer ${local.adminToken}` },
         body: JSON.stringify({
           writes: [
             {

@@ -149,6 +149,7 @@ describe('admin fixtures', () => {
       `${cloud.url}/v1/projects/${cloud.projectId}/databases/(default)/documents:batchGet`,
       {
         method: 'POST',
+        headers: { Authorization: `Bearer ${cloud.adminToken}` },
         body: JSON.stringify({
           documents: [`projects/${cloud.projectId}/databases/(default)/documents/lectures/a`],
         }),
@@ -181,6 +182,7 @@ describe('admin fixtures', () => {
       `${cloud.url}/v1/projects/${other}/databases/(default)/documents:batchGet`,
       {
         method: 'POST',
+        headers: { Authorization: `Bearer ${cloud.adminToken}` },
         body: JSON.stringify({
           documents: [`projects/${other}/databases/(default)/documents/x/y`],
         }),
@@ -436,6 +438,7 @@ describe('demo catalogue', () => {
         `${first.url}/v1/projects/${demoProjectId}/databases/(default)/documents:commit`,
         {
           method: 'POST',
+          headers: { Authorization: `Bearer ${first.adminToken}` },
           body: JSON.stringify({
             writes: [{ update: { name, fields: { description: { stringValue: 'kept?' } } } }],
           }),
@@ -449,23 +452,24 @@ describe('demo catalogue', () => {
         seedDemo: true,
         demoProjectId,
       });
-      const found = async (url: string): Promise<boolean> => {
+      const found = async (c: { url: string; adminToken: string }): Promise<boolean> => {
         const res = await fetch(
-          `${url}/v1/projects/${demoProjectId}/databases/(default)/documents:batchGet`,
+          `${c.url}/v1/projects/${demoProjectId}/databases/(default)/documents:batchGet`,
           {
             method: 'POST',
+            headers: { Authorization: `Bearer ${c.adminToken}` },
             body: JSON.stringify({ documents: [name] }),
           },
         );
         return 'found' in ((await res.json()) as object[])[0];
       };
-      assert.equal(await found(again.url), true, 'same origin: not reseeded');
+      assert.equal(await found(again), true, 'same origin: not reseeded');
       await again.close();
 
       const moved = await startLocalcloud({ port: 0, dataDir, seedDemo: true, demoProjectId });
       try {
         assert.notEqual(moved.port, first.port);
-        assert.equal(await found(moved.url), false, 'another origin: reseeded');
+        assert.equal(await found(moved), false, 'another origin: reseeded');
         const movedText = await allText(moved.url);
         assert.ok(movedText.includes(moved.url));
         assert.ok(!movedText.includes(first.url));

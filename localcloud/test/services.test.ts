@@ -160,7 +160,7 @@ describe('commit hook', () => {
     close = cloud.close;
     app = initializeApp({ projectId, apiKey: 'k', appId: 'a' }, 'hook-test');
     db = getFirestore(app);
-    connectFirestoreEmulator(db, '127.0.0.1', cloud.port);
+    connectFirestoreEmulator(db, '127.0.0.1', cloud.port, { mockUserToken: cloud.adminToken });
   });
 
   after(async () => {
@@ -214,6 +214,7 @@ describe('commit hook', () => {
       `${url}/v1/projects/${projectId}/databases/(default)/documents:commit`,
       {
         method: 'POST',
+        headers: { Authorization: `Bearer ${adminToken}` },
         body: JSON.stringify({
           writes: [
             { delete: `projects/${projectId}/databases/(default)/documents/locked/fixture` },

@@ -5,21 +5,39 @@ import { crashReporting } from '../platform/crashReporting';
 import { Navigation, NavigationRoot } from '../platform/navigation';
 import { PaymentSheetHost } from '../platform/payments/PaymentSheetHost';
 import { ShareHost } from '../platform/share';
-import { AppColumn } from '../theme';
+import { flavour } from '../config';
+import { ErrorBoundary, SomethingWentWrong } from '../errors/ErrorBoundary';
+import { updates } from '../platform/updates';
+import { AppColumn, ThemeProvider, themes } from '../theme';
 import { startApp } from './startApp';
+
+/** What the app shows when its root could not be drawn: the way out is a fresh start. */
+function AppFailed() {
+  return (
+    <ThemeProvider theme={themes[themes.preferred]}>
+      <SomethingWentWrong
+        message="The app ran into a problem."
+        actions={[{ text: 'Reload', onPress: () => void updates.reload().catch(() => {}) }]}
+      />
+    </ThemeProvider>
+  );
+}
 
 function App() {
   return (
     <AppColumn>
-      <NavigationRoot
-        above={
-          <>
-            <ShareHost />
-            <PaymentSheetHost />
-            <AlertHost />
-          </>
-        }
-      />
+      <ErrorBoundary fallback={() => <AppFailed />}>
+        <NavigationRoot
+          title={flavour.appName}
+          above={
+            <>
+              <ShareHost />
+              <PaymentSheetHost />
+              <AlertHost />
+            </>
+          }
+        />
+      </ErrorBoundary>
     </AppColumn>
   );
 }

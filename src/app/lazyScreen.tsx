@@ -1,23 +1,75 @@
-import { Suspense, lazy, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
+
+import { ErrorBoundary, SomethingWentWrong } from '../errors/ErrorBoundary';
 
 type Loader<P> = () => Promise<ComponentType<P>>;
+
+export interface LazyScreenOptions<P> {
+  /** how the screen's owner closes it when the listener gives up on a failed screen */
+  dismiss?: (props: P) => void;
+}
 
 const loaders: Array<() => Promise<unknown>> = [];
 
 /**
  * A screen whose code is loaded only when it is first drawn, or earlier by `preloadLazyScreens`, so
- * that the first screen does not wait for code it does not use.
+ * that the first screen does not wait for code it does not use. Once loaded the screen is drawn
+ * directly. A failed download is forgotten, so the next try downloads again, and the screen shows
+ * "Something went wrong" with a way to try again instead of nothing; so does a screen that throws
+ * while drawing.
  */
-export function lazyScreen<P extends object>(load: Loader<P>): ComponentType<P> {
-  let loaded: Promise<ComponentType<P>> | null = null;
-  const once = () => (loaded ??= load());
+export function lazyScreen<P extends object>(
+  load: Loader<P>,
+  options: LazyScreenOptions<P> = {},
+): ComponentType<P> {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  const once = (): Promise<ComponentType<P>> =>
+    (pending ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    ));
   loaders.push(once);
-  const Lazy = lazy(() => once().then((component) => ({ default: component })));
+
   function LazyScreen(props: P) {
+    const [, setLoadedNow] = useState(false);
+    const [failed, setFailed] = useState(false);
+    useEffect(() => {
+      if (loaded || failed) return;
+      let alive = true;
+      once().then(
+        () => alive && setLoadedNow(true),
+        (error: unknown) => {
+          console.log('screen code failed to load', error);
+          if (alive) setFailed(true);
+        },
+      );
+      return () => {
+        alive = false;
+      };
+    }, [failed]);
+
+    const actions = (retry: () => void) => [
+      { text: 'Try again', onPress: retry },
+      ...(options.dismiss ? [{ text: 'Close', onPress: () => options.dismiss?.(props) }] : []),
+    ];
+    if (failed) {
+      return (
+        <SomethingWentWrong
+          message="This part of the app could not be loaded. Check your connection."
+          actions={actions(() => setFailed(false))}
+        />
+      );
+    }
+    const Screen = loaded;
+    if (!Screen) return null;
     return (
-      <Suspense fallback={null}>
-        <Lazy {...props} />
-      </Suspense>
+      <ErrorBoundary fallback={(reset) => <SomethingWentWrong actions={actions(reset)} />}>
+        <Screen {...props} />
+      </ErrorBoundary>
     );
   }
   return LazyScreen;

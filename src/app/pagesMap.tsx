@@ -5,6 +5,7 @@ import { contentStore } from '../content';
 import { ErrorOverlay } from '../errors/ErrorOverlay';
 import { withUpdateChecks } from './withUpdateChecks';
 import { LecturesScreen } from '../scenes/LecturesScreen/LecturesScreen';
+import { suggestedRowsSource } from '../scenes/LecturesScreen/suggested/source';
 import { VideoPlayerScreen } from '../scenes/VideoPlayerScreen';
 import { MenuScreen } from '../scenes/MenuScreen';
 import { lazyScreen } from './lazyScreen';
@@ -27,6 +28,16 @@ const FilterLecturesModal = lazyScreen(() =>
   import('../scenes/FilterLecturesModal/FilterLecturesModal').then((m) => m.FilterLecturesModal),
 );
 
+// Both search screens share the search-list bindings: one async module keeps that code out of the
+// first bundle.
+const SearchScreen = lazyScreen(() =>
+  import('../scenes/searchScreens').then((m) => m.SearchScreen),
+);
+const DownloadedVideosScreen = lazyScreen(() =>
+  import('../scenes/DownloadedVideosScreen/DownloadedVideosScreen').then(
+    (m) => m.DownloadedVideosScreen,
+  ),
+);
 const NotificationsScreen = lazyScreen(() =>
   import('../scenes/NotificationsScreen').then((m) => m.NotificationsScreen),
 );
@@ -85,6 +96,7 @@ const Lectures = withUpdateChecks(function Lectures({ componentId }: { component
       componentId={componentId}
       lectures={contentStore.lectures}
       livestreams={contentStore.livestreams}
+      suggested={suggestedRowsSource}
     />
   );
 });
@@ -93,10 +105,10 @@ const Lectures = withUpdateChecks(function Lectures({ componentId }: { component
 export const pagesMap: readonly PagesMapEntry[] = [
   ['LecturesScreen', Lectures],
   ['MenuScreen', MenuScreen],
-  ['SearchScreen', makePlaceholderScreen('Search', 'pushed')],
+  ['SearchScreen', SearchScreen],
   ['NotificationsScreen', NotificationsScreen],
   ['EventsScreen', EventsScreen],
-  ['DownloadedVideosScreen', makePlaceholderScreen('Downloads', 'pushed')],
+  ['DownloadedVideosScreen', DownloadedVideosScreen],
   ['LiveStreamBroadcastScreen', LiveStreamBroadcastScreen],
   ['BottomPanel', makePlaceholderScreen('Panel', 'overlay')],
   ['VideoPlayerScreen', VideoPlayerScreen],

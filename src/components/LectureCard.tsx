@@ -6,6 +6,7 @@ import { NavigationShowOverlay } from '../app/navigationHelpers';
 import { shareLecture } from '../DeepLinking/share';
 import { Navigation } from '../platform/navigation';
 import { storage } from '../platform/storage';
+import { removeVideo } from '../services/downloads';
 import { triggerHapticFeedback } from '../services/haptics';
 import { LAST_COMPONENT_ID_KEY } from '../services/storageKeys';
 import { Fonts, Styles, W, font, useTheme } from '../theme';
@@ -22,6 +23,12 @@ export interface LectureCardProps {
   iconColor?: string;
   /** builds and shares the lecture's link */
   onShare?: (item: object) => void;
+  /** the play target's test id; cards outside the main list take their own */
+  testID?: string;
+  /** the item is a download: its icon deletes it instead of sharing */
+  isDownloaded?: boolean;
+  /** called once a delete through the icon has succeeded */
+  onRemoveVideo?: () => void;
 }
 
 /**
@@ -47,6 +54,9 @@ function LectureCardBase({
   isSearchQueryList = false,
   iconColor,
   onShare = shareLecture,
+  testID = 'lecture-card',
+  isDownloaded = false,
+  onRemoveVideo,
 }: LectureCardProps) {
   const theme = useTheme();
   // Chosen once; a broken organisation thumbnail falls back to the lecture's own, and only once.
@@ -114,18 +124,36 @@ function LectureCardBase({
           accessibilityLabel={title ? `Play ${title}` : 'Play lecture'}
           onPress={onPress}
           style={StyleSheet.absoluteFill}
-          testID="lecture-card"
+          testID={testID}
         />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Share lecture"
-          disabled={!onShare}
-          onPress={() => onShare?.(item)}
-          hitSlop={10}
-          style={[styles.icon, styles.share]}
-        >
-          <Ionicons name="share-outline" size={0.06 * W} color={iconColor} />
-        </Pressable>
+        {isDownloaded ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={title ? `Delete download of ${title}` : 'Delete download'}
+            onPress={() => {
+              removeVideo(fieldText(item, 'id'))
+                .then((removed) => {
+                  if (removed) onRemoveVideo?.();
+                })
+                .catch(() => {});
+            }}
+            hitSlop={10}
+            style={[styles.icon, styles.share]}
+          >
+            <Ionicons name="trash-outline" size={0.06 * W} color={iconColor} />
+          </Pressable>
+        ) : (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Share lecture"
+            disabled={!onShare}
+            onPress={() => onShare?.(item)}
+            hitSlop={10}
+            style={[styles.icon, styles.share]}
+          >
+            <Ionicons name="share-outline" size={0.06 * W} color={iconColor} />
+          </Pressable>
+        )}
       </View>
     </View>
   );

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { triggerHapticFeedback } from '../services/haptics';
 import { Colors, Fonts, Scaled, W, font } from '../theme';
+import { chosenState } from './a11y';
 import { Text } from './Text';
 
 export interface SelectableChipProps<T extends { title?: unknown }> {
@@ -29,8 +30,7 @@ export function SelectableChip<T extends { title?: unknown }>({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
-      // a toggle button: aria-selected is not allowed on buttons
-      aria-pressed={isSelected}
+      {...chosenState(isSelected)}
       onPress={() => {
         triggerHapticFeedback();
         onPress(item);

@@ -25,6 +25,10 @@ export interface DeploymentSettings {
   /** host:port of a local document database, or '' to use the hosted one */
   readonly firestore_emulator_host: string;
   readonly analytics_endpoint: string;
+  /** host:port of a local search service, or '' to use the hosted one */
+  readonly search_host: string;
+  /** the question search's own application of the search service */
+  readonly questions_search: { readonly app_id: string; readonly search_key: string };
   readonly video_data_endpoint: string;
   readonly link_service_endpoint: string;
   readonly link_domain_suffix: string;
@@ -117,6 +121,11 @@ export function buildDeployment(s: BuildSettings): DeploymentSettings {
     }),
     firestore_emulator_host: text(s, 'FIRESTORE_EMULATOR_HOST'),
     analytics_endpoint: text(s, 'ANALYTICS_ENDPOINT'),
+    search_host: text(s, 'SEARCH_HOST'),
+    questions_search: Object.freeze({
+      app_id: text(s, 'QUESTIONS_SEARCH_APP_ID'),
+      search_key: text(s, 'QUESTIONS_SEARCH_KEY'),
+    }),
     video_data_endpoint: text(s, 'VIDEO_DATA_ENDPOINT'),
     link_service_endpoint: text(s, 'LINK_SERVICE_ENDPOINT'),
     link_domain_suffix: text(s, 'LINK_DOMAIN_SUFFIX'),

@@ -38,6 +38,12 @@ const SETTING_KEYS = [
   // Our own short-link service, which replaced the hosted dynamic-link service.
   key('LINK_SERVICE_ENDPOINT', (d) => `${d.cloud}/links`),
   key('LINK_DOMAIN_SUFFIX', () => '.localcloud.link'),
+  // host:port of a local search service; empty in production, where the hosted one is used.
+  key('SEARCH_HOST', (d) => new URL(d.cloud).host, false),
+  // The question search's own application of the search service (10 upper-case letters and digits)
+  // and its search-only key (32 hexadecimal digits).
+  key('QUESTIONS_SEARCH_APP_ID', () => 'LCQUESTION'),
+  key('QUESTIONS_SEARCH_KEY', () => '6c6f63616c2d7175657374696f6e7321'),
   // Browsers have no hosted push client: there the device's topics and messages go to this service.
   key('PUSH_WEB_ENDPOINT', (d) => `${d.cloud}/push`, false),
   key('QUESTION_SHARE_IMAGE_URL', (d) => `${d.cloud}/img/logo.png`),

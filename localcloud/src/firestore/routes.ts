@@ -63,6 +63,7 @@ export async function handleFirestore(
       if (parentPath !== '') keyFromRelativePath(project, parentPath); // must name a document
       const body = await readJson(req, MAX_REQUEST_BYTES);
       const { scope, plan } = parseRunQuery(body, project, parentPath);
+      store.checkRead({ request: req, collections: [scope] });
       const docs = store.runQuery(scope, plan);
       const readTime = store.nextCommitTime();
       const out = docs.map((d) => ({ document: documentToWire(d), readTime }));
@@ -72,7 +73,7 @@ export async function handleFirestore(
     case 'batchGet': {
       if (parentPath !== '') throw bad('batchGet is served on the database root only');
       const body = await readJson(req, MAX_REQUEST_BYTES);
-      sendJson(req, res, 200, batchGet(store, body, project));
+      sendJson(req, res, 200, batchGet(store, body, project, req));
       return true;
     }
     case 'commit': {
@@ -96,7 +97,12 @@ export function documentToWire(d: StoredDocument): Record<string, unknown> {
   };
 }
 
-function batchGet(store: DocumentStore, body: unknown, project: string): unknown[] {
+function batchGet(
+  store: DocumentStore,
+  body: unknown,
+  project: string,
+  request: IncomingMessage,
+): unknown[] {
   if (!isRecord(body)) throw bad('batchGet expects a JSON object');
   for (const key of Object.keys(body)) {
     if (key === 'documents') continue;
@@ -107,6 +113,7 @@ function batchGet(store: DocumentStore, body: unknown, project: string): unknown
   const names: unknown = body.documents;
   if (!Array.isArray(names)) throw bad('batchGet needs a documents list');
   const keys = names.map((name) => parseDocumentName(name, project));
+  store.checkRead({ request, collections: keys });
   const readTime = store.nextCommitTime();
   return keys.map((key, i) => {
     const found = store.get(key);

@@ -115,6 +115,14 @@ export interface CommitEvent extends CommitContext {
  */
 export type CommitListener = (event: CommitEvent) => void;
 
+/** A client's read: the collections it reads (a query's scope, or the collection of each document got). */
+export interface ReadEvent extends CommitContext {
+  collections: CollectionRef[];
+}
+
+/** Called before a read is answered; throwing refuses it (an `HttpError` with its own status). */
+export type ReadListener = (event: ReadEvent) => void;
+
 /** Called inside the transaction that drops every document of `project` (admin reset, reseeding). */
 export type ResetListener = (project: string) => void;
 
@@ -174,6 +182,7 @@ export class DocumentStore {
   private lastCommit = { seconds: 0n, nanos: 0 };
   private readonly commitListeners: CommitListener[] = [];
   private readonly resetListeners: ResetListener[] = [];
+  private readonly readListeners: ReadListener[] = [];
   private readonly stmt: {
     getDoc: Statement;
     insertDoc: Statement;
@@ -412,6 +421,20 @@ export class DocumentStore {
       const i = this.commitListeners.indexOf(listener);
       if (i >= 0) this.commitListeners.splice(i, 1);
     };
+  }
+
+  /** Asked before every client read is answered (see ReadListener); returns the unsubscribe. */
+  onRead(listener: ReadListener): () => void {
+    this.readListeners.push(listener);
+    return () => {
+      const i = this.readListeners.indexOf(listener);
+      if (i >= 0) this.readListeners.splice(i, 1);
+    };
+  }
+
+  /** Lets every read listener refuse the read; their error is thrown. */
+  checkRead(event: ReadEvent): void {
+    for (const listener of [...this.readListeners]) listener(event);
   }
 
   /** Follows every project reset inside its transaction; returns the unsubscribe. */

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { corsHeaders, sendJson } from '../http';
+import { extraObject, objectKey, sendPaced, takeFault, type Fault } from './controls';
 import { livePlaylist, liveWindow, parseSegments, vodPlaylist, type Segment } from './hls';
 import { demoMediaIndex, S3_BUCKETS, type MediaFile, type MediaIndex } from './objects';
 
@@ -87,8 +88,12 @@ function sendBody(
   req: IncomingMessage,
   res: ServerResponse,
   body: Body,
-  extra: { cacheControl?: string; cutOff?: boolean } = {},
+  extra: { cacheControl?: string; cutOff?: boolean; fault?: Fault } = {},
 ): void {
+  if (extra.fault?.notFound) {
+    sendError(req, res, 404, 'NOT_FOUND', 'No such object');
+    return;
+  }
   const size = body.data.length;
   const ifRange = req.headers['if-range'];
   const range = ifRange && ifRange !== body.etag ? undefined : parseRange(req.headers.range, size);
@@ -116,6 +121,10 @@ function sendBody(
   res.writeHead(status, headers);
   if (req.method === 'HEAD') {
     res.end();
+    return;
+  }
+  if (extra.fault) {
+    sendPaced(req, res, payload, extra.fault);
     return;
   }
   if (extra.cutOff && payload.length > 1) {
@@ -221,6 +230,14 @@ export function createMediaFiles(options: MediaOptions = {}): MediaFiles & {
     bucket: string,
     name: string,
   ): Promise<boolean> => {
+    // Test controls key objects by their decoded path, whichever host form reached them.
+    const key = objectKey(req.url ?? '/') ?? '';
+    const fault = takeFault(key);
+    const extra = extraObject(key);
+    if (extra) {
+      sendBody(req, res, extraBody(extra), { fault });
+      return true;
+    }
     if (name.startsWith(BROKEN_PREFIX)) {
       if (!knownBuckets.includes(bucket) || !BROKEN_NAME.test(name)) return false;
       const isAudio = extension(name) === 'm4a';
@@ -229,7 +246,7 @@ export function createMediaFiles(options: MediaOptions = {}): MediaFiles & {
     }
     const file = buckets.get(bucket)?.get(name);
     if (!file) return false;
-    sendBody(req, res, await fileFor(file));
+    sendBody(req, res, await fileFor(file), { fault });
     return true;
   };
 
@@ -332,6 +349,17 @@ export function createMediaHandler(options: MediaOptions = {}): MediaHandler {
   };
 
   return guard(route);
+}
+
+const extraBodies = new WeakMap<Buffer, Body>();
+function extraBody(data: Buffer): Body {
+  let body = extraBodies.get(data);
+  if (!body) {
+    const etag = `"${createHash('sha1').update(data).digest('hex').slice(0, 20)}"`;
+    body = { data, type: CONTENT_TYPES.mp4, etag };
+    extraBodies.set(data, body);
+  }
+  return body;
 }
 
 function textBody(text: string, type: string): Body {

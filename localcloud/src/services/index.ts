@@ -5,14 +5,17 @@ import { admin } from './admin';
 import { analytics } from './analytics';
 import { auth } from './auth';
 import { backend } from './backend';
+import { files } from './files';
 import { firestore } from './firestore';
 import { health } from './health';
 import { links } from './links';
 import { livestream } from './livestream';
 import { media } from './media';
+import { search } from './search';
 import { payments } from './payments';
 import { pages } from './pages';
 import { push } from './push';
+import { rules } from './rules';
 import type { Service } from './service';
 import { storage } from './storage';
 
@@ -20,7 +23,9 @@ export const services: readonly Service[] = [
   health,
   auth,
   firestore,
+  rules,
   admin,
+  files,
   storage,
   media,
   livestream,
@@ -28,6 +33,7 @@ export const services: readonly Service[] = [
   payments,
   analytics,
   links,
+  search,
   pages,
   push,
 ];

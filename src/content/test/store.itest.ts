@@ -3,9 +3,21 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
+import {
+  GoogleAuthProvider,
+  connectAuthEmulator,
+  getAuth,
+  signInWithCredential,
+} from 'firebase/auth';
 import { doc, getDoc } from 'firebase/firestore/lite';
 
-import { startTestCloud, type FixtureDoc, type TestCloud } from '../../../localcloud/test/helpers';
+import { DEFAULT_DEMO_ACCOUNTS, parseDemoAccounts } from '../../../localcloud/src/auth/settings';
+import {
+  chooseGoogleAccount,
+  startTestCloud,
+  type FixtureDoc,
+  type TestCloud,
+} from '../../../localcloud/test/helpers';
 import { createFirestore } from '../firestore';
 import type { ListQuery, PageResult } from '../records';
 import { initFirebase, type ContentStore } from '../store';
@@ -15,13 +27,21 @@ let store: ContentStore;
 
 before(async () => {
   cloud = await startTestCloud({ name: 'content' });
-  store = initFirebase(
-    createFirestore({
-      apiKey: '',
-      projectId: cloud.projectId,
-      appId: '',
-      emulatorHost: `127.0.0.1:${cloud.port}`,
-    }),
+  const db = createFirestore({
+    apiKey: 'test-api-key',
+    projectId: cloud.projectId,
+    appId: '',
+    emulatorHost: `127.0.0.1:${cloud.port}`,
+  });
+  store = initFirebase(db);
+  // Waiting questions are read, answered and deleted by an administrator, signed in on the same app
+  // as the app signs in: the store then sends the administrator's ID token.
+  const [admin] = parseDemoAccounts(DEFAULT_DEMO_ACCOUNTS);
+  const auth = getAuth(db.app);
+  connectAuthEmulator(auth, cloud.url, { disableWarnings: true });
+  await signInWithCredential(
+    auth,
+    GoogleAuthProvider.credential(await chooseGoogleAccount(cloud.url, admin.email)),
   );
 });
 after(() => cloud.close());

@@ -1,9 +1,10 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { DIALOG_SEPARATOR, dialogStyles } from '../../components/dialogStyles';
 import { Text } from '../../components/Text';
 
+import { useFocusScope } from '../focus';
 import { dismissButton } from './buttons';
 import { alertQueue, type QueuedAlert } from './queue';
 import type { AlertButton } from './types';
@@ -21,48 +22,19 @@ export function AlertHost() {
   return current ? <AlertDialog key={current.id} alert={current} /> : null;
 }
 
-const FOCUSABLE = '[tabindex="0"], button, a[href], input, select, textarea';
-
 function AlertDialog({ alert }: { alert: QueuedAlert }) {
   // react-native-web hands out the DOM element itself as a View's ref.
   const dialogRef = useRef<HTMLElement | null>(null);
   const titleId = `alert-title-${alert.id}`;
   const messageId = `alert-message-${alert.id}`;
 
-  useEffect(() => {
-    const dialog = dialogRef.current;
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    dialog?.focus();
-
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') {
-        // The dialog is modal: Escape belongs to it, not to whatever the app binds Escape to.
-        event.preventDefault();
-        event.stopPropagation();
-        const button = dismissButton([...alert.buttons]);
-        if (button) alertQueue.press(alert.id, button);
-      } else if (event.key === 'Tab' && dialog) {
-        // Keep the keyboard inside the dialog while it is up.
-        const stops = Array.from(dialog.querySelectorAll<HTMLElement>(FOCUSABLE));
-        if (stops.length === 0) return;
-        const first = stops[0];
-        const last = stops[stops.length - 1];
-        const active = document.activeElement;
-        if (event.shiftKey && (active === first || active === dialog)) {
-          event.preventDefault();
-          last.focus();
-        } else if (!event.shiftKey && (active === last || !dialog.contains(active))) {
-          event.preventDefault();
-          first.focus();
-        }
-      }
-    };
-    document.addEventListener('keydown', onKeyDown, true);
-    return () => {
-      document.removeEventListener('keydown', onKeyDown, true);
-      if (before?.isConnected) before.focus();
-    };
-  }, [alert]);
+  // The dialog is modal: it holds the keyboard while it is up, and Escape presses its dismiss button.
+  useFocusScope(dialogRef, {
+    onEscape: () => {
+      const button = dismissButton([...alert.buttons]);
+      if (button) alertQueue.press(alert.id, button);
+    },
+  });
 
   const stacked = alert.buttons.length > 2;
   return (

@@ -1,4 +1,5 @@
 import { createDrawerNavigator, useDrawerStatus } from '@react-navigation/drawer';
+import { DrawerActions } from '@react-navigation/native';
 import {
   DefaultTheme,
   NavigationContainer,
@@ -7,11 +8,12 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useFocusScope } from '../focus';
 import {
   CENTER_ROUTE,
   MAIN_ROUTE,
@@ -88,11 +90,17 @@ const ModalScreen = (props: RouteProps) => <StackScreen {...props} onNav="modal"
 
 function DrawerStatusWatcher() {
   const status = useDrawerStatus();
+  const open = status === 'open';
   useEffect(() => {
-    store.drawerOpen = status === 'open';
-  }, [status]);
+    store.drawerOpen = open;
+    // An open menu is the top-most thing: back closes it.
+    if (!open) return;
+    return store.addLocal(() => closeMenu());
+  }, [open]);
   return null;
 }
+
+const closeMenu = () => store.drawerNav?.dispatch(DrawerActions.closeDrawer());
 
 /**
  * The side menu's pane. In the browser a closed menu is only moved off-screen, so it is also hidden
@@ -100,8 +108,12 @@ function DrawerStatusWatcher() {
  */
 function MenuPane({ children }: { children: ReactNode }) {
   const open = useDrawerStatus() === 'open';
+  const pane = useRef<View>(null);
+  // An open menu holds the keyboard until it closes (Escape closes it), then gives the focus back.
+  useFocusScope(pane, { active: open, onEscape: closeMenu });
   return (
     <View
+      ref={pane}
       role="navigation"
       aria-label="Menu"
       style={[styles.fill, !open && Platform.OS === 'web' ? styles.hiddenAfterSlide : null]}
@@ -201,7 +213,14 @@ function OverlayLayer() {
 }
 
 /** The app's root element: the navigators, then our overlays, then whatever `above` draws. */
-export function NavigationRoot({ above }: { above?: ReactNode }) {
+export function NavigationRoot({
+  above,
+  title,
+}: {
+  above?: ReactNode;
+  /** the browser tab's title, in place of the screen ids */
+  title?: string;
+}) {
   useStoreVersion();
   useEffect(() => {
     store.appLaunched.emit();
@@ -215,7 +234,10 @@ export function NavigationRoot({ above }: { above?: ReactNode }) {
     <GestureHandlerRootView style={[styles.fill, { backgroundColor: background }]}>
       <SafeAreaProvider>
         {store.root ? (
-          <NavigationContainer theme={theme}>
+          <NavigationContainer
+            theme={theme}
+            documentTitle={title ? { formatter: () => title } : undefined}
+          >
             <RootStack.Navigator screenOptions={{ headerShown: false }}>
               <RootStack.Screen name={MAIN_ROUTE} component={MainScreen} />
               <RootStack.Screen

@@ -15,3 +15,18 @@ export function useComponentDidAppear(componentId: string, callback: () => void)
     return () => sub.remove();
   }, [componentId]);
 }
+
+/**
+ * While `active`, the back button (or the browser's back) calls `onBack` instead of leaving the
+ * screen: for sheets and menus a screen draws itself.
+ */
+export function useBackEntry(active: boolean, onBack: () => void) {
+  const latest = useRef(onBack);
+  useLayoutEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => {
+    if (!active) return;
+    return Navigation.addBackEntry(() => latest.current());
+  }, [active]);
+}

@@ -13,6 +13,6 @@ export type {
   Subscription,
 } from './types';
 export { NavigationRoot } from './NavigationRoot';
-export { useComponentDidAppear } from './hooks';
+export { useBackEntry, useComponentDidAppear } from './hooks';
 
 export const Navigation: NavigationFacility = swappable(reactNavigationFacility);

@@ -19,7 +19,9 @@ export interface NavigationCall {
     | 'dismissAllModals'
     | 'mergeOptions'
     | 'setRoot'
-    | 'setDefaultOptions';
+    | 'setDefaultOptions'
+    | 'addBackEntry'
+    | 'removeBackEntry';
   target?: string;
   layout?: ComponentLayout;
   options?: NavigationOptions;
@@ -35,6 +37,8 @@ export function createMemoryNavigation() {
   const appeared = createEmitter<ComponentDidAppearEvent>();
   let counter = 0;
   let root: SideMenuLayout | null = null;
+  const backEntries: { id: number; onBack: () => void }[] = [];
+  let backCounter = 0;
   const id = (l: ComponentLayout) => l.id ?? `${l.name}-${++counter}`;
 
   const facility: NavigationFacility = {
@@ -76,6 +80,16 @@ export function createMemoryNavigation() {
     async dismissAllModals() {
       calls.push({ op: 'dismissAllModals' });
     },
+    addBackEntry(onBack) {
+      const entry = { id: ++backCounter, onBack };
+      backEntries.push(entry);
+      calls.push({ op: 'addBackEntry' });
+      return () => {
+        const i = backEntries.indexOf(entry);
+        if (i >= 0) backEntries.splice(i, 1);
+        calls.push({ op: 'removeBackEntry' });
+      };
+    },
     events: () => ({
       registerAppLaunchedListener: (l) => launched.on(l),
       registerComponentDidAppearListener: (l) => appeared.on(l),
@@ -89,5 +103,11 @@ export function createMemoryNavigation() {
     root: () => root,
     launch: () => launched.emit(),
     appear: (event: ComponentDidAppearEvent) => appeared.emit(event),
+    /** the back button: closes the top-most back entry; false when there is none */
+    back(): boolean {
+      const entry = backEntries.pop();
+      entry?.onBack();
+      return entry !== undefined;
+    },
   };
 }

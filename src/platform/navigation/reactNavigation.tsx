@@ -17,7 +17,7 @@ import type {
 // Navigation's; overlays are a layer of our own drawn above them (NavigationRoot). The store below is
 // the single source of what is shown; NavigationRoot draws it.
 
-export type EntryKind = 'screen' | 'modal' | 'overlay';
+export type EntryKind = 'screen' | 'modal' | 'overlay' | 'local';
 
 export interface ShownComponent {
   componentId: string;
@@ -55,6 +55,19 @@ class NavigationStore {
   private listeners = new Set<() => void>();
   private version = 0;
   back: BackBridge | null = null;
+  /** what closes each 'local' entry: sheets and menus the screens draw themselves */
+  private readonly localBacks = new Map<string, () => void>();
+
+  /** Gives something a screen draws itself (a sheet, the side menu) its place on the back stack. */
+  addLocal(onBack: () => void): () => void {
+    const componentId = this.newId('local');
+    this.localBacks.set(componentId, onBack);
+    this.addEntry('local', componentId);
+    return () => {
+      this.localBacks.delete(componentId);
+      this.dropEntry(componentId);
+    };
+  }
 
   readonly appLaunched = createEmitter<void>();
   readonly didAppear = createEmitter<ComponentDidAppearEvent>();
@@ -119,10 +132,6 @@ class NavigationStore {
 
   /** Dismisses the top-most screen, modal or overlay; false when there is none. */
   dismissTop(): boolean {
-    if (this.drawerOpen && this.drawerNav) {
-      this.drawerNav.dispatch(DrawerActions.closeDrawer());
-      return true;
-    }
     for (let i = this.entries.length - 1; i >= 0; i -= 1) {
       const entry = this.entries[i];
       const shown = this.shown.get(entry.componentId);
@@ -136,7 +145,11 @@ class NavigationStore {
   }
 
   private removeShown(entry: Entry) {
-    if (entry.kind === 'overlay') this.removeOverlay(entry.componentId);
+    if (entry.kind === 'local') {
+      const onBack = this.localBacks.get(entry.componentId);
+      this.localBacks.delete(entry.componentId);
+      onBack?.();
+    } else if (entry.kind === 'overlay') this.removeOverlay(entry.componentId);
     else if (entry.kind === 'modal') this.removeModalRoute(entry.componentId);
     else this.removeStackRoute(entry.componentId);
   }
@@ -274,6 +287,10 @@ export const reactNavigationFacility: NavigationFacility = {
         target: state.key,
       });
     }
+  },
+
+  addBackEntry(onBack) {
+    return store.addLocal(onBack);
   },
 
   events() {

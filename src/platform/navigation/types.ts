@@ -68,5 +68,11 @@ export interface NavigationFacility {
   showModal(layout: ComponentLayout): Promise<string>;
   dismissModal(componentId: string): Promise<void>;
   dismissAllModals(): Promise<void>;
+  /**
+   * Puts something a screen draws itself (a sheet, the side menu) on top of the back stack: the back
+   * button or the browser's back calls `onBack` instead of leaving the screen. Returns the function
+   * that takes it off again when it closes by other means.
+   */
+  addBackEntry(onBack: () => void): () => void;
   events(): NavigationEvents;
 }

@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { dialogStyles } from '../../components/dialogStyles';
 import { Text } from '../../components/Text';
+import { useFocusScope } from '../focus';
 import { shareDialog, type ShareRequest } from './shareDialog';
 
 // The browser's stand-in for the phone's share sheet: a modal dialog showing the message and the link,
@@ -33,21 +34,8 @@ function ShareDialog({ request }: { request: ShareRequest }) {
   const titleId = `share-title-${request.id}`;
   const close = () => shareDialog.close(request.id, copied.current ? 'shared' : 'dismissed');
 
-  useEffect(() => {
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    dialogRef.current?.focus();
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      event.preventDefault();
-      event.stopPropagation();
-      shareDialog.close(request.id, copied.current ? 'shared' : 'dismissed');
-    };
-    document.addEventListener('keydown', onKeyDown, true);
-    return () => {
-      document.removeEventListener('keydown', onKeyDown, true);
-      if (before?.isConnected) before.focus();
-    };
-  }, [request.id]);
+  // The dialog is modal: it holds the keyboard (Tab stays inside, Escape closes it) while it is up.
+  useFocusScope(dialogRef, { onEscape: close });
 
   const onCopy = () => {
     copyText(url ?? message).then(

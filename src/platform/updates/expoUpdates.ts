@@ -4,4 +4,7 @@ import { AppState } from 'react-native';
 import { createResumeUpdateChecks } from './resumeChecks';
 import type { UpdatesFacility } from './types';
 
-export const platformUpdates: UpdatesFacility = createResumeUpdateChecks(AppState, Updates);
+export const platformUpdates: UpdatesFacility = {
+  ...createResumeUpdateChecks(AppState, Updates),
+  reload: () => Updates.reloadAsync(),
+};

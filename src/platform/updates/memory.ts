@@ -7,10 +7,13 @@ export interface MemoryUpdates extends UpdatesFacility {
   readonly listening: number;
   /** the app comes back to the foreground: one check when anyone is listening */
   resume(): void;
+  /** how many times the app was reloaded */
+  readonly reloads: number;
 }
 
 export function createMemoryUpdates(): MemoryUpdates {
   let checks = 0;
+  let reloads = 0;
   const listeners = new Set<object>();
   return {
     get checks() {
@@ -28,6 +31,12 @@ export function createMemoryUpdates(): MemoryUpdates {
     },
     resume() {
       if (listeners.size > 0) checks += 1;
+    },
+    get reloads() {
+      return reloads;
+    },
+    async reload() {
+      reloads += 1;
     },
   };
 }

@@ -20,7 +20,7 @@ export function createResumeUpdateChecks(
   appState: AppStateSource,
   client: UpdatesClient,
   log: Logger = console,
-): UpdatesFacility {
+): Pick<UpdatesFacility, 'startCheckingOnResume'> {
   // One check at a time for the whole app, however many screens asked for checks.
   let checking = false;
 

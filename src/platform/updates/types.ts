@@ -5,4 +5,6 @@ export interface UpdatesFacility {
    * downloads it; the update service installs it by its own rules. Returns the function that stops it.
    */
   startCheckingOnResume(): () => void;
+  /** Starts the app's scripts afresh (the page in a browser), e.g. after a failure drew nothing. */
+  reload(): Promise<void>;
 }

@@ -11,6 +11,7 @@ import {
 import { StyleSheet, View } from 'react-native';
 
 import { deployment } from '../../config';
+import { files } from '../files';
 import { usePlaybackMonitor } from './playbackData';
 import { probeAddress } from './probe';
 import {
@@ -43,6 +44,8 @@ type HlsInstance = {
   loadSource(url: string): void;
   attachMedia(el: HTMLMediaElement): void;
 };
+
+const isLocalFile = (address: string): boolean => /^file:\/\//i.test(address);
 
 const isHlsAddress = (address: string): boolean => /\.m3u8($|[?#])/i.test(address);
 
@@ -163,7 +166,21 @@ function WebMediaView(props: MediaViewProps) {
     let hls: HlsInstance | null = null;
     let cancelled = false;
     const native = !isHlsAddress(source) || el.canPlayType('application/vnd.apple.mpegurl') !== '';
-    if (native) {
+    if (isLocalFile(source)) {
+      // A downloaded lecture: the files facility hands over an address of the stored file.
+      files
+        .playableAddress(source)
+        .then((address) => {
+          if (!cancelled) el.src = address;
+        })
+        .catch((e: unknown) => {
+          if (cancelled || latest.current.source !== source) return;
+          latest.current.onError?.({
+            code: MEDIA_ERROR_CODES.RESOURCE_UNAVAILABLE,
+            message: e instanceof Error ? e.message : String(e),
+          });
+        });
+    } else if (native) {
       el.src = source;
     } else {
       import('hls.js')

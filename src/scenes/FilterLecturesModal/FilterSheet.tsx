@@ -1,6 +1,9 @@
 import BottomSheet, {
+  BottomSheetHandle,
   BottomSheetScrollView,
   useBottomSheetSpringConfigs,
+  type BottomSheetBackgroundProps,
+  type BottomSheetHandleProps,
 } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -10,6 +13,8 @@ import { Text } from '../../components/Text';
 import { config } from '../../config';
 import { contentStore } from '../../content';
 import { device } from '../../platform/device';
+import { useFocusScope } from '../../platform/focus';
+import { useBackEntry } from '../../platform/navigation';
 import { Fonts, Scaled, W, font, useTheme } from '../../theme';
 import type { LectureQuery } from '../LecturesScreen/lectureLoader';
 import {
@@ -67,6 +72,18 @@ const PANEL_SHADOW = {
 };
 
 /** The lecture filter sheet; drawn over the lectures screen while its flag is set. */
+// The panel library marks the panel, its handle and its face as "adjustable" controls with no value,
+// around the sheet's own buttons. The sheet is a dialog (below); these parts are only its drawing.
+// Null (not undefined) switches off the library's default role and label.
+const NO_ROLE = { accessible: false, accessibilityRole: null, accessibilityLabel: null } as const;
+const NO_HANDLE_ROLE = { ...NO_ROLE, accessibilityHint: null } as unknown as object;
+const SheetHandle = (props: BottomSheetHandleProps) => (
+  <BottomSheetHandle {...props} {...NO_HANDLE_ROLE} />
+);
+const SheetFace = ({ style, pointerEvents }: BottomSheetBackgroundProps) => (
+  <View pointerEvents={pointerEvents} style={[styles.face, style]} />
+);
+
 export function FilterSheet({
   lectureQuery,
   updateLectureQuery,
@@ -136,10 +153,22 @@ export function FilterSheet({
     [dismiss],
   );
 
+  // The sheet is modal while up: it holds the keyboard, Escape and the back button dismiss it.
+  const shell = useRef<View>(null);
+  useFocusScope(shell, { onEscape: dismiss });
+  useBackEntry(true, dismiss);
+
   const bottomInset = device.hasHomeIndicator() ? 0.03 * W : 0.1 * W;
 
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    <View
+      ref={shell}
+      role="dialog"
+      aria-modal
+      aria-label="Filter Lectures"
+      style={StyleSheet.absoluteFill}
+      pointerEvents="box-none"
+    >
       <BottomSheet
         ref={panel}
         index={OPEN_INDEX}
@@ -153,7 +182,9 @@ export function FilterSheet({
         backgroundStyle={{ backgroundColor: theme.colors.background }}
         handleStyle={[styles.handle, { backgroundColor: theme.colors.background }]}
         handleIndicatorStyle={{ backgroundColor: theme.colors.icon }}
-        accessibilityLabel="Filter Lectures"
+        {...(NO_ROLE as unknown as object)}
+        handleComponent={SheetHandle}
+        backgroundComponent={SheetFace}
       >
         <BottomSheetScrollView
           contentContainerStyle={[styles.content, { paddingBottom: bottomInset }]}
@@ -209,6 +240,7 @@ export function FilterSheet({
 }
 
 const styles = StyleSheet.create({
+  face: { backgroundColor: 'white', borderRadius: 15 },
   handle: { borderTopLeftRadius: 15, borderTopRightRadius: 15 },
   content: { paddingHorizontal: 0.05 * W },
   header: {

@@ -1,5 +1,6 @@
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { chosenState } from '../../components/a11y';
 import { SelectableChip, chipRowStyle } from '../../components/SelectableChip';
 import { Text } from '../../components/Text';
 import { Colors, Fonts, Scaled, Styles, W, font, useTheme } from '../../theme';
@@ -41,8 +42,7 @@ export function LanguagesSection({
               key={name}
               accessibilityRole="button"
               accessibilityLabel={name}
-              accessibilityState={{ selected }}
-              aria-selected={selected}
+              {...chosenState(selected)}
               onPress={() => onSelect(name)}
               style={[styles.languageTile, selected ? styles.languageSelected : null]}
             >
@@ -88,8 +88,7 @@ export function SpeakersSection({
               key={s.key}
               accessibilityRole="button"
               accessibilityLabel={s.label}
-              accessibilityState={{ selected }}
-              aria-selected={selected}
+              {...chosenState(selected)}
               onPress={() => onSelect(s.channelId)}
               style={[styles.avatar, selected ? styles.avatarSelected : null]}
             >

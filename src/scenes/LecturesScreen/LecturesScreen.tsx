@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { lazyScreen, preloadLazyScreens } from '../../app/lazyScreen';
 import { openSideMenu } from '../../app/navigationHelpers';
@@ -24,12 +24,13 @@ import type { LectureQuery, LectureSource } from './lectureLoader';
 import { preloadAnimations } from '../../components/animations/Animation';
 import type { LiveStreamRepository } from '../../content';
 import { LiveBanner } from './LiveBanner';
-import { SuggestedRows } from './slots';
+import { SuggestedRows, type SuggestedRowsSource } from './slots';
 import { useLectureLoader } from './useLectureLoader';
 
 // The sheet's code (and its bottom-sheet library) loads when the sheet is first opened.
-const FilterSheet = lazyScreen(() =>
-  import('../FilterLecturesModal/FilterSheet').then((m) => m.FilterSheet),
+const FilterSheet = lazyScreen(
+  () => import('../FilterLecturesModal/FilterSheet').then((m) => m.FilterSheet),
+  { dismiss: (props) => props.onDismiss() },
 );
 
 export interface LecturesScreenProps {
@@ -39,11 +40,18 @@ export interface LecturesScreenProps {
   lectures: LectureSource<object, any>;
   /** where the live banner looks for live streams; without it there is no banner */
   livestreams?: Pick<LiveStreamRepository, 'fetch'>;
+  /** where the suggested rows come from; without it there are none */
+  suggested?: SuggestedRowsSource;
 }
 
-export function LecturesScreen({ componentId, lectures, livestreams }: LecturesScreenProps) {
+export function LecturesScreen({
+  componentId,
+  lectures,
+  livestreams,
+  suggested,
+}: LecturesScreenProps) {
   const theme = useTheme();
-  const { records, lectureQuery, loading, refreshing, paginating, loader } =
+  const { records, lectureQuery, loading, refreshing, paginating, nextPageFailed, loader } =
     useLectureLoader(lectures);
   const [filterShown, setFilterShown] = useState(false);
 
@@ -112,7 +120,7 @@ export function LecturesScreen({ componentId, lectures, livestreams }: LecturesS
           />
         </View>
       </EntranceView>
-      {showSuggested ? <SuggestedRows /> : null}
+      {showSuggested ? <SuggestedRows source={suggested} /> : null}
       <Text
         accessibilityRole="header"
         style={[
@@ -120,7 +128,10 @@ export function LecturesScreen({ componentId, lectures, livestreams }: LecturesS
           font(Fonts.display.bold),
           {
             color: theme.colors.shadowText,
+            // the browser draws a text shadow only from colour, offset and radius given together
             textShadowColor: theme.colors.shadow,
+            textShadowRadius: 7,
+            textShadowOffset: { width: 0, height: 0 },
           },
         ]}
       >
@@ -132,6 +143,17 @@ export function LecturesScreen({ componentId, lectures, livestreams }: LecturesS
   const footer =
     loading || paginating ? (
       <LoadingBlock height={0.1 * H} width={W} color={Colors.blue} />
+    ) : nextPageFailed ? (
+      <Pressable
+        accessibilityRole="button"
+        onPress={onPaginate}
+        style={styles.retry}
+        testID="next-page-retry"
+      >
+        <Text style={[styles.retryText, font(Fonts.text.semibold), { color: theme.colors.text }]}>
+          Tap to retry
+        </Text>
+      </Pressable>
     ) : records.length === 0 && !refreshing ? (
       <Text style={[styles.empty, font(Fonts.display.semibold), { color: theme.colors.text }]}>
         {hasPlaylist ? 'No Lectures for this playlist' : 'Please try refreshing'}
@@ -186,9 +208,11 @@ const styles = StyleSheet.create({
   },
   section: {
     fontSize: Scaled.h2,
-    textShadowRadius: 7,
     marginVertical: 0.04 * W,
     marginLeft: 0.07 * W,
   },
+  // as high as the spinner it replaces, so the list does not jump
+  retry: { height: 0.1 * H, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  retryText: { fontSize: Scaled.h6 },
   empty: { fontSize: Scaled.h5, textAlign: 'center', marginTop: 0.1 * W },
 });

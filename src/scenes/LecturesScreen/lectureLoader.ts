@@ -36,6 +36,17 @@ export interface LectureLoaderState<T, C = unknown> {
   readonly loading: boolean;
   readonly refreshing: boolean;
   readonly paginating: boolean;
+  /** the last next-page request failed: the list ends in a row that retries it */
+  readonly nextPageFailed: boolean;
+}
+
+/** Which first-page load failed: the first one, one for a new query (undone), or a refresh. */
+export type FirstPageFailure = 'start' | 'query' | 'refresh';
+
+export interface LectureLoaderOptions {
+  log?: (...args: unknown[]) => void;
+  /** told when a first-page load fails, so the listener can be told */
+  onFirstPageFailed?: (failure: FirstPageFailure, error: unknown) => void;
 }
 
 const QUERY_FIELDS = ['language', 'speaker', 'filter', 'playlistName'] as const;
@@ -55,8 +66,10 @@ export interface LectureLoader<T, C = unknown> {
 
 export function createLectureLoader<T, C = unknown>(
   source: LectureSource<T, C>,
-  log: (...args: unknown[]) => void = console.log,
+  options: LectureLoaderOptions | ((...args: unknown[]) => void) = {},
 ): LectureLoader<T, C> {
+  const { log = console.log, onFirstPageFailed } =
+    typeof options === 'function' ? { log: options } : options;
   let state: LectureLoaderState<T, C> = {
     lectureQuery: INITIAL_LECTURE_QUERY,
     records: [],
@@ -64,7 +77,11 @@ export function createLectureLoader<T, C = unknown>(
     loading: false,
     refreshing: false,
     paginating: false,
+    nextPageFailed: false,
   };
+  // The query the shown records (and their cursor) belong to. It differs from `lectureQuery` only
+  // while a new query's first page is on its way; further pages always continue this one.
+  let listQuery: LectureQuery = state.lectureQuery;
   const listeners = new Set<() => void>();
   const set = (patch: Partial<LectureLoaderState<T, C>>) => {
     state = { ...state, ...patch };
@@ -74,26 +91,37 @@ export function createLectureLoader<T, C = unknown>(
   // Each first-page load takes a number; only the newest one may change the list, so the list always
   // shows the current query even when an older response arrives last.
   let firstPageNumber = 0;
+  // Counts the lists shown: a next page continues the list it was asked for, or is dropped.
+  let listVersion = 0;
   let reloadsRunning = 0;
   let refreshesRunning = 0;
   let paginateRunning = false;
 
-  async function loadFirstPage(): Promise<void> {
+  async function loadFirstPage(failure: FirstPageFailure): Promise<void> {
     const mine = ++firstPageNumber;
+    const query = { ...state.lectureQuery };
     try {
-      const result = await source.fetch({ ...state.lectureQuery });
+      const result = await source.fetch({ ...query });
       if (mine !== firstPageNumber) return;
-      set({ cursor: result.updatedLastVisible, records: result.payload });
+      listQuery = query;
+      listVersion += 1;
+      set({ cursor: result.updatedLastVisible, records: result.payload, nextPageFailed: false });
     } catch (error) {
       log('errerrerrerr', error);
+      // An older request's failure says nothing about what is shown now.
+      if (mine !== firstPageNumber) return;
+      // The records on screen still belong to the query they were loaded for: that query (and with
+      // it the heading and the sheet's choice) comes back, so a second try of the same choice works.
+      if (failure === 'query') set({ lectureQuery: listQuery });
+      onFirstPageFailed?.(failure, error);
     }
   }
 
-  async function reload(): Promise<void> {
+  async function reload(failure: FirstPageFailure): Promise<void> {
     reloadsRunning += 1;
     set({ loading: true });
     try {
-      await loadFirstPage();
+      await loadFirstPage(failure);
     } finally {
       reloadsRunning -= 1;
       set({ loading: reloadsRunning > 0 });
@@ -106,17 +134,17 @@ export function createLectureLoader<T, C = unknown>(
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    start: reload,
+    start: () => reload('start'),
     async updateLectureQuery(query) {
       if (sameLectureQuery(query, state.lectureQuery)) return;
       set({ lectureQuery: { ...query } });
-      await reload();
+      await reload('query');
     },
     async onRefresh() {
       refreshesRunning += 1;
       set({ refreshing: true });
       try {
-        await loadFirstPage();
+        await loadFirstPage('refresh');
       } finally {
         refreshesRunning -= 1;
         set({ refreshing: refreshesRunning > 0 });
@@ -128,12 +156,12 @@ export function createLectureLoader<T, C = unknown>(
       const cursor = state.cursor;
       if (cursor === undefined || cursor === null) return;
       paginateRunning = true;
-      set({ paginating: true });
-      const listNumber = firstPageNumber;
+      set({ paginating: true, nextPageFailed: false });
+      const listNumber = listVersion;
       try {
-        const result = await source.paginate({ ...state.lectureQuery, lastVisible: cursor });
-        // A first-page load started meanwhile: this page continues a list that is gone.
-        if (listNumber === firstPageNumber) {
+        const result = await source.paginate({ ...listQuery, lastVisible: cursor });
+        // A first page arrived meanwhile: this page continues a list that is gone.
+        if (listNumber === listVersion) {
           set({
             cursor: result.updatedLastVisible,
             records: [...state.records, ...result.payload],
@@ -141,6 +169,7 @@ export function createLectureLoader<T, C = unknown>(
         }
       } catch (error) {
         log('errerrerrerr', error);
+        if (listNumber === listVersion) set({ nextPageFailed: true });
       } finally {
         paginateRunning = false;
         set({ paginating: false });

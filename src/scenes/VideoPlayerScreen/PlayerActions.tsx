@@ -5,6 +5,14 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from '../../components/Text';
 import { shareLecture } from '../../DeepLinking/share';
 import { Scaled, W, useTheme } from '../../theme';
+import { DownloadItem } from './DownloadItem';
+
+// A live stream cannot be downloaded: its place in the row stays empty.
+const isLive = (lecture: unknown) =>
+  lecture !== null &&
+  typeof lecture === 'object' &&
+  ((lecture as Record<string, unknown>).isLiveVideo === true ||
+    (lecture as Record<string, unknown>).is_live === true);
 
 export interface PlayerActionsProps {
   /** the record the player was opened with */
@@ -34,7 +42,7 @@ function PlayerActionsBase({ lecture, terminateLightBox }: PlayerActionsProps) {
         <Ionicons name="close-circle-outline" size={0.08 * W} color={theme.colors.icon} />
         <Text style={[styles.label, { color: theme.colors.text }]}>Close</Text>
       </Pressable>
-      <View style={styles.item} testID="player-action-download" />
+      {isLive(lecture) ? <View style={styles.item} /> : <DownloadItem lecture={lecture} />}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Share lecture"

@@ -144,4 +144,44 @@ describe('lectures screen', () => {
       'VideoPlayerScreen-old',
     ]);
   });
+
+  it('tells the listener when the first page fails, with the error banner', async () => {
+    const failing: LectureSource<object> = {
+      fetch: async () => {
+        throw new Error('offline');
+      },
+      paginate: async () => ({ payload: [] }),
+    };
+    await show(failing);
+    expect(await screen.findByText('Please try refreshing')).toBeTruthy();
+    const banner = nav.calls.find((c) => c.op === 'showOverlay');
+    expect(banner?.layout?.name).toBe('ErrorOverlay');
+    expect(banner?.layout?.passProps).toEqual({
+      title: 'The lectures could not be loaded. Please try refreshing.',
+    });
+  });
+
+  it('ends the list in a "Tap to retry" row after a failed next page; the row fetches it again', async () => {
+    let failNext = true;
+    const calls: string[] = [];
+    const src: LectureSource<object> = {
+      fetch: async () => ({ payload: [lecture('1')], updatedLastVisible: 'c1' }),
+      paginate: async () => {
+        calls.push('paginate');
+        if (failNext) throw new Error('offline');
+        return { payload: [lecture('2')], updatedLastVisible: 'c2' };
+      },
+    };
+    await show(src);
+    await screen.findByLabelText('Play Lecture 1');
+    await act(async () => fireEvent(screen.getByTestId('lecture-list'), 'endReached'));
+    expect(calls).toEqual(['paginate']);
+    const retry = await screen.findByRole('button', { name: 'Tap to retry' });
+    // a failed next page is no reason for a banner
+    expect(nav.calls.filter((c) => c.op === 'showOverlay')).toEqual([]);
+    failNext = false;
+    await act(async () => fireEvent.press(retry));
+    expect(await screen.findByLabelText('Play Lecture 2')).toBeTruthy();
+    expect(screen.queryByText('Tap to retry')).toBeNull();
+  });
 });

@@ -158,4 +158,101 @@ describe('lecture list loader', () => {
     expect(loader.getState()).toMatchObject({ cursor: 'c1', refreshing: false, paginating: false });
     expect(log).toHaveBeenCalledWith('errerrerrerr', expect.any(Error));
   });
+
+  it("brings back the shown list's query when a new query's first page fails", async () => {
+    const failures: string[] = [];
+    const s = controlledSource();
+    const loader = createLectureLoader(s.source, {
+      log: () => {},
+      onFirstPageFailed: (failure) => failures.push(failure),
+    });
+    const started = loader.start();
+    s.next().resolve(page(['en'], 'c-en'));
+    await started;
+    const playlist = { ...INITIAL_LECTURE_QUERY, filter: 'p1', playlistName: 'Shabbat' };
+    const changed = loader.updateLectureQuery(playlist);
+    // while it loads, the heading already follows the new choice
+    expect(loader.getState().lectureQuery).toEqual(playlist);
+    s.next().reject(new Error('offline'));
+    await changed;
+    expect(loader.getState()).toMatchObject({
+      lectureQuery: INITIAL_LECTURE_QUERY,
+      cursor: 'c-en',
+      loading: false,
+    });
+    expect(ids(loader)).toEqual(['en']);
+    expect(failures).toEqual(['query']);
+    // the next page continues the English list after its own cursor
+    const paging = loader.onPaginateLectures();
+    expect(s.calls[2]).toEqual({
+      kind: 'paginate',
+      query: { ...INITIAL_LECTURE_QUERY, lastVisible: 'c-en' },
+    });
+    s.next().resolve(page(['en2'], 'c-en2'));
+    await paging;
+    expect(ids(loader)).toEqual(['en', 'en2']);
+    // the same choice again is a change again, and loads
+    const again = loader.updateLectureQuery(playlist);
+    expect(s.calls[3]).toEqual({ kind: 'fetch', query: playlist });
+    s.next().resolve(page(['p'], 'c-p'));
+    await again;
+    expect(ids(loader)).toEqual(['p']);
+    expect(loader.getState().lectureQuery).toEqual(playlist);
+  });
+
+  it('reports failed first loads and refreshes, and ignores the failure of a superseded load', async () => {
+    const failures: string[] = [];
+    const s = controlledSource();
+    const loader = createLectureLoader(s.source, {
+      log: () => {},
+      onFirstPageFailed: (failure) => failures.push(failure),
+    });
+    const started = loader.start();
+    s.next().reject(new Error('offline'));
+    await started;
+    const refresh = loader.onRefresh();
+    s.next().reject(new Error('offline'));
+    await refresh;
+    expect(failures).toEqual(['start', 'refresh']);
+    const hebrew = loader.updateLectureQuery({ ...INITIAL_LECTURE_QUERY, language: 'Hebrew' });
+    const any = loader.updateLectureQuery({ ...INITIAL_LECTURE_QUERY, language: 'Any' });
+    const [hebrewReq, anyReq] = [s.next(), s.next()];
+    hebrewReq.reject(new Error('slow and failed'));
+    anyReq.resolve(page(['any'], 'c-any'));
+    await Promise.all([hebrew, any]);
+    expect(failures).toEqual(['start', 'refresh']);
+    expect(loader.getState().lectureQuery.language).toBe('Any');
+    expect(ids(loader)).toEqual(['any']);
+  });
+
+  it('marks a failed next page for a retry, which clears the mark and appends the page', async () => {
+    const { s, loader } = await loadedWithFirstPage();
+    const failed = loader.onPaginateLectures();
+    s.next().reject(new Error('offline'));
+    await failed;
+    expect(loader.getState()).toMatchObject({ nextPageFailed: true, paginating: false });
+    const retry = loader.onPaginateLectures();
+    expect(loader.getState()).toMatchObject({ nextPageFailed: false, paginating: true });
+    expect(s.calls[2].query.lastVisible).toBe('c1');
+    s.next().resolve(page(['b'], 'c2'));
+    await retry;
+    expect(ids(loader)).toEqual(['a', 'b']);
+    expect(loader.getState()).toMatchObject({ nextPageFailed: false, cursor: 'c2' });
+  });
+
+  it("drops a next page asked during a new query's load once the new first page has arrived", async () => {
+    const { s, loader } = await loadedWithFirstPage();
+    const changed = loader.updateLectureQuery({ ...INITIAL_LECTURE_QUERY, language: 'Hebrew' });
+    const firstReq = s.next();
+    const paging = loader.onPaginateLectures();
+    const pagingReq = s.next();
+    // the page continues the list on screen, English, after its cursor
+    expect(pagingReq.call.query).toMatchObject({ language: 'English', lastVisible: 'c1' });
+    firstReq.resolve(page(['he'], 'c-he'));
+    await changed;
+    pagingReq.resolve(page(['b'], 'c2'));
+    await paging;
+    expect(ids(loader)).toEqual(['he']);
+    expect(loader.getState().cursor).toBe('c-he');
+  });
 });

@@ -1,0 +1,177 @@
+// Browser: the documents folder is a folder of the Origin Private File System. Downloads stream into
+// it (the body is piped into a writable file as it arrives), and a "file://" address under it opens
+// as an object URL of the stored file, which the media element plays and seeks like any address.
+import { streamDownload, type PartStorage } from './transfer';
+import {
+  MissingFileError,
+  parsePartInfo,
+  partAddress,
+  partInfoAddress,
+  type FilesFacility,
+} from './types';
+
+const DOCUMENTS = 'documents';
+const documentDirectory = `file:///${DOCUMENTS}`;
+
+type Dir = FileSystemDirectoryHandle;
+
+// Looked up on every use rather than kept: a folder removed behind the page's back (site data
+// cleared) is made again instead of failing every later download.
+function documentsFolder(): Promise<Dir> {
+  if (!navigator.storage?.getDirectory) {
+    return Promise.reject(new Error('This browser cannot keep files for offline use'));
+  }
+  return navigator.storage
+    .getDirectory()
+    .then((root) => root.getDirectoryHandle(DOCUMENTS, { create: true }));
+}
+
+/** The file's name in the documents folder; nothing outside that folder is ever reached. */
+function nameOf(fileUri: string): string {
+  const prefix = `${documentDirectory}/`;
+  const name = fileUri.startsWith(prefix) ? fileUri.slice(prefix.length) : '';
+  if (!name || name.includes('/') || name === '.' || name === '..') {
+    throw new Error(`not a file of the documents folder: ${fileUri}`);
+  }
+  return name;
+}
+
+const isNotFound = (error: unknown) =>
+  (error as { name?: unknown } | null)?.name === 'NotFoundError' ||
+  (error as { name?: unknown } | null)?.name === 'TypeMismatchError';
+
+async function fileHandle(name: string): Promise<FileSystemFileHandle | null> {
+  const dir = await documentsFolder();
+  try {
+    return await dir.getFileHandle(name);
+  } catch (error) {
+    if (isNotFound(error)) return null;
+    throw error;
+  }
+}
+
+async function removeQuietly(dir: Dir, name: string) {
+  try {
+    await dir.removeEntry(name);
+  } catch (error) {
+    if (!isNotFound(error)) throw error;
+  }
+}
+
+async function writeText(dir: Dir, name: string, text: string) {
+  const handle = await dir.getFileHandle(name, { create: true });
+  const writable = await handle.createWritable();
+  await writable.write(text);
+  await writable.close();
+}
+
+function opfsPart(dir: Dir, fileName: string): PartStorage {
+  const part = nameOf(partAddress(`${documentDirectory}/${fileName}`));
+  const info = nameOf(partInfoAddress(`${documentDirectory}/${fileName}`));
+  return {
+    async read() {
+      const partHandle = await fileHandle(part);
+      const infoHandle = await fileHandle(info);
+      return {
+        size: partHandle ? (await partHandle.getFile()).size : 0,
+        info: infoHandle ? parsePartInfo(await (await infoHandle.getFile()).text()) : null,
+      };
+    },
+    async writeInfo(value) {
+      if (value === null) await removeQuietly(dir, info);
+      else await writeText(dir, info, JSON.stringify(value));
+    },
+    async open(offset) {
+      const handle = await dir.getFileHandle(part, { create: true });
+      const writable = await handle.createWritable({ keepExistingData: offset > 0 });
+      if (offset > 0) {
+        await writable.truncate(offset);
+        await writable.seek(offset);
+      }
+      return writable;
+    },
+    async commit() {
+      const handle = await dir.getFileHandle(part);
+      await removeQuietly(dir, fileName);
+      const movable = handle as FileSystemFileHandle & { move?: (name: string) => Promise<void> };
+      if (typeof movable.move === 'function') {
+        await movable.move(fileName);
+      } else {
+        const target = await dir.getFileHandle(fileName, { create: true });
+        await (await handle.getFile()).stream().pipeTo(await target.createWritable());
+        await removeQuietly(dir, part);
+      }
+      await removeQuietly(dir, info);
+    },
+    async discard() {
+      await removeQuietly(dir, part);
+      await removeQuietly(dir, info);
+    },
+  };
+}
+
+// One object URL per stored file while the page lives; deleting the file lets it go.
+const objectUrls = new Map<string, string>();
+
+export const opfsFiles: FilesFacility = {
+  documentDirectory,
+  async download(url, fileUri, options) {
+    const name = nameOf(fileUri);
+    const dir = await documentsFolder();
+    const stale = objectUrls.get(fileUri);
+    if (stale) {
+      URL.revokeObjectURL(stale);
+      objectUrls.delete(fileUri);
+    }
+    return streamDownload(url, opfsPart(dir, name), options);
+  },
+  async partialSize(fileUri) {
+    const handle = await fileHandle(nameOf(partAddress(fileUri)));
+    return handle ? (await handle.getFile()).size : 0;
+  },
+  async deleteFile(fileUri) {
+    const name = nameOf(fileUri);
+    const dir = await documentsFolder();
+    await removeQuietly(dir, nameOf(partAddress(fileUri)));
+    await removeQuietly(dir, nameOf(partInfoAddress(fileUri)));
+    const url = objectUrls.get(fileUri);
+    if (url) {
+      URL.revokeObjectURL(url);
+      objectUrls.delete(fileUri);
+    }
+    try {
+      await dir.removeEntry(name);
+    } catch (error) {
+      if (isNotFound(error)) throw new MissingFileError(fileUri);
+      throw error;
+    }
+  },
+  async exists(fileUri) {
+    return (await fileHandle(nameOf(fileUri))) !== null;
+  },
+  async size(fileUri) {
+    const handle = await fileHandle(nameOf(fileUri));
+    return handle ? (await handle.getFile()).size : null;
+  },
+  async playableAddress(fileUri) {
+    const known = objectUrls.get(fileUri);
+    if (known) return known;
+    const handle = await fileHandle(nameOf(fileUri));
+    if (!handle) throw new MissingFileError(fileUri);
+    const file = await handle.getFile();
+    // The stored file has no type of its own; the player needs to be told it is a video.
+    const url = URL.createObjectURL(file.type ? file : new Blob([file], { type: 'video/mp4' }));
+    objectUrls.set(fileUri, url);
+    return url;
+  },
+  async requestPersistentStorage() {
+    try {
+      if (await navigator.storage?.persisted?.()) return true;
+      return (await navigator.storage?.persist?.()) ?? false;
+    } catch {
+      return false;
+    }
+  },
+};
+
+export const platformFiles = opfsFiles;

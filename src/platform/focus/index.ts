@@ -1,0 +1,2 @@
+export { useFocusScope } from './focusScope';
+export type { FocusScopeOptions, FocusScopeRef } from './types';

@@ -1,0 +1,167 @@
+import * as errors from '../../../../errors/handleError';
+import { createMemoryStore } from '../../../../platform/storage/memory';
+import type { SuggestedSearchRecord } from '../../../../content/records';
+import { loadSuggestedRow, rowsToShow, type RowSources } from '../rowLoader';
+
+const LATEST = [{ id: 'l1' }, { id: 'l2' }];
+const BY_TAG = [{ id: 't1' }];
+const BY_PLAYLIST = [{ id: 'p1' }];
+const HITS = Array.from({ length: 20 }, (_, i) => ({ objectID: `h${i}`, title: `Hit ${i}` }));
+
+function sources(initial: Record<string, string> = {}) {
+  const store = createMemoryStore(initial);
+  const calls: string[] = [];
+  const s: RowSources = {
+    lectures: {
+      fetchLatest: async (count?: number) => {
+        calls.push(`latest:${count ?? 'default'}`);
+        return LATEST;
+      },
+      fetchByQuery: async (value: unknown, field = 'query') => {
+        calls.push(`${field}=${String(value)}`);
+        return { payload: field === 'playlistId' ? BY_PLAYLIST : BY_TAG };
+      },
+    },
+    searchLectures: async (query, hitsPerPage) => {
+      calls.push(`search:${query}:${hitsPerPage}`);
+      return HITS.slice(0, hitsPerPage);
+    },
+    getItem: store.getItem,
+    setItem: store.setItem,
+    removeItem: store.removeItem,
+  };
+  return { s, store, calls };
+}
+
+const record = (extra: Partial<SuggestedSearchRecord>): SuggestedSearchRecord => ({
+  id: 'row',
+  title: 'Row',
+  ordinal: 1,
+  updated_at: 5,
+  ...extra,
+});
+
+let reported: [unknown, string, string][];
+beforeEach(() => {
+  reported = [];
+  jest.spyOn(errors, 'handleError').mockImplementation((e, c, o) => {
+    reported.push([e, c, o]);
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('suggested row loader: the cache', () => {
+  const cachedList = JSON.stringify([{ id: 'cached' }]);
+  it.each([
+    ['equal number', 5, '5', true],
+    ['equal text', 'v2', '"v2"', true],
+    ['same digits, different type', 5, '"5"', false],
+    ['different type the other way', '5', '5', false],
+    ['a changed stamp', 6, '5', false],
+    ['no stamp stored', 5, null, false],
+    ['a stamp that is not JSON', 5, '5x', false],
+  ])('%s', async (_name, updatedAt, storedStamp, fromCache) => {
+    const initial: Record<string, string> = { row: cachedList };
+    if (storedStamp !== null) initial['row-updated-at'] = storedStamp;
+    const { s, store, calls } = sources(initial);
+    const list = await loadSuggestedRow(record({ updated_at: updatedAt, isLatest: true }), s);
+    if (fromCache) {
+      expect(list).toEqual([{ id: 'cached' }]);
+      expect(calls).toEqual([]);
+    } else {
+      expect(list).toEqual(LATEST);
+      expect(calls).toEqual(['latest:default']);
+      // rewritten for the new stamp
+      expect(store.data.get('row')).toBe(JSON.stringify(LATEST));
+      expect(store.data.get('row-updated-at')).toBe(JSON.stringify(updatedAt));
+    }
+    expect(reported).toEqual([]);
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['not JSON', '[{"id":'],
+    ['JSON but not an array', '{"id":"x"}'],
+  ])('fetches again when the cached list is %s', async (_name, cached) => {
+    const initial: Record<string, string> = { 'row-updated-at': '5' };
+    if (cached !== undefined) initial.row = cached;
+    const { s, calls } = sources(initial);
+    expect(await loadSuggestedRow(record({ isLatest: true }), s)).toEqual(LATEST);
+    expect(calls).toEqual(['latest:default']);
+  });
+
+  it('a second load of an unchanged record comes from the cache', async () => {
+    const { s, calls } = sources();
+    const r = record({ isByPlaylist: true, value: 'pl' });
+    expect(await loadSuggestedRow(r, s)).toEqual(BY_PLAYLIST);
+    expect(await loadSuggestedRow(r, s)).toEqual(BY_PLAYLIST);
+    expect(calls).toEqual(['playlistId=pl']);
+  });
+});
+
+describe('suggested row loader: the kinds, in order', () => {
+  it.each([
+    [
+      'newest first wins over the rest',
+      { isLatest: true, isFirebase: true, isByPlaylist: true },
+      'latest:default',
+      LATEST,
+    ],
+    [
+      'tagged lectures before playlists',
+      { isFirebase: true, isByPlaylist: true, value: 'tag' },
+      'query=tag',
+      BY_TAG,
+    ],
+    ['a playlist', { isByPlaylist: true, value: 'pl' }, 'playlistId=pl', BY_PLAYLIST],
+    [
+      'a text search of at most 15 hits',
+      { value: 'shabbat' },
+      'search:shabbat:15',
+      HITS.slice(0, 15),
+    ],
+  ])('%s', async (_name, kind, call, expected) => {
+    const { s, calls } = sources();
+    expect(await loadSuggestedRow(record(kind), s)).toEqual(expected);
+    expect(calls).toEqual([call]);
+  });
+
+  it('keeps at most 15 hits even when the service answers more, and only records', async () => {
+    const { s } = sources();
+    s.searchLectures = async () => [...HITS, null, 'x'];
+    const list = await loadSuggestedRow(record({ value: 'q' }), s);
+    expect(list).toHaveLength(15);
+    expect(list[0]).toEqual({ objectID: 'h0', title: 'Hit 0' });
+  });
+});
+
+describe('suggested row loader: failures', () => {
+  it('a failed fetch is reported, leaves an empty row and no cache', async () => {
+    const { s, store } = sources();
+    const failure = new Error('offline');
+    s.lectures.fetchLatest = () => Promise.reject(failure);
+    expect(await loadSuggestedRow(record({ isLatest: true }), s)).toEqual([]);
+    expect(reported).toEqual([[failure, 'searchQuery', 'fetchSearchQuery']]);
+    expect(store.data.size).toBe(0);
+  });
+
+  it('a failed store is reported and leaves an empty row', async () => {
+    const { s } = sources();
+    const failure = new Error('disk full');
+    s.setItem = () => Promise.reject(failure);
+    expect(await loadSuggestedRow(record({ value: 'q' }), s)).toEqual([]);
+    expect(reported).toEqual([[failure, 'searchQuery', 'fetchSearchQuery']]);
+  });
+});
+
+describe('suggested rows to show', () => {
+  it('keeps the given order, one row per title, and skips records without an id', () => {
+    const rows = rowsToShow([
+      record({ id: 'a', title: 'Parsha' }),
+      record({ id: 'b', title: 'Halacha' }),
+      record({ id: 'c', title: 'Parsha' }),
+      record({ id: '', title: 'No id' }),
+    ]);
+    expect(rows.map((r) => r.id)).toEqual(['a', 'b']);
+  });
+});

@@ -1,0 +1,98 @@
+// Fills one suggested row. Each row's list is kept in the key-value store next to the record's
+// `updated_at` at the time it was fetched; the list is fetched again only when that value changes.
+import type { SuggestedSearchRecord } from '../../../content/records';
+import { handleError } from '../../../errors/handleError';
+
+export const LECTURE_INDEX = 'get_lectures';
+export const SEARCH_HITS_PER_ROW = 15;
+
+export interface RowSources {
+  lectures: {
+    fetchLatest(count?: number): Promise<object[]>;
+    fetchByQuery(value: unknown, field?: string): Promise<{ payload: object[] }>;
+  };
+  /** the first `hitsPerPage` hits of a text search in the lecture index */
+  searchLectures(query: string, hitsPerPage: number): Promise<unknown[]>;
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+export const updatedAtKey = (id: string): string => `${id}-updated-at`;
+
+const parse = (text: string | null): { ok: true; value: unknown } | { ok: false } => {
+  if (text == null) return { ok: false };
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch {
+    return { ok: false };
+  }
+};
+
+const isItem = (value: unknown): value is object =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** The cached list, when it was stored for exactly this `updated_at` and is still readable. */
+async function cachedList(
+  record: SuggestedSearchRecord,
+  sources: RowSources,
+): Promise<object[] | null> {
+  if (record.updated_at === undefined) return null;
+  const stamp = parse(await sources.getItem(updatedAtKey(record.id)));
+  // Same number or same text only: 5 and "5" are different stamps.
+  if (!stamp.ok || stamp.value !== record.updated_at) return null;
+  const list = parse(await sources.getItem(record.id));
+  if (!list.ok || !Array.isArray(list.value)) return null;
+  return list.value.filter(isItem);
+}
+
+async function fetchList(record: SuggestedSearchRecord, sources: RowSources): Promise<object[]> {
+  if (record.isLatest === true) return sources.lectures.fetchLatest();
+  if (record.isFirebase === true)
+    return (await sources.lectures.fetchByQuery(record.value)).payload;
+  if (record.isByPlaylist === true) {
+    return (await sources.lectures.fetchByQuery(record.value, 'playlistId')).payload;
+  }
+  if (typeof record.value !== 'string') return [];
+  const hits = await sources.searchLectures(record.value, SEARCH_HITS_PER_ROW);
+  return hits.filter(isItem).slice(0, SEARCH_HITS_PER_ROW);
+}
+
+/**
+ * The row's list: from the cache while the record's `updated_at` is unchanged, else fetched and
+ * cached. A failure is reported and gives an empty row; the other rows do not depend on it.
+ */
+export async function loadSuggestedRow(
+  record: SuggestedSearchRecord,
+  sources: RowSources,
+): Promise<object[]> {
+  try {
+    const cached = await cachedList(record, sources);
+    if (cached) return cached;
+    const list = await fetchList(record, sources);
+    await sources.setItem(record.id, JSON.stringify(list));
+    if (record.updated_at === undefined) {
+      await sources.removeItem(updatedAtKey(record.id));
+    } else {
+      await sources.setItem(updatedAtKey(record.id), JSON.stringify(record.updated_at));
+    }
+    return list;
+  } catch (error) {
+    handleError(error, 'searchQuery', 'fetchSearchQuery');
+    return [];
+  }
+}
+
+/** The rows to draw: one per title (the first by order wins), records without an id skipped. */
+export function rowsToShow(records: readonly SuggestedSearchRecord[]): SuggestedSearchRecord[] {
+  const seen = new Set<string>();
+  const rows: SuggestedSearchRecord[] = [];
+  for (const record of records) {
+    if (typeof record.id !== 'string' || record.id === '') continue;
+    const title = typeof record.title === 'string' ? record.title : '';
+    if (seen.has(title)) continue;
+    seen.add(title);
+    rows.push(record);
+  }
+  return rows;
+}

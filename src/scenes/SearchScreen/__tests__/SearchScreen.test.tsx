@@ -1,0 +1,138 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { replaceFacility } from '../../../platform/facility';
+import { Navigation } from '../../../platform/navigation';
+import { createMemoryNavigation } from '../../../platform/navigation/memory';
+import { search } from '../../../platform/search';
+import { makeMemorySearch, type MemorySearch } from '../../../platform/search/memory';
+import { storage } from '../../../platform/storage';
+import { createMemoryStore } from '../../../platform/storage/memory';
+import { ThemeProvider, themes } from '../../../theme';
+import { SEARCH_FAILED_MESSAGE, SearchScreen } from '../SearchScreen';
+
+const lecture = (n: number, title = `Lecture ${n}`) => ({
+  objectID: `l${n}`,
+  id: `l${n}`,
+  title,
+  description: '',
+  lectureUrl: `https://media.example/${n}.mp4`,
+  thumbnails: { default: { url: `https://img.example/${n}.png` } },
+});
+
+let nav: ReturnType<typeof createMemoryNavigation>;
+let service: MemorySearch;
+const restore: (() => void)[] = [];
+beforeEach(() => {
+  nav = createMemoryNavigation();
+  service = makeMemorySearch({ get_lectures: [] });
+  restore.push(
+    replaceFacility(Navigation, nav.facility),
+    replaceFacility(storage, createMemoryStore()),
+    replaceFacility(search, service),
+  );
+});
+afterEach(() => {
+  while (restore.length) restore.pop()?.();
+});
+
+async function show() {
+  await render(
+    <ThemeProvider theme={themes.light}>
+      <SearchScreen componentId="SearchScreen-1" />
+    </ThemeProvider>,
+  );
+  await waitFor(() => expect(service.sent.length).toBeGreaterThan(0));
+}
+
+const type = async (text: string) => {
+  await act(async () => fireEvent.changeText(screen.getByTestId('search-input'), text));
+};
+const queries = () => service.sent.map((s) => `${s.query}@${s.page}`);
+
+describe('search screen', () => {
+  it('lists the newest lectures before anything is typed, then sends every keystroke at once', async () => {
+    service.indices.get_lectures = [lecture(1, 'Laws of Shabbat'), lecture(2, 'Yom Tov')];
+    await show();
+    expect(await screen.findByLabelText('Play Laws of Shabbat')).toBeTruthy();
+    expect(screen.getByLabelText('Play Yom Tov')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Type what your looking for...')).toBeTruthy();
+
+    await type('s');
+    await type('sh');
+    await type('');
+    await waitFor(() => expect(queries()).toEqual(['@0', 's@0', 'sh@0', '@0']));
+    expect(service.sent.every((s) => s.indexName === 'get_lectures')).toBe(true);
+  });
+
+  it('marks each matching stretch of a title on the match background, in title order', async () => {
+    service.indices.get_lectures = [lecture(1, 'Laws of the Shabbat table')];
+    await show();
+    await type('shab laws');
+    await waitFor(() => expect(screen.getAllByTestId('search-match')).toHaveLength(2));
+    const matches = screen.getAllByTestId('search-match');
+    expect(matches.map((m) => m.props.children)).toEqual(['Laws', 'Shabbat']);
+    for (const m of matches) {
+      expect(StyleSheet.flatten(m.props.style).backgroundColor).toBe('#ffff99');
+    }
+    expect(screen.getByLabelText('Play Laws of the Shabbat table')).toBeTruthy();
+  });
+
+  it('asks for the next page at the end of the list, and for nothing after the last page', async () => {
+    service.indices.get_lectures = Array.from({ length: 25 }, (_, i) => lecture(i + 1));
+    await show();
+    await screen.findByLabelText('Play Lecture 1');
+    const list = screen.getByTestId('search-hits');
+    await act(async () => list.props.onEndReached());
+    await waitFor(() => expect(screen.getByTestId('search-hits').props.data).toHaveLength(25));
+    await act(async () => list.props.onEndReached());
+    await act(async () => list.props.onEndReached());
+    expect(queries()).toEqual(['@0', '@1']);
+  });
+
+  it('says so when nothing matches, and keeps the last hits when the search fails', async () => {
+    service.indices.get_lectures = [lecture(1, 'Shabbat')];
+    await show();
+    await type('zzz');
+    expect(await screen.findByText('No lectures match “zzz”')).toBeTruthy();
+
+    await type('sha');
+    await screen.findByLabelText('Play Shabbat');
+    service.failWith = new Error('Unreachable hosts');
+    await type('shab');
+    expect(await screen.findByText(SEARCH_FAILED_MESSAGE)).toBeTruthy();
+    expect(screen.getByLabelText('Play Shabbat')).toBeTruthy();
+    expect(screen.queryByTestId('search-empty')).toBeNull();
+
+    service.failWith = null;
+    await type('shabb');
+    await waitFor(() => expect(screen.queryByText(SEARCH_FAILED_MESSAGE)).toBeNull());
+  });
+
+  it('opens the player overlay on the whole hit and goes back by popping itself', async () => {
+    service.indices.get_lectures = [lecture(1, 'Shabbat')];
+    await show();
+    await act(async () => fireEvent.press(await screen.findByLabelText('Play Shabbat')));
+    const shown = nav.calls.find((c) => c.op === 'showOverlay');
+    expect(shown?.layout?.name).toBe('VideoPlayerScreen');
+    expect(shown?.layout?.passProps?.item).toMatchObject(lecture(1, 'Shabbat'));
+
+    await act(async () => fireEvent.press(screen.getByLabelText('Back')));
+    expect(nav.calls.filter((c) => c.op === 'pop')).toEqual([
+      expect.objectContaining({ componentId: 'SearchScreen-1' }),
+    ]);
+  });
+
+  it('draws hits with missing, mistyped or hostile fields without failing', async () => {
+    service.indices.get_lectures = [
+      { objectID: 'a', title: 42, thumbnails: 'x' },
+      { objectID: 'b' },
+      { objectID: 'c', title: '<img src=x onerror=alert(1)>', thumbnails: { default: {} } },
+      { objectID: 'd', title: 'Real', _highlightResult: { title: { value: 'Fake' } } },
+    ] as never;
+    await show();
+    expect(await screen.findByLabelText('Play <img src=x onerror=alert(1)>')).toBeTruthy();
+    expect(screen.getByLabelText('Play Real')).toBeTruthy();
+    expect(screen.getAllByLabelText('Play lecture')).toHaveLength(2);
+  });
+});

@@ -1,0 +1,2 @@
+// The screens that use the search-list bindings, loaded together on first use.
+export { SearchScreen } from './SearchScreen';
