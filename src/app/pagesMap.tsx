@@ -90,6 +90,11 @@ const PostQuestionScreen = lazyScreen(() =>
   }),
 );
 
+// Recording answers is for administrators only: its code loads when the panel is first shown.
+const AnswerQuestionModal = lazyScreen<ScreenEntryProps>(() =>
+  import('../scenes/AnswerQuestionModal/AnswerQuestionModal').then((m) => m.AnswerQuestionModal),
+);
+
 const Lectures = withUpdateChecks(function Lectures({ componentId }: { componentId: string }) {
   return (
     <LecturesScreen
@@ -119,7 +124,7 @@ export const pagesMap: readonly PagesMapEntry[] = [
   ['PostQuestionScreen', PostQuestionScreen],
   ['QuestionsScreen', QuestionsScreen],
   ['QuestionsSearchScreen', makePlaceholderScreen('Search Questions', 'pushed')],
-  ['AnswerQuestionModal', makePlaceholderScreen('Answer', 'pushed')],
+  ['AnswerQuestionModal', AnswerQuestionModal],
   ['QuestionDetailsModal', QuestionDetailsModal],
   ['FilterLecturesModal', FilterLecturesModal],
 ];
