@@ -38,15 +38,37 @@ export interface Session {
   close(): Promise<void>;
 }
 
-export async function openApp(
-  options: {
-    url?: string;
-    path?: string;
-    viewport?: { width: number; height: number };
-    /** more Chromium switches, such as the fake camera's */
-    args?: string[];
-  } = {},
-): Promise<Session> {
+export interface OpenAppOptions {
+  url?: string;
+  path?: string;
+  viewport?: { width: number; height: number };
+  /** start as a new installation would, with the first-launch notifications prompt still to come */
+  firstLaunch?: boolean;
+  /** browser permissions granted to the app, such as 'notifications' */
+  permissions?: string[];
+  /** more Chromium switches, such as the fake camera's */
+  args?: string[];
+}
+
+/**
+ * Starts the context's pages as if the first-launch notifications prompt had been answered: most tests
+ * are about something else. Use it on every extra context a test makes.
+ */
+export async function skipFirstLaunchPrompt(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    // Popups (the sign-in chooser) are other sites' pages: leave them alone.
+    if (window.opener) return;
+    try {
+      if (!window.localStorage.getItem('isNotificationsSet')) {
+        window.localStorage.setItem('isNotificationsSet', 'true');
+      }
+    } catch {
+      // a page without storage of its own
+    }
+  });
+}
+
+export async function openApp(options: OpenAppOptions = {}): Promise<Session> {
   // Playwright gives every launch a fresh, empty profile.
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -65,6 +87,10 @@ export async function openApp(
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 400, height: 800 },
   });
+  if (options.permissions) {
+    await context.grantPermissions(options.permissions, { origin: options.url ?? APP_URL });
+  }
+  if (!options.firstLaunch) await skipFirstLaunchPrompt(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
@@ -139,4 +165,15 @@ export async function runQuery(structuredQuery: unknown): Promise<Record<string,
       for (const [k, v] of Object.entries(doc.fields ?? {})) fields[k] = Object.values(v)[0];
       return { id: doc.name.split('/').pop(), ...fields };
     });
+}
+
+/** Sends a push message to a topic through localcloud; resolves with how many devices it went to. */
+export async function sendPush(message: {
+  topic: string;
+  title?: string;
+  body?: string;
+  data?: Record<string, string>;
+}): Promise<number> {
+  const answer = (await admin('/admin/push/send', message)) as { sent?: unknown };
+  return typeof answer?.sent === 'number' ? answer.sent : 0;
 }

@@ -6,7 +6,14 @@ import { after, before, describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { expectNoAxeViolations } from './axe';
-import { APP_URL, CLOUD_URL, openApp, seedDemo, type Session } from './harness';
+import {
+  APP_URL,
+  CLOUD_URL,
+  openApp,
+  seedDemo,
+  skipFirstLaunchPrompt,
+  type Session,
+} from './harness';
 import { DEMO_ACCOUNTS, menuEntry, openMenu, signInThroughChooser } from './signIn';
 
 const PASSWORD = process.env.E2E_STREAM_PASSWORD ?? '';
@@ -68,6 +75,7 @@ describe('live broadcast and joining it', () => {
     await endAnyStream();
     admin = await openApp({ args: FAKE_CAMERA });
     listenerContext = await admin.browser.newContext({ viewport: { width: 400, height: 800 } });
+    await skipFirstLaunchPrompt(listenerContext);
     listener = await listenerContext.newPage();
   });
   after(() => admin.close());

@@ -13,3 +13,5 @@ jest.mock('react-native-music-control', () => require('./stubs/music-control'));
 jest.mock('@stripe/stripe-react-native', () => require('@stripe/stripe-react-native/jest/mock'));
 jest.mock('react-native-webview', () => require('./stubs/webview'));
 jest.mock('@react-native-google-signin/google-signin', () => require('./stubs/google-signin'));
+jest.mock('@react-native-firebase/messaging', () => require('./stubs/push-messaging'));
+jest.mock('@notifee/react-native', () => require('./stubs/notifee'));

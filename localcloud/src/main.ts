@@ -3,6 +3,7 @@
 
 import path from 'node:path';
 import { ALLOWED_ORIGINS_SETTING, localOrigins, parseOrigins } from './access';
+import { sendFromCommandLine } from './sendCommand';
 import { DEFAULT_DEMO_PROJECT, startLocalcloud } from './server';
 
 function parsePort(name: string, fallback: number): number {
@@ -18,6 +19,10 @@ function parsePort(name: string, fallback: number): number {
 async function main(): Promise<void> {
   const repoRoot = path.resolve(__dirname, '..', '..');
   const dataDir = process.env.LOCALCLOUD_DATA || path.join(repoRoot, '.localcloud');
+  if (process.argv[2] === 'send') {
+    await sendFromCommandLine(process.argv.slice(3), dataDir, parsePort('LOCALCLOUD_PORT', 8787));
+    return;
+  }
   const cloud = await startLocalcloud({
     port: parsePort('LOCALCLOUD_PORT', 8787),
     dataDir,

@@ -27,6 +27,9 @@ const FilterLecturesModal = lazyScreen(() =>
   import('../scenes/FilterLecturesModal/FilterLecturesModal').then((m) => m.FilterLecturesModal),
 );
 
+const NotificationsScreen = lazyScreen(() =>
+  import('../scenes/NotificationsScreen').then((m) => m.NotificationsScreen),
+);
 const DonateScreen = lazyScreen(() => import('../scenes/DonateScreen').then((m) => m.DonateScreen));
 const PaymentScreen = lazyScreen(() =>
   import('../scenes/DonateScreen').then((m) => m.PaymentScreenEntry),
@@ -58,7 +61,7 @@ export const pagesMap: readonly PagesMapEntry[] = [
   ['LecturesScreen', Lectures],
   ['MenuScreen', MenuScreen],
   ['SearchScreen', makePlaceholderScreen('Search', 'pushed')],
-  ['NotificationsScreen', makePlaceholderScreen('Notifications', 'pushed')],
+  ['NotificationsScreen', NotificationsScreen],
   ['EventsScreen', EventsScreen],
   ['DownloadedVideosScreen', makePlaceholderScreen('Downloads', 'pushed')],
   ['LiveStreamBroadcastScreen', LiveStreamBroadcastScreen],

@@ -28,6 +28,8 @@ export interface DeploymentSettings {
   readonly video_data_endpoint: string;
   readonly link_service_endpoint: string;
   readonly link_domain_suffix: string;
+  /** the push service that browsers use for topics and messages */
+  readonly push_web_endpoint: string;
   readonly question_share_image_url: string;
   readonly video_stream_origin: string;
   /** the live ingest: publishing goes to <ingest>/app/<stream key> */
@@ -116,6 +118,7 @@ export function buildDeployment(s: BuildSettings): DeploymentSettings {
     video_data_endpoint: text(s, 'VIDEO_DATA_ENDPOINT'),
     link_service_endpoint: text(s, 'LINK_SERVICE_ENDPOINT'),
     link_domain_suffix: text(s, 'LINK_DOMAIN_SUFFIX'),
+    push_web_endpoint: text(s, 'PUSH_WEB_ENDPOINT'),
     question_share_image_url: text(s, 'QUESTION_SHARE_IMAGE_URL'),
     video_stream_origin: text(s, 'VIDEO_STREAM_ORIGIN'),
     live_ingest_endpoint: text(s, 'LIVE_INGEST_ENDPOINT'),

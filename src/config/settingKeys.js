@@ -38,6 +38,8 @@ const SETTING_KEYS = [
   // Our own short-link service, which replaced the hosted dynamic-link service.
   key('LINK_SERVICE_ENDPOINT', (d) => `${d.cloud}/links`),
   key('LINK_DOMAIN_SUFFIX', () => '.localcloud.link'),
+  // Browsers have no hosted push client: there the device's topics and messages go to this service.
+  key('PUSH_WEB_ENDPOINT', (d) => `${d.cloud}/push`, false),
   key('QUESTION_SHARE_IMAGE_URL', (d) => `${d.cloud}/img/logo.png`),
   // Scheme and host of the video service's HLS playback addresses: <origin>/<playback id>.m3u8
   key('VIDEO_STREAM_ORIGIN', (d) => `${d.cloud}/mux`),

@@ -12,6 +12,7 @@ import { livestream } from './livestream';
 import { media } from './media';
 import { payments } from './payments';
 import { pages } from './pages';
+import { push } from './push';
 import type { Service } from './service';
 import { storage } from './storage';
 
@@ -28,4 +29,5 @@ export const services: readonly Service[] = [
   analytics,
   links,
   pages,
+  push,
 ];

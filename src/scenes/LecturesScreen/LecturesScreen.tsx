@@ -16,6 +16,7 @@ import { device } from '../../platform/device';
 import { Navigation } from '../../platform/navigation';
 import { orientation } from '../../platform/orientation';
 import { statusBar } from '../../platform/statusBar';
+import { checkNotificationPrompt } from '../../services/notifications';
 import { Colors, Container, Fonts, H, Scaled, W, font, useTheme } from '../../theme';
 import { DATE_LINE } from './dateLine';
 import { EntranceView } from './EntranceView';
@@ -50,6 +51,10 @@ export function LecturesScreen({ componentId, lectures, livestreams }: LecturesS
     statusBar.setStyle(theme.isDark ? 'light-content' : 'dark-content');
     orientation.lockPortrait().catch(() => {});
   }, [theme.isDark]);
+
+  useEffect(() => {
+    checkNotificationPrompt().catch(() => {});
+  }, []);
 
   const hasRecords = records.length > 0;
   useEffect(() => {

@@ -37,7 +37,8 @@ let store: ReturnType<typeof createMemoryStore>;
 const restore: (() => void)[] = [];
 beforeEach(() => {
   nav = createMemoryNavigation();
-  store = createMemoryStore();
+  // the first-launch notifications prompt has been answered: these tests are about the list
+  store = createMemoryStore({ isNotificationsSet: 'true' });
   restore.push(replaceFacility(Navigation, nav.facility), replaceFacility(storage, store));
 });
 afterEach(() => {

@@ -1,0 +1,263 @@
+// The push service: devices of the browser build register a token, subscribe it to topics, and
+// receive the messages sent to those topics over server-sent events. A message sent while a device is
+// not connected waits in its queue and goes out when it connects again, once.
+
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Db } from '../db';
+import { HttpError, corsHeaders, isRecord, readJson, sendJson } from '../http';
+import type { Service } from './service';
+
+export const PUSH_SCHEMA = `
+CREATE TABLE IF NOT EXISTS push_devices (
+  token TEXT PRIMARY KEY,
+  created_at TEXT NOT NULL
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS push_subscriptions (
+  token TEXT NOT NULL,
+  topic TEXT NOT NULL,
+  PRIMARY KEY (topic, token)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS push_queue (
+  seq INTEGER PRIMARY KEY,
+  token TEXT NOT NULL,
+  message TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS push_queue_by_token ON push_queue (token, seq);
+`;
+
+const TOKEN = /^[A-Za-z0-9_-]{16,128}$/;
+// The hosted service's topic names.
+const TOPIC = /^[A-Za-z0-9_.~%-]{1,900}$/;
+/** Messages kept for one device that is away; older ones are dropped first. */
+export const MAX_QUEUED_PER_DEVICE = 100;
+export const MAX_DEVICES = 10_000;
+const MAX_TEXT = 4096;
+const MAX_DATA_KEYS = 32;
+const HEARTBEAT_MS = 15_000;
+
+export interface PushMessage {
+  title: string;
+  body: string;
+  /** string values only, as the hosted service carries them */
+  data: Record<string, string>;
+}
+
+function checkToken(token: string): string {
+  if (!TOKEN.test(token))
+    throw new HttpError(400, 'a device token is 16 to 128 letters, digits, - or _');
+  return token;
+}
+
+function checkTopic(topic: string): string {
+  if (!TOPIC.test(topic)) throw new HttpError(400, `invalid topic name`);
+  return topic;
+}
+
+const boundedText = (value: unknown, name: string): string => {
+  if (value === undefined) return '';
+  if (typeof value !== 'string') throw new HttpError(400, `"${name}" must be a string`);
+  if (value.length > MAX_TEXT) throw new HttpError(400, `"${name}" is longer than ${MAX_TEXT}`);
+  return value;
+};
+
+/** Checks a message to send; anything it cannot carry is a 400. */
+export function parsePushMessage(body: unknown): { topic: string; message: PushMessage } {
+  if (!isRecord(body)) throw new HttpError(400, 'the message must be a JSON object');
+  if (typeof body.topic !== 'string') throw new HttpError(400, '"topic" is required');
+  const data: Record<string, string> = {};
+  if (body.data !== undefined) {
+    if (!isRecord(body.data)) throw new HttpError(400, '"data" must be an object of strings');
+    const entries = Object.entries(body.data);
+    if (entries.length > MAX_DATA_KEYS)
+      throw new HttpError(400, `"data" has over ${MAX_DATA_KEYS} keys`);
+    for (const [k, v] of entries) data[k] = boundedText(v, `data.${k}`);
+  }
+  return {
+    topic: checkTopic(body.topic),
+    message: {
+      title: boundedText(body.title, 'title'),
+      body: boundedText(body.body, 'body'),
+      data,
+    },
+  };
+}
+
+export class PushService {
+  private readonly streams = new Map<string, Set<ServerResponse>>();
+
+  constructor(private readonly db: Db) {}
+
+  register(token: string): void {
+    checkToken(token);
+    const known = this.db.prepare('SELECT 1 FROM push_devices WHERE token = ?').get(token);
+    if (known) return;
+    const count = (this.db.prepare('SELECT COUNT(*) AS n FROM push_devices').get() as { n: number })
+      .n;
+    if (count >= MAX_DEVICES) throw new HttpError(429, 'too many devices registered');
+    this.db
+      .prepare('INSERT INTO push_devices (token, created_at) VALUES (?, ?)')
+      .run(token, new Date().toISOString());
+  }
+
+  private requireDevice(token: string): void {
+    checkToken(token);
+    if (!this.db.prepare('SELECT 1 FROM push_devices WHERE token = ?').get(token)) {
+      throw new HttpError(404, 'unknown device token');
+    }
+  }
+
+  subscribe(token: string, topic: string): void {
+    this.requireDevice(token);
+    this.db
+      .prepare('INSERT OR IGNORE INTO push_subscriptions (topic, token) VALUES (?, ?)')
+      .run(checkTopic(topic), token);
+  }
+
+  unsubscribe(token: string, topic: string): void {
+    this.requireDevice(token);
+    this.db
+      .prepare('DELETE FROM push_subscriptions WHERE topic = ? AND token = ?')
+      .run(checkTopic(topic), token);
+  }
+
+  topicsOf(token: string): string[] {
+    return (
+      this.db
+        .prepare('SELECT topic FROM push_subscriptions WHERE token = ? ORDER BY topic')
+        .all(token) as { topic: string }[]
+    ).map((r) => r.topic);
+  }
+
+  /** Queues the message for every subscriber of `topic` and sends it to those connected. */
+  send(topic: string, message: PushMessage): number {
+    const tokens = (
+      this.db
+        .prepare('SELECT token FROM push_subscriptions WHERE topic = ?')
+        .all(checkTopic(topic)) as { token: string }[]
+    ).map((r) => r.token);
+    const insert = this.db.prepare('INSERT INTO push_queue (token, message) VALUES (?, ?)');
+    const trim = this.db.prepare(
+      `DELETE FROM push_queue WHERE token = ? AND seq NOT IN
+         (SELECT seq FROM push_queue WHERE token = ? ORDER BY seq DESC LIMIT ?)`,
+    );
+    this.db.transaction(() => {
+      for (const token of tokens) {
+        insert.run(token, JSON.stringify(message));
+        trim.run(token, token, MAX_QUEUED_PER_DEVICE);
+      }
+    })();
+    for (const token of tokens) this.flush(token);
+    return tokens.length;
+  }
+
+  /** Writes the device's waiting messages to one of its open streams and forgets them. */
+  private flush(token: string): void {
+    const open = this.streams.get(token);
+    const stream = open?.values().next().value;
+    if (!stream) return;
+    const rows = this.db
+      .prepare('SELECT seq, message FROM push_queue WHERE token = ? ORDER BY seq')
+      .all(token) as { seq: number; message: string }[];
+    if (rows.length === 0) return;
+    const drop = this.db.prepare('DELETE FROM push_queue WHERE seq = ?');
+    for (const row of rows) {
+      // Forgotten as it is written: a message is delivered at most once.
+      drop.run(row.seq);
+      const payload = JSON.stringify({
+        id: String(row.seq),
+        ...(JSON.parse(row.message) as object),
+      });
+      stream.write(`id: ${row.seq}\nevent: notification\ndata: ${payload}\n\n`);
+    }
+  }
+
+  /** Opens the device's event stream. */
+  connect(req: IncomingMessage, res: ServerResponse, token: string): void {
+    this.requireDevice(token);
+    res.writeHead(200, {
+      ...corsHeaders(req),
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+      Connection: 'keep-alive',
+    });
+    res.write('retry: 2000\n\n');
+    let set = this.streams.get(token);
+    if (!set) {
+      set = new Set();
+      this.streams.set(token, set);
+    }
+    set.add(res);
+    const heartbeat = setInterval(() => res.write(': keep-alive\n\n'), HEARTBEAT_MS);
+    heartbeat.unref();
+    const done = () => {
+      clearInterval(heartbeat);
+      set.delete(res);
+      if (set.size === 0) this.streams.delete(token);
+    };
+    req.on('close', done);
+    res.on('close', done);
+    this.flush(token);
+  }
+
+  /** Ends every open stream, so the server can close. */
+  closeAll(): void {
+    for (const set of this.streams.values()) for (const res of set) res.end();
+    this.streams.clear();
+  }
+
+  /** The client routes under /push; false for any other path. */
+  async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
+    const p = url.pathname;
+    if (!p.startsWith('/push/')) return false;
+    const method = req.method ?? 'GET';
+    if (p === '/push/devices') {
+      if (method !== 'POST') throw new HttpError(405, '/push/devices accepts POST');
+      const body = await readJson(req, 4096);
+      if (!isRecord(body) || typeof body.token !== 'string') {
+        throw new HttpError(400, '"token" is required');
+      }
+      this.register(body.token);
+      sendJson(req, res, 200, { token: body.token });
+      return true;
+    }
+    const events = /^\/push\/devices\/([^/]+)\/events$/.exec(p);
+    if (events) {
+      if (method !== 'GET') throw new HttpError(405, 'the event stream answers GET');
+      this.connect(req, res, decodeURIComponent(events[1]));
+      return true;
+    }
+    const topic = /^\/push\/devices\/([^/]+)\/topics\/([^/]+)$/.exec(p);
+    if (topic) {
+      const token = decodeURIComponent(topic[1]);
+      const name = decodeURIComponent(topic[2]);
+      if (method === 'POST') this.subscribe(token, name);
+      else if (method === 'DELETE') this.unsubscribe(token, name);
+      else throw new HttpError(405, 'topics accept POST and DELETE');
+      sendJson(req, res, 200, { topics: this.topicsOf(token) });
+      return true;
+    }
+    throw new HttpError(404, `nothing at ${method} ${p}`);
+  }
+}
+
+export const push: Service = {
+  name: 'push',
+  migrations: [PUSH_SCHEMA],
+  create: ({ db, requireAdmin }) => {
+    const service = new PushService(db);
+    return {
+      async handle(req, res, url) {
+        if (url.pathname === '/admin/push/send') {
+          requireAdmin(req);
+          if (req.method !== 'POST') throw new HttpError(405, 'admin routes expect POST');
+          const { topic, message } = parsePushMessage(await readJson(req, 64 * 1024));
+          sendJson(req, res, 200, { sent: service.send(topic, message) });
+          return true;
+        }
+        return service.handle(req, res, url);
+      },
+      close: () => service.closeAll(),
+    };
+  },
+};
