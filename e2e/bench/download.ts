@@ -109,8 +109,11 @@ async function measure(open: () => Promise<Opened>, url: string) {
     }
 
     await page.evaluate(clearDownloads);
-    // The list's own card: the suggested rows above it show the same lecture.
-    await page.locator('[data-testid="lecture-card"][aria-label="Play Benchmark Lecture"]').click();
+    // the list's own card: the suggested rows show the newest lecture too
+    await page
+      .getByTestId('lecture-card')
+      .and(page.getByRole('button', { name: 'Play Benchmark Lecture', exact: true }))
+      .click();
     const item = page.getByTestId('player-action-download').last();
     await item.waitFor();
     await page.evaluate(watchDownload);

@@ -33,6 +33,9 @@ const FilterLecturesModal = lazyScreen(() =>
 const SearchScreen = lazyScreen(() =>
   import('../scenes/searchScreens').then((m) => m.SearchScreen),
 );
+const QuestionsSearchScreen = lazyScreen(() =>
+  import('../scenes/searchScreens').then((m) => m.QuestionsSearchScreen),
+);
 const DownloadedVideosScreen = lazyScreen(() =>
   import('../scenes/DownloadedVideosScreen/DownloadedVideosScreen').then(
     (m) => m.DownloadedVideosScreen,
@@ -55,6 +58,44 @@ const LandingScreen = lazyScreen(() =>
 );
 const EventsScreen = lazyScreen(() =>
   import('../scenes/EventsScreen/EventsScreen').then((m) => m.EventsScreen),
+);
+
+const QuestionsScreen = lazyScreen(() =>
+  import('../scenes/QuestionsScreen/QuestionsScreen').then((m) => {
+    const Screen = m.QuestionsScreen;
+    return function Questions({ componentId }: ScreenEntryProps) {
+      return (
+        <Screen
+          componentId={componentId}
+          questions={contentStore.questions}
+          topics={contentStore.topics}
+        />
+      );
+    };
+  }),
+);
+const PostQuestionScreen = lazyScreen(() =>
+  import('../scenes/PostQuestionScreen/PostQuestionScreen').then((m) => {
+    const Screen = m.PostQuestionScreen;
+    return function PostQuestion(
+      props: ScreenEntryProps & { isAdmin?: unknown; question?: unknown },
+    ) {
+      return (
+        <Screen
+          componentId={props.componentId}
+          isAdmin={props.isAdmin === true}
+          question={props.question}
+          questions={contentStore.questions}
+          topics={contentStore.topics}
+        />
+      );
+    };
+  }),
+);
+
+// Recording answers is for administrators only: its code loads when the panel is first shown.
+const AnswerQuestionModal = lazyScreen<ScreenEntryProps>(() =>
+  import('../scenes/AnswerQuestionModal/AnswerQuestionModal').then((m) => m.AnswerQuestionModal),
 );
 
 const Lectures = withUpdateChecks(function Lectures({ componentId }: { componentId: string }) {
@@ -83,10 +124,10 @@ export const pagesMap: readonly PagesMapEntry[] = [
   ['DonateScreen', DonateScreen],
   ['PaymentScreen', PaymentScreen],
   ['LandingScreen', LandingScreen],
-  ['PostQuestionScreen', makePlaceholderScreen('Ask a Question', 'pushed')],
-  ['QuestionsScreen', makePlaceholderScreen('Questions', 'pushed')],
-  ['QuestionsSearchScreen', makePlaceholderScreen('Search Questions', 'pushed')],
-  ['AnswerQuestionModal', makePlaceholderScreen('Answer', 'pushed')],
+  ['PostQuestionScreen', PostQuestionScreen],
+  ['QuestionsScreen', QuestionsScreen],
+  ['QuestionsSearchScreen', QuestionsSearchScreen],
+  ['AnswerQuestionModal', AnswerQuestionModal],
   ['QuestionDetailsModal', QuestionDetailsModal],
   ['FilterLecturesModal', FilterLecturesModal],
 ];

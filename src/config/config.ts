@@ -39,6 +39,8 @@ export interface DeploymentSettings {
   /** the live ingest: publishing goes to <ingest>/app/<stream key> */
   readonly live_ingest_endpoint: string;
   readonly storage_download_origin: string;
+  /** host:port of a local cloud file storage, or '' to use the hosted one */
+  readonly storage_emulator_host: string;
   readonly org_lectures_s3_base: string;
   readonly speaker_lectures_s3_base: string;
   readonly org_lectures_storage_bucket: string;
@@ -62,6 +64,8 @@ export interface DeploymentSettings {
   /** the browser build's Google account chooser page */
   readonly google_chooser_url: string;
   readonly org_tagline: string;
+  /** the speaker to whom asked questions are addressed */
+  readonly question_speaker: { readonly id: string; readonly image_url: string };
   /** the app's store pages, by platform and then by flavour */
   readonly APP_LINK: {
     readonly android: { readonly dastrel: string; readonly kelvaro: string };
@@ -132,6 +136,7 @@ export function buildDeployment(s: BuildSettings): DeploymentSettings {
     video_stream_origin: text(s, 'VIDEO_STREAM_ORIGIN'),
     live_ingest_endpoint: text(s, 'LIVE_INGEST_ENDPOINT'),
     storage_download_origin: text(s, 'STORAGE_DOWNLOAD_ORIGIN'),
+    storage_emulator_host: text(s, 'STORAGE_EMULATOR_HOST'),
     org_lectures_s3_base: text(s, 'ORG_LECTURES_S3_BASE'),
     speaker_lectures_s3_base: text(s, 'SPEAKER_LECTURES_S3_BASE'),
     org_lectures_storage_bucket: text(s, 'ORG_LECTURES_STORAGE_BUCKET'),
@@ -152,6 +157,10 @@ export function buildDeployment(s: BuildSettings): DeploymentSettings {
     auth_emulator_url: text(s, 'AUTH_EMULATOR_URL'),
     google_chooser_url: text(s, 'GOOGLE_CHOOSER_URL'),
     org_tagline: text(s, 'ORG_TAGLINE'),
+    question_speaker: Object.freeze({
+      id: text(s, 'QUESTION_SPEAKER_ID'),
+      image_url: text(s, 'QUESTION_SPEAKER_IMAGE_URL'),
+    }),
     APP_LINK: Object.freeze({
       android: Object.freeze({
         dastrel: text(s, 'APP_LINK_ANDROID_DASTREL'),

@@ -52,6 +52,8 @@ const SETTING_KEYS = [
   // The video service's live ingest; the app publishes to <ingest>/app/<stream key>.
   key('LIVE_INGEST_ENDPOINT', (d) => `${d.cloud}/ingest`),
   key('STORAGE_DOWNLOAD_ORIGIN', (d) => d.cloud),
+  // host:port of a local cloud file storage (uploads); empty in production, where the hosted one is used.
+  key('STORAGE_EMULATOR_HOST', (d) => new URL(d.cloud).host, false),
   key('ORG_LECTURES_S3_BASE', (d) => `${d.cloud}/s3/kelvaro-lectures`),
   key('SPEAKER_LECTURES_S3_BASE', (d) => `${d.cloud}/s3/dastrel-lectures`),
   key('ORG_LECTURES_STORAGE_BUCKET', () => 'kelvaro-lectures'),
@@ -78,6 +80,9 @@ const SETTING_KEYS = [
   key('AUTH_EMULATOR_URL', (d) => d.cloud, false),
   // The browser build's Google account chooser (a local page standing in for Google's own).
   key('GOOGLE_CHOOSER_URL', (d) => `${d.cloud}/google/chooser`, false),
+  // The speaker to whom listeners' questions are addressed: channel id and picture.
+  key('QUESTION_SPEAKER_ID', () => 'UClocalspeaker000000000A'),
+  key('QUESTION_SPEAKER_IMAGE_URL', (d) => `${d.cloud}/img/logo.png`),
   key('ORG_TAGLINE', () => 'Torah lectures for everyone, everywhere'),
 
   // Outside pages of the side menu. The app's store pages, per platform and flavour.
