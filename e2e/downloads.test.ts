@@ -48,6 +48,7 @@ async function cloud(action: 'stop' | 'start') {
   assert.equal(res.status, 204, `localcloud ${action}`);
 }
 
+const PLAYER = '[data-testid="video-player"]';
 const item = (page: Page) => page.getByTestId('player-action-download').last();
 // The icon is a glyph of a private-use code point; the label is the rest.
 const label = async (page: Page) =>
@@ -173,6 +174,8 @@ describe('downloads', () => {
     const afterDownload = await stored(page);
     assert.deepEqual(afterDownload.ids, [first!.id]);
     assert.deepEqual(afterDownload.folder, { [`${first!.id}.mp4`]: LECTURE_SHA });
+    // The player with its Download item in the downloaded state.
+    await expectNoAxeViolations(page, { context: PLAYER });
     await closePlayer(page);
 
     await page.getByRole('button', { name: 'Downloads' }).click();
@@ -226,6 +229,7 @@ describe('downloads', () => {
     await item(page).click();
     await pressAlert(page, 'Contact support', 'Seems like there is an error');
     assert.equal(await label(page), 'Resume download');
+    await expectNoAxeViolations(page, { context: PLAYER });
     const broken = await stored(page);
     assert.deepEqual(broken.ids, []);
     assert.deepEqual(Object.keys(broken.folder).sort(), [
@@ -233,7 +237,9 @@ describe('downloads', () => {
       `${second!.id}.mp4.part.json`,
     ]);
 
-    await item(page).click();
+    // The keyboard reaches the item and starts it.
+    await item(page).focus();
+    await page.keyboard.press('Enter');
     await page.getByText('Delete').last().waitFor();
     assert.equal(await label(page), 'Delete Download');
     assert.deepEqual(ranges, [undefined, 'bytes=400000-']);
@@ -285,6 +291,11 @@ describe('downloads', () => {
       if (r.url() === address) ranges.push(r.headers().range);
     });
     await openCard(page, lecture.title);
+    // The item looks the kept part up once the player is open.
+    await page.waitForFunction(() => {
+      const all = document.querySelectorAll<HTMLElement>('[data-testid="player-action-download"]');
+      return /Resume download/.test(all[all.length - 1]?.innerText ?? '');
+    });
     assert.equal(await label(page), 'Resume download');
     await item(page).click();
     await page.getByText('Delete').last().waitFor();
