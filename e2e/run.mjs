@@ -38,6 +38,7 @@ try {
         LOCALCLOUD_PORT: String(cloudPort),
         IS_DASTREL_APP: flavour === 'dastrel' ? 'true' : 'false',
         TEST_HOOKS: '1',
+        SLEEP_TIMER_MINUTE_SECONDS: '1',
       },
     });
   [cloud] = await Promise.all([
