@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { createSleepTimer, readSleepChoice, type SleepTimer } from './sleepTimer';
 
@@ -9,7 +9,7 @@ export interface SleepTimerInputs {
   speed: number;
   /** a live stream has no end */
   isLive: boolean;
-  /** stops playback like the listener's own pause, keeping the place */
+  /** stops playback like the listener's own pause, keeping the place; stable for the player's life */
   pause(): void;
 }
 
@@ -28,11 +28,8 @@ export function useSleepTimer({
   timer: SleepTimer;
   fade: number;
 } {
-  const latestPause = useRef(pause);
-  useLayoutEffect(() => {
-    latestPause.current = pause;
-  });
-  const [timer] = useState(() => createSleepTimer({ pause: () => latestPause.current() }));
+  // The player's operations live as long as the player, so the first `pause` is the one to keep.
+  const [timer] = useState(() => createSleepTimer({ pause }));
 
   // The choice kept from an earlier lecture, unless the listener has already picked one here.
   useEffect(() => {
