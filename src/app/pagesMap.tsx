@@ -33,6 +33,9 @@ const FilterLecturesModal = lazyScreen(() =>
 const SearchScreen = lazyScreen(() =>
   import('../scenes/searchScreens').then((m) => m.SearchScreen),
 );
+const QuestionsSearchScreen = lazyScreen(() =>
+  import('../scenes/searchScreens').then((m) => m.QuestionsSearchScreen),
+);
 const DownloadedVideosScreen = lazyScreen(() =>
   import('../scenes/DownloadedVideosScreen/DownloadedVideosScreen').then(
     (m) => m.DownloadedVideosScreen,
@@ -90,6 +93,11 @@ const PostQuestionScreen = lazyScreen(() =>
   }),
 );
 
+// Recording answers is for administrators only: its code loads when the panel is first shown.
+const AnswerQuestionModal = lazyScreen<ScreenEntryProps>(() =>
+  import('../scenes/AnswerQuestionModal/AnswerQuestionModal').then((m) => m.AnswerQuestionModal),
+);
+
 const Lectures = withUpdateChecks(function Lectures({ componentId }: { componentId: string }) {
   return (
     <LecturesScreen
@@ -118,8 +126,8 @@ export const pagesMap: readonly PagesMapEntry[] = [
   ['LandingScreen', LandingScreen],
   ['PostQuestionScreen', PostQuestionScreen],
   ['QuestionsScreen', QuestionsScreen],
-  ['QuestionsSearchScreen', makePlaceholderScreen('Search Questions', 'pushed')],
-  ['AnswerQuestionModal', makePlaceholderScreen('Answer', 'pushed')],
+  ['QuestionsSearchScreen', QuestionsSearchScreen],
+  ['AnswerQuestionModal', AnswerQuestionModal],
   ['QuestionDetailsModal', QuestionDetailsModal],
   ['FilterLecturesModal', FilterLecturesModal],
 ];
