@@ -6,13 +6,22 @@ import { animation } from '../../platform/animation';
 import { loadScenes } from './loadScenes';
 import type { AnimationName, ANIMATIONS } from './scenes';
 
-// The scenes load with their own chunk, after the first lecture cards (see preloadAnimations), so
-// the first screen never waits for them.
+// The scenes load with their own chunk, and the player that draws them with its own, after the first
+// lecture cards (see preloadAnimations): an animation drawn earlier (a placeholder while the first
+// page loads) keeps its place empty until then, so the first screen never waits for them.
 type Table = typeof ANIMATIONS;
 let table: Promise<Table> | null = null;
 
+let startLoading: () => void = () => {};
+const loadingAllowed = new Promise<void>((resolve) => {
+  startLoading = resolve;
+});
+// Should the first cards never come (a failed first page), animations start after this long.
+const LATEST_START_MS = 3000;
+
 /** Loads the table of animations; the lectures screen calls it once its first cards are drawn. */
 export function preloadAnimations(): Promise<Table> {
+  startLoading();
   table ??= loadScenes().catch((error: unknown) => {
     table = null;
     throw error;
@@ -33,12 +42,21 @@ export function Animation({ name, style, loop = true, autoPlay = true, testID }:
   const [scenes, setScenes] = useState<Table | null>(null);
   useEffect(() => {
     let current = true;
-    preloadAnimations().then(
-      (t) => current && setScenes(t),
-      () => {},
-    );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    Promise.race([
+      loadingAllowed,
+      new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, LATEST_START_MS);
+      }),
+    ])
+      .then(() => preloadAnimations())
+      .then(
+        (t) => current && setScenes(t),
+        () => {},
+      );
     return () => {
       current = false;
+      clearTimeout(timer);
     };
   }, []);
   const Player = animation.AnimationView;

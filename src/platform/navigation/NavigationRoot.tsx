@@ -10,10 +10,10 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useFocusScope } from '../focus';
+import { GestureRoot } from './GestureRoot';
 import {
   CENTER_ROUTE,
   MAIN_ROUTE,
@@ -231,7 +231,7 @@ export function NavigationRoot({
     [background],
   );
   return (
-    <GestureHandlerRootView style={[styles.fill, { backgroundColor: background }]}>
+    <GestureRoot style={[styles.fill, { backgroundColor: background }]}>
       <SafeAreaProvider>
         {store.root ? (
           <NavigationContainer
@@ -251,7 +251,7 @@ export function NavigationRoot({
         <OverlayLayer />
         {above}
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

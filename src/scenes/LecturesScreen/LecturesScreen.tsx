@@ -27,11 +27,11 @@ import { LiveBanner } from './LiveBanner';
 import { SuggestedRows, type SuggestedRowsSource } from './slots';
 import { useLectureLoader } from './useLectureLoader';
 
-// The sheet's code (and its bottom-sheet library) loads when the sheet is first opened.
-const FilterSheet = lazyScreen(
-  () => import('../FilterLecturesModal/FilterSheet').then((m) => m.FilterSheet),
-  { dismiss: (props) => props.onDismiss() },
-);
+// The sheet's code (and its bottom-sheet library) loads with the other lazily loaded screens once the
+// first cards are drawn, or when the sheet is first opened.
+const FilterSheet = lazyScreen(() => import('../lazyScreens').then((m) => m.FilterSheet), {
+  dismiss: (props) => props.onDismiss(),
+});
 
 export interface LecturesScreenProps {
   componentId: string;
