@@ -3,6 +3,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { View } from 'react-native';
 
 import { animation } from '../../platform/animation';
+import { afterFirstScreen } from '../../platform/timeline';
 import { loadScenes } from './loadScenes';
 import type { AnimationName, ANIMATIONS } from './scenes';
 
@@ -12,16 +13,8 @@ import type { AnimationName, ANIMATIONS } from './scenes';
 type Table = typeof ANIMATIONS;
 let table: Promise<Table> | null = null;
 
-let startLoading: () => void = () => {};
-const loadingAllowed = new Promise<void>((resolve) => {
-  startLoading = resolve;
-});
-// Should the first cards never come (a failed first page), animations start after this long.
-const LATEST_START_MS = 3000;
-
 /** Loads the table of animations; the lectures screen calls it once its first cards are drawn. */
 export function preloadAnimations(): Promise<Table> {
-  startLoading();
   table ??= loadScenes().catch((error: unknown) => {
     table = null;
     throw error;
@@ -42,13 +35,7 @@ export function Animation({ name, style, loop = true, autoPlay = true, testID }:
   const [scenes, setScenes] = useState<Table | null>(null);
   useEffect(() => {
     let current = true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    Promise.race([
-      loadingAllowed,
-      new Promise<void>((resolve) => {
-        timer = setTimeout(resolve, LATEST_START_MS);
-      }),
-    ])
+    afterFirstScreen()
       .then(() => preloadAnimations())
       .then(
         (t) => current && setScenes(t),
@@ -56,7 +43,6 @@ export function Animation({ name, style, loop = true, autoPlay = true, testID }:
       );
     return () => {
       current = false;
-      clearTimeout(timer);
     };
   }, []);
   const Player = animation.AnimationView;

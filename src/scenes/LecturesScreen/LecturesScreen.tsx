@@ -16,6 +16,7 @@ import { device } from '../../platform/device';
 import { Navigation } from '../../platform/navigation';
 import { orientation } from '../../platform/orientation';
 import { statusBar } from '../../platform/statusBar';
+import { firstScreenDrawn } from '../../platform/timeline';
 import { checkNotificationPrompt } from '../../services/notifications';
 import { Colors, Container, Fonts, H, Scaled, W, font, useTheme } from '../../theme';
 import { DATE_LINE } from './dateLine';
@@ -67,6 +68,7 @@ export function LecturesScreen({
   const hasRecords = records.length > 0;
   useEffect(() => {
     if (!hasRecords) return;
+    firstScreenDrawn();
     preloadLazyScreens();
     preloadAnimations().catch(() => {});
   }, [hasRecords]);

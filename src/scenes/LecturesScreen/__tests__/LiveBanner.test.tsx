@@ -6,7 +6,7 @@ import { alerts } from '../../../platform/alerts';
 import { createMemoryAlerts, type MemoryAlerts } from '../../../platform/alerts/memory';
 import { animation } from '../../../platform/animation';
 import { createMemoryAnimation } from '../../../platform/animation/memory';
-import { preloadAnimations } from '../../../components/animations/Animation';
+import { firstScreenDrawn } from '../../../platform/timeline';
 import { replaceFacility } from '../../../platform/facility';
 import { Navigation } from '../../../platform/navigation';
 import { createMemoryNavigation } from '../../../platform/navigation/memory';
@@ -40,7 +40,7 @@ let shown: MemoryAlerts;
 let played: ReturnType<typeof createMemoryAnimation>;
 const restore: (() => void)[] = [];
 // as once the first cards are drawn: from then on animations load
-beforeAll(() => preloadAnimations());
+beforeAll(() => firstScreenDrawn());
 beforeEach(() => {
   nav = createMemoryNavigation();
   shown = createMemoryAlerts();

@@ -3,7 +3,7 @@ import { render, screen, within } from '@testing-library/react-native';
 import type { SuggestedSearchRecord } from '../../../../content/records';
 import { animation } from '../../../../platform/animation';
 import { createMemoryAnimation } from '../../../../platform/animation/memory';
-import { preloadAnimations } from '../../../../components/animations/Animation';
+import { firstScreenDrawn } from '../../../../platform/timeline';
 import { replaceFacility } from '../../../../platform/facility';
 import { storage } from '../../../../platform/storage';
 import { createMemoryStore } from '../../../../platform/storage/memory';
@@ -33,7 +33,7 @@ let store: ReturnType<typeof createMemoryStore>;
 let anim: ReturnType<typeof createMemoryAnimation>;
 const restore: (() => void)[] = [];
 // as once the first cards are drawn: from then on animations load
-beforeAll(() => preloadAnimations());
+beforeAll(() => firstScreenDrawn());
 beforeEach(() => {
   store = createMemoryStore();
   anim = createMemoryAnimation();
