@@ -7,6 +7,7 @@ import { withUpdateChecks } from './withUpdateChecks';
 import { LecturesScreen } from '../scenes/LecturesScreen/LecturesScreen';
 import { suggestedRowsSource } from '../scenes/LecturesScreen/suggested/source';
 import { MenuScreen } from '../scenes/MenuScreen';
+import { firstLecturesPage } from './firstPage';
 import { lazyScreen } from './lazyScreen';
 import type { ThemeName } from '../theme';
 import type { ScreenId } from './screenIds';
@@ -87,7 +88,7 @@ const Lectures = withUpdateChecks(function Lectures({ componentId }: { component
   return (
     <LecturesScreen
       componentId={componentId}
-      lectures={contentStore.lectures}
+      lectures={firstLecturesPage.source}
       livestreams={contentStore.livestreams}
       suggested={suggestedRowsSource}
     />

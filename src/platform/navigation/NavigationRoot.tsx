@@ -14,6 +14,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useFocusScope } from '../focus';
 import { GestureRoot } from './GestureRoot';
+import { startMetrics } from './startMetrics';
 import {
   CENTER_ROUTE,
   MAIN_ROUTE,
@@ -232,7 +233,7 @@ export function NavigationRoot({
   );
   return (
     <GestureRoot style={[styles.fill, { backgroundColor: background }]}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={startMetrics}>
         {store.root ? (
           <NavigationContainer
             theme={theme}
