@@ -87,9 +87,9 @@ const PostQuestionScreen = lazyScreen(() =>
   }),
 );
 
-// Recording answers is for administrators only: its code loads when the panel is first shown.
+// Recording answers is for administrators only; its code comes with the other later screens.
 const AnswerQuestionModal = lazyScreen<ScreenEntryProps>(() =>
-  import('../scenes/AnswerQuestionModal/AnswerQuestionModal').then((m) => m.AnswerQuestionModal),
+  import('../scenes/lazyScreens').then((m) => m.AnswerQuestionModal),
 );
 
 const Lectures = withUpdateChecks(function Lectures({ componentId }: { componentId: string }) {

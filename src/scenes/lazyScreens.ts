@@ -16,3 +16,4 @@ export { LandingScreen } from './LandingScreen';
 export { EventsScreen } from './EventsScreen/EventsScreen';
 export { QuestionsScreen } from './QuestionsScreen/QuestionsScreen';
 export { PostQuestionScreen } from './PostQuestionScreen/PostQuestionScreen';
+export { AnswerQuestionModal } from './AnswerQuestionModal/AnswerQuestionModal';
