@@ -20,7 +20,7 @@ const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const dataDir = mkdtempSync(join(tmpdir(), 'bench-cloud-'));
 const cloudPort = await freePort();
 const appPort = await freePort();
-// The bare pages the app is compared with fetch from localcloud too, which answers only known origins.
+// The cold-load bench's bare page fetches from localcloud too, so its origin must be one localcloud admits.
 const barePort = await freePort();
 const outDir = join(root, '.bench', 'web');
 let cloud;
@@ -52,7 +52,7 @@ try {
     E2E_CLOUD_DATA: dataDir,
     E2E_APP_URL: `http://127.0.0.1:${appPort}`,
     E2E_DASTREL_APP_URL: `http://127.0.0.1:${appPort}`,
-    E2E_BARE_PORT: String(barePort),
+    BENCH_BARE_PORT: String(barePort),
   };
   for (const script of ['coldLoad.ts', 'firstFrame.ts', 'download.ts', 'searchKeystroke.ts']) {
     const path = join(root, 'e2e', 'bench', script);

@@ -46,7 +46,7 @@ fetch(${JSON.stringify(`${CLOUD_URL}/v1/projects/${PROJECT_ID}/databases/(defaul
 // functions in helpers the page lacks.
 const observeFirstCard = `(() => {
   try { localStorage.setItem('isNotificationsSet', 'true'); } catch {}
-  const seen = (window.__card = { mark: undefined, paint: undefined });
+  const seen = (window.__card = { mark: undefined, paint: undefined, row: undefined });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === 'first-card' && seen.mark === undefined) seen.mark = e.startTime;
   }).observe({ type: 'mark', buffered: true });
@@ -61,6 +61,8 @@ const observeFirstCard = `(() => {
   new MutationObserver((records) => {
     for (const r of records) for (const n of r.addedNodes) {
       if (n.nodeType !== 1) continue;
+      // the suggested rows above the list draw their own cards
+      if (seen.row === undefined && (n.matches('[data-testid="row-card"]') || n.querySelector('[data-testid="row-card"]'))) seen.row = performance.now();
       const cards = n.matches('[data-testid="lecture-card"]') ? [n] : [...n.querySelectorAll('[data-testid="lecture-card"]')];
       for (const card of cards) {
         const box = card.parentElement || card;
@@ -73,6 +75,8 @@ const observeFirstCard = `(() => {
 
 interface Loaded {
   mark: number;
+  /** when the first suggested row card entered the page (app only) */
+  row: number | undefined;
   paint: number | undefined;
   /** scripts whose request started before the first card: address, bytes received, bytes decoded */
   scripts: { name: string; encoded: number; decoded: number }[];
@@ -90,13 +94,15 @@ async function loadOnce(page: Page, url: string): Promise<Loaded> {
     { timeout: 60000, polling: 100 },
   );
   return page.evaluate(() => {
-    const card = (window as unknown as { __card: { mark: number; paint?: number } }).__card;
+    const card = (window as unknown as { __card: { mark: number; paint?: number; row?: number } })
+      .__card;
     const before = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
       (e) => e.startTime < card.mark,
     );
     return {
       mark: card.mark,
       paint: card.paint,
+      row: card.row,
       scripts: before
         .filter((e) => e.initiatorType === 'script' || /\.js($|\?)/.test(e.name))
         .map((e) => ({ name: e.name, encoded: e.encodedBodySize, decoded: e.decodedBodySize })),
@@ -130,10 +136,9 @@ async function main() {
   const bare = createServer((_req, res) => {
     res.writeHead(200, { 'Content-Type': 'text/html' }).end(barePage);
   });
-  // on a port localcloud answers (npm run bench allows it), as it answers only known origins
-  await new Promise<void>((r) =>
-    bare.listen(Number(process.env.E2E_BARE_PORT ?? 0), '127.0.0.1', () => r()),
-  );
+  // localcloud answers only the origins it was started for: bench.mjs adds this port to them.
+  const barePort = Number(process.env.BENCH_BARE_PORT ?? 0);
+  await new Promise<void>((r) => bare.listen(barePort, '127.0.0.1', () => r()));
   const address = bare.address();
   const bareUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
   const browser = await chromium.launch({
@@ -150,6 +155,12 @@ async function main() {
       const page = await context.newPage();
       const t0 = Date.now();
       const loaded = await loadOnce(page, which === 'app' ? APP_URL : bareUrl);
+      if (which === 'app') {
+        await page.locator('[data-testid="row-card"]').first().waitFor({ timeout: 60000 });
+        loaded.row = await page.evaluate(
+          () => (window as unknown as { __card: { row?: number } }).__card.row,
+        );
+      }
       // the former figure: from the driver's side, navigation and polling included
       wall[which].push(Date.now() - t0);
       runs[which].push(loaded);
@@ -173,6 +184,8 @@ async function main() {
     `ratio app / bare: ${ratio(paints(runs.app), paints(runs.bare))} painted, ` +
       `${ratio(marks(runs.app), marks(runs.bare))} committed (target ≤ 3, goal ≤ 1.5)`,
   );
+  const rows = runs.app.map((x) => x.row).filter((x): x is number => x !== undefined);
+  console.log(`  first suggested row card, app ${ms(rows)} (not a target)`);
   console.log(
     `  (former method, the driver's wall clock from goto to the card: app ${ms(wall.app)}, ` +
       `bare ${ms(wall.bare)}, ratio ${ratio(wall.app, wall.bare)})`,
