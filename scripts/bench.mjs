@@ -9,9 +9,9 @@ import { ensureDependencies, root } from './lib/deps.mjs';
 
 ensureDependencies();
 
-// `npm run bench -- download` runs only the benches whose names contain one of the words given.
+// `npm run bench -- coldLoad query` runs only the benches whose name contains one of the words.
 const only = process.argv.slice(2);
-const wanted = (name) => only.length === 0 || only.some((word) => name.includes(word));
+const wanted = (name) => only.length === 0 || only.some((w) => name.includes(w));
 
 const { buildWeb, freePort, run, startLocalcloud } = await import('./lib/processes.mjs');
 const { serveStatic } = await import('./lib/staticServer.mjs');
@@ -42,9 +42,9 @@ try {
     raw += statSync(join(jsDir, f)).size;
     gz += gzipSync(bytes).length;
   }
-  console.log(
-    `JavaScript: ${kb(raw)} raw, ${kb(gz)} gzip (target for what loads before the first card: ≤ 500 KB gzip)`,
-  );
+  // All of the build's scripts, lazily loaded ones included; what loads before the first card is
+  // counted by coldLoad, in the page.
+  console.log(`all JavaScript of the build: ${kb(raw)} raw, ${kb(gz)} gzip`);
 
   const env = {
     ...process.env,
