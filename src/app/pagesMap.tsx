@@ -57,6 +57,39 @@ const EventsScreen = lazyScreen(() =>
   import('../scenes/EventsScreen/EventsScreen').then((m) => m.EventsScreen),
 );
 
+const QuestionsScreen = lazyScreen(() =>
+  import('../scenes/QuestionsScreen/QuestionsScreen').then((m) => {
+    const Screen = m.QuestionsScreen;
+    return function Questions({ componentId }: ScreenEntryProps) {
+      return (
+        <Screen
+          componentId={componentId}
+          questions={contentStore.questions}
+          topics={contentStore.topics}
+        />
+      );
+    };
+  }),
+);
+const PostQuestionScreen = lazyScreen(() =>
+  import('../scenes/PostQuestionScreen/PostQuestionScreen').then((m) => {
+    const Screen = m.PostQuestionScreen;
+    return function PostQuestion(
+      props: ScreenEntryProps & { isAdmin?: unknown; question?: unknown },
+    ) {
+      return (
+        <Screen
+          componentId={props.componentId}
+          isAdmin={props.isAdmin === true}
+          question={props.question}
+          questions={contentStore.questions}
+          topics={contentStore.topics}
+        />
+      );
+    };
+  }),
+);
+
 const Lectures = withUpdateChecks(function Lectures({ componentId }: { componentId: string }) {
   return (
     <LecturesScreen
@@ -83,8 +116,8 @@ export const pagesMap: readonly PagesMapEntry[] = [
   ['DonateScreen', DonateScreen],
   ['PaymentScreen', PaymentScreen],
   ['LandingScreen', LandingScreen],
-  ['PostQuestionScreen', makePlaceholderScreen('Ask a Question', 'pushed')],
-  ['QuestionsScreen', makePlaceholderScreen('Questions', 'pushed')],
+  ['PostQuestionScreen', PostQuestionScreen],
+  ['QuestionsScreen', QuestionsScreen],
   ['QuestionsSearchScreen', makePlaceholderScreen('Search Questions', 'pushed')],
   ['AnswerQuestionModal', makePlaceholderScreen('Answer', 'pushed')],
   ['QuestionDetailsModal', QuestionDetailsModal],

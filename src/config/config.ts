@@ -62,6 +62,8 @@ export interface DeploymentSettings {
   /** the browser build's Google account chooser page */
   readonly google_chooser_url: string;
   readonly org_tagline: string;
+  /** the speaker to whom asked questions are addressed */
+  readonly question_speaker: { readonly id: string; readonly image_url: string };
   /** the app's store pages, by platform and then by flavour */
   readonly APP_LINK: {
     readonly android: { readonly dastrel: string; readonly kelvaro: string };
@@ -152,6 +154,10 @@ export function buildDeployment(s: BuildSettings): DeploymentSettings {
     auth_emulator_url: text(s, 'AUTH_EMULATOR_URL'),
     google_chooser_url: text(s, 'GOOGLE_CHOOSER_URL'),
     org_tagline: text(s, 'ORG_TAGLINE'),
+    question_speaker: Object.freeze({
+      id: text(s, 'QUESTION_SPEAKER_ID'),
+      image_url: text(s, 'QUESTION_SPEAKER_IMAGE_URL'),
+    }),
     APP_LINK: Object.freeze({
       android: Object.freeze({
         dastrel: text(s, 'APP_LINK_ANDROID_DASTREL'),

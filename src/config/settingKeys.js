@@ -78,6 +78,9 @@ const SETTING_KEYS = [
   key('AUTH_EMULATOR_URL', (d) => d.cloud, false),
   // The browser build's Google account chooser (a local page standing in for Google's own).
   key('GOOGLE_CHOOSER_URL', (d) => `${d.cloud}/google/chooser`, false),
+  // The speaker to whom listeners' questions are addressed: channel id and picture.
+  key('QUESTION_SPEAKER_ID', () => 'UClocalspeaker000000000A'),
+  key('QUESTION_SPEAKER_IMAGE_URL', (d) => `${d.cloud}/img/logo.png`),
   key('ORG_TAGLINE', () => 'Torah lectures for everyone, everywhere'),
 
   // Outside pages of the side menu. The app's store pages, per platform and flavour.

@@ -30,7 +30,7 @@ describe('SelectableChip', () => {
       <SelectableChip item={item} onPress={(i) => events.push(`press:${i.playlistId}`)} />,
     );
     const tile = screen.getByRole('button', { name: 'Daily Halacha' });
-    expect(tile.props.accessibilityState).toMatchObject({ selected: true });
+    expect(tile.props['aria-pressed']).toBe(true);
     await act(async () => fireEvent.press(tile));
     expect(events).toEqual(['haptic:impactLight', 'press:PL1']);
   });
@@ -56,7 +56,7 @@ describe('SelectableChip', () => {
       />,
     );
     const tile = screen.getByRole('button');
-    expect(tile.props.accessibilityState).toMatchObject({ selected: false });
+    expect(tile.props['aria-pressed']).toBe(false);
     await act(async () => fireEvent.press(tile));
     expect(events).toContain('press');
   });

@@ -28,7 +28,8 @@ function openAddress(href: string) {
   });
 }
 
-function AnswerText({ text, color }: { text: string; color: string }) {
+/** An answer's text with its web addresses as links (only http(s) ones open). */
+export function AnswerText({ text, color }: { text: string; color: string }) {
   const runs = useMemo(() => linkify(text), [text]);
   return (
     <Text style={[styles.body, { color }]} testID="question-answer">

@@ -72,7 +72,11 @@ async function showSheet(
   return { updates, dismissals, view };
 }
 
-const selected = (label: string) => screen.getByLabelText(label).props.accessibilityState?.selected;
+// Language and speaker tiles say "selected"; playlist chips are toggle buttons ("pressed").
+const selected = (label: string): unknown => {
+  const el = screen.getByRole('button', { name: label });
+  return el.props.accessibilityState?.selected ?? el.props['aria-pressed'];
+};
 const playlistTitles = () =>
   within(screen.getByTestId('playlist-tiles'))
     .queryAllByRole('button')

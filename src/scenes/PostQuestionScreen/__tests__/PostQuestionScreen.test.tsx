@@ -1,0 +1,148 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { alerts } from '../../../platform/alerts';
+import { createMemoryAlerts } from '../../../platform/alerts/memory';
+import { auth } from '../../../platform/auth';
+import { createMemoryAuth } from '../../../platform/auth/memory';
+import { replaceFacility } from '../../../platform/facility';
+import { Navigation } from '../../../platform/navigation';
+import { createMemoryNavigation } from '../../../platform/navigation/memory';
+import { storage } from '../../../platform/storage';
+import { createMemoryStore } from '../../../platform/storage/memory';
+import { PostQuestionScreen } from '../PostQuestionScreen';
+
+const ADMIN = { email: 'admin@example.org', displayName: 'Admin' };
+const LISTENER = { email: 'leah@example.org', displayName: 'Leah' };
+const isAdminEmail = (email: string | null | undefined) => email === ADMIN.email;
+const WAITING = { id: 'q1', description: 'Is a toaster kosher?', topic: 'Kashrut', timestamp: 5 };
+const NOW = new Date(2021, 2, 6, 14, 22, 10);
+
+let nav: ReturnType<typeof createMemoryNavigation>;
+let shown: ReturnType<typeof createMemoryAlerts>;
+let store: ReturnType<typeof createMemoryStore>;
+const restore: (() => void)[] = [];
+afterEach(() => {
+  while (restore.length) restore.pop()?.();
+});
+
+function setUp(user: typeof ADMIN | null, stored: Record<string, string> = {}) {
+  nav = createMemoryNavigation();
+  shown = createMemoryAlerts();
+  store = createMemoryStore(stored);
+  restore.push(
+    replaceFacility(Navigation, nav.facility),
+    replaceFacility(alerts, shown),
+    replaceFacility(storage, store),
+    replaceFacility(auth, createMemoryAuth({ user })),
+  );
+  const source = {
+    fetch: jest.fn(),
+    paginate: jest.fn(),
+    deleteQ: jest.fn(),
+    createQ: jest.fn(async () => ({})),
+    answerQ: jest.fn(async () => {}),
+  };
+  const topics = { fetch: async () => ({ payload: [{ id: 't', title: 'Kashrut' }] }) };
+  return { source, topics };
+}
+
+async function submit(text: string, topic?: string) {
+  if (topic) await fireEvent.press(await screen.findByRole('button', { name: topic }));
+  await fireEvent.changeText(screen.getByTestId('question-text'), text);
+  await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+  await act(async () => {});
+}
+
+const titles = () => shown.shown.map((a) => a.title);
+const pops = () => nav.calls.filter((c) => c.op === 'pop').length;
+
+describe('composer Submit', () => {
+  it('answers for a signed-in administrator (even with an empty text) and pops', async () => {
+    const { source, topics } = setUp(ADMIN);
+    await render(
+      <PostQuestionScreen
+        componentId="c"
+        isAdmin
+        question={WAITING}
+        questions={source}
+        topics={topics}
+        isAdminEmail={isAdminEmail}
+        now={() => NOW}
+      />,
+    );
+    expect(screen.getByTestId('answering-question').props.children).toBe(WAITING.description);
+    await submit('');
+    expect(source.answerQ).toHaveBeenCalledWith({ ...WAITING, answer: '' });
+    expect(source.createQ).not.toHaveBeenCalled();
+    expect(pops()).toBe(1);
+  });
+
+  it('asks when the signed-in user is not an administrator, whatever the mode says', async () => {
+    const { source, topics } = setUp(LISTENER);
+    await render(
+      <PostQuestionScreen
+        componentId="c"
+        isAdmin
+        question={WAITING}
+        questions={source}
+        topics={topics}
+        isAdminEmail={isAdminEmail}
+        now={() => NOW}
+      />,
+    );
+    await submit('A long enough answer');
+    expect(source.answerQ).not.toHaveBeenCalled();
+    expect(titles()).toEqual(['Please choose a topic']);
+    expect(pops()).toBe(0);
+  });
+
+  it.each([
+    ['no topic', 'Why is it so?', undefined, 'Please choose a topic'],
+    ['4 characters', 'Why?', 'Kashrut', 'Please make the question a little longer'],
+  ])('refuses a question with %s', async (_name, text, topic, title) => {
+    const { source, topics } = setUp(null);
+    await render(
+      <PostQuestionScreen componentId="c" questions={source} topics={topics} now={() => NOW} />,
+    );
+    await submit(text, topic);
+    expect(titles()).toEqual([title]);
+    expect(source.createQ).not.toHaveBeenCalled();
+    expect(store.data.has('last_question_asked')).toBe(false);
+  });
+
+  it('stores a question of 5 characters, says so, offers updates once, and keeps the time', async () => {
+    const { source, topics } = setUp(null);
+    await render(
+      <PostQuestionScreen componentId="c" questions={source} topics={topics} now={() => NOW} />,
+    );
+    await submit('Why??', 'Kashrut');
+    expect(source.createQ).toHaveBeenCalledWith(
+      expect.objectContaining({ description: 'Why??', topic: 'Kashrut' }),
+    );
+    expect(titles()).toEqual(['Success!', 'Get updates']);
+    expect(store.data.get('last_question_asked')).toBe(NOW.toString());
+    expect(pops()).toBe(1);
+  });
+
+  it('refuses within the hour and does not offer updates once decided', async () => {
+    const { source, topics } = setUp(null, {
+      last_question_asked: new Date(NOW.getTime() - 59 * 60_000).toString(),
+    });
+    const later = { now: () => NOW };
+    const { unmount } = await render(
+      <PostQuestionScreen componentId="c" questions={source} topics={topics} {...later} />,
+    );
+    await submit('Why is it so?', 'Kashrut');
+    expect(titles()).toEqual(['Only one question per day..']);
+    expect(source.createQ).not.toHaveBeenCalled();
+    await unmount();
+
+    store.data.set('last_question_asked', new Date(NOW.getTime() - 61 * 60_000).toString());
+    store.data.set('isSubscribedToNotificationsquestions', 'false');
+    await render(
+      <PostQuestionScreen componentId="c" questions={source} topics={topics} {...later} />,
+    );
+    await submit('Why is it so?', 'Kashrut');
+    expect(titles()).toEqual(['Only one question per day..', 'Success!']);
+  });
+});
