@@ -33,6 +33,9 @@ const FilterLecturesModal = lazyScreen(() =>
 const SearchScreen = lazyScreen(() =>
   import('../scenes/searchScreens').then((m) => m.SearchScreen),
 );
+const QuestionsSearchScreen = lazyScreen(() =>
+  import('../scenes/searchScreens').then((m) => m.QuestionsSearchScreen),
+);
 const DownloadedVideosScreen = lazyScreen(() =>
   import('../scenes/DownloadedVideosScreen/DownloadedVideosScreen').then(
     (m) => m.DownloadedVideosScreen,
@@ -118,7 +121,7 @@ export const pagesMap: readonly PagesMapEntry[] = [
   ['LandingScreen', LandingScreen],
   ['PostQuestionScreen', PostQuestionScreen],
   ['QuestionsScreen', QuestionsScreen],
-  ['QuestionsSearchScreen', makePlaceholderScreen('Search Questions', 'pushed')],
+  ['QuestionsSearchScreen', QuestionsSearchScreen],
   ['AnswerQuestionModal', makePlaceholderScreen('Answer', 'pushed')],
   ['QuestionDetailsModal', QuestionDetailsModal],
   ['FilterLecturesModal', FilterLecturesModal],
