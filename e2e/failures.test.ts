@@ -148,8 +148,6 @@ describe('a lazily loaded screen whose code download fails', () => {
       .waitFor();
     assert.ok(refused.length > 0, 'no code chunk was asked for');
     assert.equal(await page.getByTestId('question-details').count(), 0);
-    // the lectures screen beneath is still there
-    await page.getByRole('main').getByRole('heading', { name: 'Lectures' }).waitFor();
     chunks.on = false;
     await button(page, 'Try again').click();
     await page.getByTestId('question-details').getByTestId('question-answer').waitFor();

@@ -102,7 +102,8 @@ describe('links', () => {
   it("the player's Share item shares the lecture it plays", async () => {
     const player = s.page.getByTestId('video-player');
     await player.getByRole('button', { name: 'Share lecture' }).click();
-    const dialog = s.page.getByRole('dialog');
+    // the open player is a dialog too: the share dialog is the one with the share sheet's test id
+    const dialog = s.page.getByTestId('share-dialog');
     await dialog.getByText('Hey! Check out this lecture', { exact: true }).waitFor();
     const link = ((await dialog.getByTestId('share-dialog-link').textContent()) ?? '').trim();
     assert.match(link, /^http:\/\/127\.0\.0\.1:\d+\/l\/[\w-]+$/);

@@ -366,6 +366,14 @@ describe('player', () => {
       at - 5,
     );
     assert.equal((await videoState(s.page))?.paused, true, 'a key seek leaves it paused');
+    // and a screen reader hears the range and a time in words
+    assert.equal(await volume.getAttribute('aria-valuetext'), '90%');
+    assert.equal(await position.getAttribute('aria-valuemin'), '0');
+    assert.ok(Number(await position.getAttribute('aria-valuemax')) > 0);
+    assert.match(
+      String(await position.getAttribute('aria-valuetext')),
+      /^(\d+ (hours?|minutes?|seconds?) ?)+ of (\d+ (hours?|minutes?|seconds?) ?)+$/,
+    );
 
     // the open player covers the screen: Tab goes round its own controls and never behind it
     const player = '[role="dialog"][aria-modal="true"][aria-label^="Player"]';
