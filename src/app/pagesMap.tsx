@@ -93,6 +93,11 @@ const PostQuestionScreen = lazyScreen(() =>
   }),
 );
 
+// Recording answers is for administrators only: its code loads when the panel is first shown.
+const AnswerQuestionModal = lazyScreen<ScreenEntryProps>(() =>
+  import('../scenes/AnswerQuestionModal/AnswerQuestionModal').then((m) => m.AnswerQuestionModal),
+);
+
 const Lectures = withUpdateChecks(function Lectures({ componentId }: { componentId: string }) {
   return (
     <LecturesScreen
@@ -122,7 +127,7 @@ export const pagesMap: readonly PagesMapEntry[] = [
   ['PostQuestionScreen', PostQuestionScreen],
   ['QuestionsScreen', QuestionsScreen],
   ['QuestionsSearchScreen', QuestionsSearchScreen],
-  ['AnswerQuestionModal', makePlaceholderScreen('Answer', 'pushed')],
+  ['AnswerQuestionModal', AnswerQuestionModal],
   ['QuestionDetailsModal', QuestionDetailsModal],
   ['FilterLecturesModal', FilterLecturesModal],
 ];

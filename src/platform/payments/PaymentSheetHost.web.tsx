@@ -18,8 +18,8 @@ export function PaymentSheetHost() {
 function TestSheet({ sheet }: { sheet: OpenSheet }) {
   const dialogRef = useRef<HTMLElement | null>(null);
   const titleId = `payment-sheet-title-${sheet.id}`;
-  // The app's dialog shell: focus taken and given back, Tab kept inside, Escape closes; an alert
-  // shown above the sheet has the keyboard until it goes.
+
+  // Modal: Tab stays inside, Escape closes without a new choice, focus goes back when it closes.
   useFocusScope(dialogRef, { onEscape: () => testSheet.answer(sheet.id, null) });
 
   return (
