@@ -94,13 +94,41 @@ function StackScreen({ navigation, route, onNav }: RouteProps & { onNav: 'center
       if (shown) store.didAppear.emit({ componentId, componentName: shown.name });
     }
   }, [focused, componentId, store]);
-  // The centre stack's screens are the page's main content; a modal brings its own dialog role.
+  const shown = store.shown.get(componentId);
+  // The centre stack's screens are the page's main content; a modal is a dialog above it.
   return onNav === 'center' ? (
     <View role="main" style={styles.fill}>
-      <Shown shown={store.shown.get(componentId)} />
+      <Shown shown={shown} />
     </View>
   ) : (
-    <Shown shown={store.shown.get(componentId)} />
+    <ModalShell componentId={componentId} label={shown?.options.modalLabel} active={focused}>
+      <Shown shown={shown} />
+    </ModalShell>
+  );
+}
+
+/**
+ * A modal holds the keyboard while it is the top-most: it takes the focus, keeps Tab inside, closes
+ * on Escape and gives the focus back.
+ */
+function ModalShell({
+  componentId,
+  label,
+  active,
+  children,
+}: {
+  componentId: string;
+  label: string | undefined;
+  active: boolean;
+  children: ReactNode;
+}) {
+  const store = useStore();
+  const shell = useRef<View>(null);
+  useFocusScope(shell, { active, onEscape: () => store.dismissModal(componentId) });
+  return (
+    <View ref={shell} role="dialog" aria-modal aria-label={label} style={styles.fill}>
+      {children}
+    </View>
   );
 }
 

@@ -107,8 +107,7 @@ function facilityOver(store: NavigationStore): NavigationFacility {
     },
 
     async dismissModal(componentId) {
-      store.dropEntry(componentId);
-      store.removeModalRoute(componentId);
+      store.dismissModal(componentId);
     },
 
     async dismissAllModals() {

@@ -195,6 +195,11 @@ class NavigationStore {
     this.removeRoute(this.centerNav, componentId);
   }
 
+  dismissModal(componentId: string) {
+    this.dropEntry(componentId);
+    this.removeModalRoute(componentId);
+  }
+
   removeModalRoute(componentId: string) {
     this.removeRoute(this.rootNav, componentId);
   }
