@@ -1,8 +1,8 @@
 import { useState, type ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { device } from '../platform/device';
+import { GestureRoot } from '../platform/navigation/GestureRoot';
 import { ThemeProvider, themes, type ThemeName } from '../theme';
 import type { ScreenEntryProps } from './pagesMap';
 
@@ -20,9 +20,9 @@ export function makeContainer(
     );
     // On Android each screen is a gesture-handling root of its own; elsewhere the app's one root does.
     return device.platform === 'android' ? (
-      <GestureHandlerRootView style={styles.fill} pointerEvents="box-none">
+      <GestureRoot style={styles.fill} pointerEvents="box-none">
         {content}
-      </GestureHandlerRootView>
+      </GestureRoot>
     ) : (
       content
     );

@@ -19,10 +19,11 @@ import {
   type ReactNode,
 } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useFocusScope } from '../focus';
+import { GestureRoot } from './GestureRoot';
+import { startMetrics } from './startMetrics';
 import {
   CENTER_ROUTE,
   MAIN_ROUTE,
@@ -296,8 +297,8 @@ function RootOfStore({ above, title }: NavigationRootProps) {
     [background],
   );
   return (
-    <GestureHandlerRootView style={[styles.fill, { backgroundColor: background }]}>
-      <SafeAreaProvider>
+    <GestureRoot style={[styles.fill, { backgroundColor: background }]}>
+      <SafeAreaProvider initialMetrics={startMetrics}>
         {store.root ? (
           <NavigationContainer
             theme={theme}
@@ -316,7 +317,7 @@ function RootOfStore({ above, title }: NavigationRootProps) {
         <OverlayLayer />
         {above}
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -13,6 +13,7 @@ export type {
   SideMenuLayout,
   Subscription,
 } from './types';
+export { GestureRoot } from './GestureRoot';
 export { useBackEntry, useComponentDidAppear } from './hooks';
 
 // The app's one navigation; tests that draw the real navigation make their own with
