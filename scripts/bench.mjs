@@ -54,7 +54,13 @@ try {
     E2E_DASTREL_APP_URL: `http://127.0.0.1:${appPort}`,
     BENCH_BARE_PORT: String(barePort),
   };
-  for (const script of ['coldLoad.ts', 'firstFrame.ts', 'download.ts', 'searchKeystroke.ts']) {
+  for (const script of [
+    'coldLoad.ts',
+    'firstFrame.ts',
+    'sheetOpen.ts',
+    'download.ts',
+    'searchKeystroke.ts',
+  ]) {
     const path = join(root, 'e2e', 'bench', script);
     if (!existsSync(path) || !wanted(script)) continue;
     console.log(`\n== ${script.replace('.ts', '')} ==`);
