@@ -28,6 +28,90 @@ export type FetchLike = (
   init: { headers: Record<string, string> },
 ) => Promise<Response>;
 
+/** A host's answer whose body has not been read yet. */
+export interface Arrival {
+  status: number;
+  headers: { get(name: string): string | null };
+  /** false when the answer has no body to read */
+  hasBody: boolean;
+  /**
+   * Reads the body into the part from `offset` on (what lies beyond it is dropped). `onBytes` hears
+   * how many bytes of the body have arrived so far. Resolves once what arrived is written and the
+   * part is closed; `failure` says why the body stopped early, if it did.
+   */
+  save(
+    offset: number,
+    onBytes: (received: number) => void,
+  ): Promise<{ written: number; failure: unknown }>;
+  /** Lets the body go unread; the part is left as it was. */
+  drop(): Promise<void>;
+}
+
+/**
+ * How a download reaches its host and its part: asks for `url` and resolves when the answer's head
+ * is in. `offset` is where the body will most likely be written from (a transport may get the part
+ * ready meanwhile). Rejects when the host cannot be reached, or when the part
+ * cannot be opened for writing (the error's name tells a full disk).
+ */
+export type Transport = (request: {
+  url: string;
+  headers: Record<string, string>;
+  offset: number;
+}) => Promise<Arrival>;
+
+async function release(response: Response) {
+  try {
+    await response.body?.cancel();
+  } catch {
+    // nothing to release
+  }
+}
+
+/** The page fetches, and the body is piped into the part's writable stream. */
+export function fetchTransport(part: PartStorage, fetchImpl: FetchLike): Transport {
+  return async ({ url, headers }) => {
+    const response = await fetchImpl(url, { headers });
+    const body = response.body;
+    return {
+      status: response.status,
+      headers: response.headers,
+      hasBody: body !== null,
+      drop: () => release(response),
+      async save(offset, onBytes) {
+        if (body === null) return { written: 0, failure: new Error('no body') };
+        let sink: WritableStream<Uint8Array>;
+        try {
+          sink = await part.open(offset);
+        } catch (error) {
+          await release(response);
+          return { written: 0, failure: error };
+        }
+        let written = 0;
+        const counter = new TransformStream<Uint8Array, Uint8Array>({
+          transform(chunk, controller) {
+            written += chunk.byteLength;
+            onBytes(written);
+            controller.enqueue(chunk);
+          },
+        });
+        let failure: unknown = null;
+        try {
+          // The sink is neither aborted nor closed by the pipe: closing it below keeps what arrived.
+          await body.pipeThrough(counter).pipeTo(sink, { preventAbort: true, preventClose: true });
+        } catch (error) {
+          failure = error;
+        }
+        try {
+          await sink.close();
+        } catch (error) {
+          failure ??= error;
+        }
+        return { written, failure };
+      },
+    };
+  };
+}
+
 /** "bytes 100-199/1000" → its parts; "bytes 100-199/*" has no total. */
 export function parseContentRange(
   header: string | null,
@@ -40,14 +124,16 @@ export function parseContentRange(
   return { start, end, total: m[3] === '*' ? null : Number(m[3]) };
 }
 
-const validatorOf = (response: Response): string => {
+type Head = Pick<Arrival, 'headers'>;
+
+const validatorOf = (response: Head): string => {
   const etag = response.headers.get('ETag') ?? '';
   // A weak ETag cannot vouch for bytes: a range is only safe against a strong one.
   if (etag && !etag.startsWith('W/')) return etag;
   return response.headers.get('Last-Modified') ?? '';
 };
 
-function announcedLength(response: Response): number | null {
+function announcedLength(response: Head): number | null {
   const encoding = response.headers.get('Content-Encoding');
   // A compressed body's length is not the length of what fetch hands over.
   if (encoding && encoding !== 'identity') return null;
@@ -59,46 +145,49 @@ function announcedLength(response: Response): number | null {
 const messageOf = (error: unknown) =>
   error instanceof Error ? error.message : String(error ?? 'the transfer stopped');
 
-async function release(response: Response) {
-  try {
-    await response.body?.cancel();
-  } catch {
-    // nothing to release
-  }
-}
+const defaultFetch: FetchLike = (u, init) => fetch(u, { ...init, cache: 'no-store' });
 
+/**
+ * Downloads `url` into `part`, continuing what the part keeps when the host still has the same file.
+ * `via` is the page's fetch (the body piped into `part.open`), or a transport of its own.
+ */
 export async function streamDownload(
   url: string,
   part: PartStorage,
   options: DownloadOptions = {},
-  fetchImpl: FetchLike = (u, init) => fetch(u, { ...init, cache: 'no-store' }),
+  via: FetchLike | { transport: Transport } = defaultFetch,
   fresh = false,
 ): Promise<DownloadResult> {
+  const transport = typeof via === 'function' ? fetchTransport(part, via) : via.transport;
   const kept = fresh ? { size: 0, info: null } : await part.read();
   const resumable = kept.info !== null && kept.info.url === url && kept.size > 0;
   const offset = resumable ? kept.size : 0;
   const headers: Record<string, string> =
     resumable && kept.info ? { Range: `bytes=${offset}-`, 'If-Range': kept.info.validator } : {};
 
-  let response: Response;
+  let response: Arrival;
   try {
-    response = await fetchImpl(url, { headers });
+    response = await transport({ url, headers, offset });
   } catch (error) {
+    if (isNoSpaceError(error)) {
+      await part.discard().catch(() => {});
+      return { ok: false, reason: 'no-space', message: messageOf(error) };
+    }
     return { ok: false, reason: 'interrupted', bytesWritten: offset, message: messageOf(error) };
   }
 
   const startOver = async () => {
-    await release(response);
+    await response.drop();
     await part.discard();
     return fresh
       ? ({ ok: false, reason: 'status', status: response.status } as const)
-      : streamDownload(url, part, options, fetchImpl, true);
+      : streamDownload(url, part, options, via, true);
   };
 
   // The kept part is as long as the file, or longer: it cannot be continued.
   if (response.status === 416 && offset > 0) return startOver();
-  if (response.status < 200 || response.status > 299 || response.body === null) {
-    await release(response);
+  if (response.status < 200 || response.status > 299 || !response.hasBody) {
+    await response.drop();
     await part.discard();
     return { ok: false, reason: 'status', status: response.status };
   }
@@ -121,67 +210,54 @@ export async function streamDownload(
     expected = range.end + 1 - range.start;
     total = range.total;
   } else {
+    // A whole file (the host has another one now, or ignores ranges) starts the part anew.
     expected = announcedLength(response);
     total = expected;
   }
 
   const validator = validatorOf(response);
-  let sink: WritableStream<Uint8Array>;
-  try {
-    // Side by side: bytes that land before their info are only ever started over, never misread.
-    const [info, opened] = await Promise.allSettled([
-      part.writeInfo(validator ? { url, validator, totalBytes: total } : null),
-      part.open(start),
-    ]);
-    if (info.status === 'rejected') {
-      if (opened.status === 'fulfilled') await opened.value.abort().catch(() => {});
-      throw info.reason;
-    }
-    if (opened.status === 'rejected') throw opened.reason;
-    sink = opened.value;
-  } catch (error) {
-    await release(response);
-    if (isNoSpaceError(error)) {
-      await part.discard().catch(() => {});
-      return { ok: false, reason: 'no-space', message: messageOf(error) };
-    }
-    return { ok: false, reason: 'interrupted', bytesWritten: start, message: messageOf(error) };
-  }
-
-  let written = 0;
+  // Side by side with the body: bytes that land before their info can only be started over, never
+  // misread. A part whose info could not be written is not continued.
+  const info = part.writeInfo(validator ? { url, validator, totalBytes: total } : null).then(
+    () => null,
+    (error: unknown) => ({ error }),
+  );
   options.onProgress?.({ bytesWritten: start, totalBytes: total });
-  const counter = new TransformStream<Uint8Array, Uint8Array>({
-    transform(chunk, controller) {
-      written += chunk.byteLength;
-      options.onProgress?.({ bytesWritten: start + written, totalBytes: total });
-      controller.enqueue(chunk);
-    },
-  });
-  let failure: unknown = null;
-  try {
-    // The sink is neither aborted nor closed by the pipe: closing it below keeps what arrived.
-    await response.body
-      .pipeThrough(counter)
-      .pipeTo(sink, { preventAbort: true, preventClose: true });
-  } catch (error) {
-    failure = error;
-  }
-  try {
-    await sink.close();
-  } catch (error) {
-    failure ??= error;
-  }
+  const { written, failure } = await response.save(start, (received) =>
+    options.onProgress?.({ bytesWritten: start + received, totalBytes: total }),
+  );
+  const infoFailure = await info;
 
   const have = start + written;
   if (failure !== null && isNoSpaceError(failure)) {
     await part.discard().catch(() => {});
     return { ok: false, reason: 'no-space', message: messageOf(failure) };
   }
-  if (failure !== null) {
-    return { ok: false, reason: 'interrupted', bytesWritten: have, message: messageOf(failure) };
-  }
   const short = (expected !== null && written < expected) || (total !== null && have < total);
   const long = (expected !== null && written > expected) || (total !== null && have > total);
+  if (failure !== null || short) {
+    if (infoFailure !== null) {
+      await part.discard().catch(() => {});
+      if (isNoSpaceError(infoFailure.error)) {
+        return { ok: false, reason: 'no-space', message: messageOf(infoFailure.error) };
+      }
+      return {
+        ok: false,
+        reason: 'interrupted',
+        bytesWritten: 0,
+        message: messageOf(failure ?? infoFailure.error),
+      };
+    }
+    return {
+      ok: false,
+      reason: 'interrupted',
+      bytesWritten: have,
+      message:
+        failure !== null
+          ? messageOf(failure)
+          : `the transfer ended after ${have} of ${total ?? start + (expected ?? 0)} bytes`,
+    };
+  }
   if (long) {
     // More than the host announced: the bytes cannot be trusted, and there is nothing to continue.
     await part.discard().catch(() => {});
@@ -190,14 +266,6 @@ export async function streamDownload(
       reason: 'interrupted',
       bytesWritten: 0,
       message: `received ${have} bytes, ${total ?? expected} announced`,
-    };
-  }
-  if (short) {
-    return {
-      ok: false,
-      reason: 'interrupted',
-      bytesWritten: have,
-      message: `the transfer ended after ${have} of ${total ?? start + (expected ?? 0)} bytes`,
     };
   }
   try {
