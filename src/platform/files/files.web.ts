@@ -1,13 +1,14 @@
 // Browser: the documents folder is a folder of the Origin Private File System. Downloads stream into
 // it (the body is piped into a writable file as it arrives), and a "file://" address under it opens
 // as an object URL of the stored file, which the media element plays and seeks like any address.
+import { spawnFetcherWorker, workerTransport } from './opfsFetcher';
 import {
   SyncWriteUnavailable,
   createWorkerPool,
   openSyncWriter,
   spawnWriterWorker,
 } from './opfsWriter';
-import { streamDownload, type PartStorage } from './transfer';
+import { fetchTransport, streamDownload, type PartStorage, type Transport } from './transfer';
 import {
   MissingFileError,
   parsePartInfo,
@@ -24,6 +25,7 @@ type Dir = FileSystemDirectoryHandle;
 // Cleared, for the page's lifetime, the first time the browser turns out to have no such writer.
 let syncWrites = typeof Worker === 'function';
 const writers = createWorkerPool(spawnWriterWorker);
+const fetchers = createWorkerPool(spawnFetcherWorker);
 
 // Looked up on every use rather than kept: a folder removed behind the page's back (site data
 // cleared) is made again instead of failing every later download.
@@ -138,15 +140,37 @@ export const opfsFiles: FilesFacility = {
   documentDirectory,
   async download(url, fileUri, options) {
     const name = nameOf(fileUri);
-    // Started now, the writer is ready by the time the host answers.
-    if (syncWrites) writers.warm();
+    // Started now, the workers are ready by the time they are needed.
+    if (syncWrites) {
+      fetchers.warm();
+      writers.warm();
+    }
     const dir = await documentsFolder();
     const stale = objectUrls.get(fileUri);
     if (stale) {
       URL.revokeObjectURL(stale);
       objectUrls.delete(fileUri);
     }
-    return streamDownload(url, opfsPart(dir, name), options);
+    const part = opfsPart(dir, name);
+    if (!syncWrites) return streamDownload(url, part, options);
+    // Fetched and written in workers; a browser that cannot do that downloads through the page.
+    const inWorkers = workerTransport(
+      { fetchers, writers },
+      DOCUMENTS,
+      nameOf(partAddress(fileUri)),
+    );
+    const pageFetch = (u: string, init: { headers: Record<string, string> }) =>
+      fetch(u, { ...init, cache: 'no-store' });
+    const transport: Transport = async (request) => {
+      try {
+        return await inWorkers(request);
+      } catch (error) {
+        if (!(error instanceof SyncWriteUnavailable)) throw error;
+        syncWrites = false;
+        return fetchTransport(part, pageFetch)(request);
+      }
+    };
+    return streamDownload(url, part, options, { transport });
   },
   async partialSize(fileUri) {
     const handle = await fileHandle(nameOf(partAddress(fileUri)));

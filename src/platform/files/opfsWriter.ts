@@ -1,17 +1,31 @@
 // Writing a download's part file in a worker, through a synchronous access handle: the bytes go
 // straight into the file in place as they arrive. A writable from `createWritable` keeps everything
 // in a swap file until it is closed, so a tab closed mid-transfer lost it all, and it is several
-// times slower. The page reads the response and hands each chunk over (transferred, not copied); the
-// worker writes while the page reads on, so the disk and the network overlap.
+// times slower. Whoever reads the response (the page, or the fetching worker of `opfsFetcher.ts`)
+// hands each chunk over on a message port (transferred, not copied); the writer writes while the
+// reader reads on, so the disk and the network overlap.
 
-/** What the page sends the worker. */
+/** What the writer is sent on its port. */
 export type WriterRequest =
-  | { op: 'open'; folder: string; name: string; offset: number }
+  | {
+      op: 'open';
+      folder: string;
+      name: string;
+      offset: number;
+      /**
+       * Flush to disk each time this many bytes have been written since the last flush: the disk
+       * then catches up while the transfer goes on, and the flush before the part is closed only
+       * has the last of them left to write.
+       */
+      flushEvery?: number;
+    }
+  /** From here on, writes go on from `offset`; what lies beyond it is dropped. */
+  | { op: 'seek'; offset: number }
   | { op: 'write'; data: Uint8Array }
   | { op: 'close' }
   | { op: 'abort' };
 
-/** What the worker answers. A failure carries the error's name, so a full disk can be told apart. */
+/** What the writer answers. A failure carries the error's name, so a full disk can be told apart. */
 export type WriterReply =
   | { op: 'opened' }
   /** `failed` once a write has failed: later writes are skipped, and the stream should stop */
@@ -23,6 +37,20 @@ export interface WriterScope {
   onmessage: ((event: { data: WriterRequest }) => void) | null;
   postMessage(reply: WriterReply): void;
 }
+
+/** One end of a message channel, as the page and the workers use them. */
+export interface PortLike<In, Out> {
+  onmessage: ((event: { data: In }) => void) | null;
+  postMessage(message: Out, transfer?: Transferable[]): void;
+  close(): void;
+}
+
+export interface ChannelLike {
+  port1: PortLike<unknown, unknown>;
+  port2: PortLike<unknown, unknown>;
+}
+
+export const newChannel = (): ChannelLike => new MessageChannel() as unknown as ChannelLike;
 
 interface SyncHandle {
   write(data: Uint8Array, options: { at: number }): number;
@@ -52,6 +80,8 @@ interface StorageLike {
 export function writerMain(scope: WriterScope, storage: StorageLike): void {
   let handle: SyncHandle | null = null;
   let at = 0;
+  let flushEvery = 0;
+  let flushedAt = 0;
   let failure: { name: string; message: string } | null = null;
   const describe = (error: unknown) => {
     const e = (error ?? {}) as { name?: unknown; message?: unknown };
@@ -88,9 +118,21 @@ export function writerMain(scope: WriterScope, storage: StorageLike): void {
           // What lies beyond the offset is not part of what is kept: it is written again.
           h.truncate(request.offset);
           at = request.offset;
+          flushedAt = at;
+          flushEvery = request.flushEvery ?? 0;
           scope.postMessage({ op: 'opened' });
         })
         .catch((error: unknown) => scope.postMessage({ op: 'failed', ...describe(error) }));
+    } else if (request.op === 'seek') {
+      if (failure === null && handle !== null) {
+        try {
+          handle.truncate(request.offset);
+          at = request.offset;
+          flushedAt = Math.min(flushedAt, at);
+        } catch (error) {
+          failure = describe(error);
+        }
+      }
     } else if (request.op === 'write') {
       const data = request.data;
       if (failure === null && handle !== null) {
@@ -101,6 +143,10 @@ export function writerMain(scope: WriterScope, storage: StorageLike): void {
             if (!(n > 0)) throw { name: 'QuotaExceededError', message: 'nothing could be written' };
             done += n;
             at += n;
+          }
+          if (flushEvery > 0 && at - flushedAt >= flushEvery) {
+            handle.flush();
+            flushedAt = at;
           }
         } catch (error) {
           failure = describe(error);
@@ -124,15 +170,30 @@ export function writerMain(scope: WriterScope, storage: StorageLike): void {
   };
 }
 
-export interface WorkerLike {
-  onmessage: ((event: { data: WriterReply }) => void) | null;
+/**
+ * A writer worker's boot: each message brings a port, and the writer serves one file over it. `main`
+ * is `writerMain`, passed in because the worker's source is made of both functions' text.
+ */
+export function serveWriter(
+  self: { onmessage: ((event: { data: { port: WriterScope } }) => void) | null },
+  storage: StorageLike,
+  main: typeof writerMain,
+): void {
+  self.onmessage = (event) => main(event.data.port, storage);
+}
+
+export interface WorkerLike<Reply = unknown, Request = unknown> {
+  onmessage: ((event: { data: Reply }) => void) | null;
   onerror: ((event: unknown) => void) | null;
-  postMessage(message: WriterRequest, transfer?: Transferable[]): void;
+  postMessage(message: Request, transfer?: Transferable[]): void;
   terminate(): void;
 }
 
 /** Bytes handed to the worker and not yet written, beyond which the page waits for it. */
 const IN_FLIGHT_LIMIT = 4 * 1024 * 1024;
+
+/** How often a part is flushed while it is written (see `flushEvery`). */
+export const FLUSH_EVERY = 4 * 1024 * 1024;
 
 const errorOf = (reply: { name: string; message: string }) =>
   Object.assign(new Error(reply.message), { name: reply.name });
@@ -146,17 +207,19 @@ export class SyncWriteUnavailable extends Error {
 }
 
 /** Where writers come from: a worker that finished its file cleanly is given back for the next. */
-export interface WorkerSource {
-  take(): WorkerLike;
-  give(worker: WorkerLike): void;
+export interface WorkerSource<W = WorkerLike> {
+  take(): W;
+  give(worker: W): void;
 }
 
 /**
  * Keeps one worker started and waiting, so that a download does not wait for a worker to boot once
  * its answer has come. `warm` starts one ahead of need.
  */
-export function createWorkerPool(spawn: () => WorkerLike): WorkerSource & { warm(): void } {
-  let idle: WorkerLike | null = null;
+export function createWorkerPool<W extends WorkerLike<never, never>>(
+  spawn: () => W,
+): WorkerSource<W> & { warm(): void } {
+  let idle: W | null = null;
   return {
     warm() {
       if (idle) return;
@@ -190,10 +253,15 @@ export function openSyncWriter(
   folder: string,
   name: string,
   offset: number,
+  channel: () => ChannelLike = newChannel,
 ): Promise<WritableStream<Uint8Array>> {
   let worker: WorkerLike;
+  let port: PortLike<WriterReply, WriterRequest>;
   try {
     worker = workers.take();
+    const { port1, port2 } = channel();
+    port = port1 as PortLike<WriterReply, WriterRequest>;
+    worker.postMessage({ port: port2 }, [port2 as unknown as Transferable]);
   } catch (error) {
     return Promise.reject(new SyncWriteUnavailable(String(error)));
   }
@@ -208,7 +276,7 @@ export function openSyncWriter(
     settle = null;
     s?.(reply);
   };
-  worker.onmessage = ({ data }) => {
+  port.onmessage = ({ data }) => {
     if (data.op === 'written') {
       inFlight -= data.bytes;
       if (data.failed) broken ??= errorOf(data.failed);
@@ -228,26 +296,33 @@ export function openSyncWriter(
     answer({ op: 'failed', name: error.name, message: error.message });
     drained?.();
   };
+  const stop = () => {
+    port.onmessage = null;
+    port.close();
+    worker.terminate();
+  };
   const finish = async (op: 'close' | 'abort') => {
     if (broken && broken.name === 'SyncWriteUnavailable') {
-      worker.terminate();
+      stop();
       throw broken;
     }
     const replied = waitFor();
-    worker.postMessage({ op });
+    port.postMessage({ op });
     const reply = await replied;
     if (reply.op === 'failed') {
-      worker.terminate();
+      stop();
       throw errorOf(reply);
     }
+    port.onmessage = null;
+    port.close();
     workers.give(worker);
   };
 
   const opened = waitFor();
-  worker.postMessage({ op: 'open', folder, name, offset });
+  port.postMessage({ op: 'open', folder, name, offset, flushEvery: FLUSH_EVERY });
   return opened.then((reply) => {
     if (reply.op !== 'opened') {
-      worker.terminate();
+      stop();
       const error = reply.op === 'failed' ? errorOf(reply) : new Error('the file writer failed');
       if (error.name === 'NotSupportedError' || error.name === 'SyncWriteUnavailable') {
         throw new SyncWriteUnavailable(error.message);
@@ -264,7 +339,7 @@ export function openSyncWriter(
           chunk.buffer instanceof ArrayBuffer;
         const data = own ? chunk : chunk.slice();
         inFlight += data.byteLength;
-        worker.postMessage({ op: 'write', data }, [data.buffer as ArrayBuffer]);
+        port.postMessage({ op: 'write', data }, [data.buffer as ArrayBuffer]);
         if (inFlight > IN_FLIGHT_LIMIT) {
           await new Promise<void>((resolve) => (drained = resolve));
           if (broken) throw broken;
@@ -276,15 +351,22 @@ export function openSyncWriter(
   });
 }
 
-let workerSource: string | null = null;
+/** A worker's source from self-contained functions: `boot` is called with `args` (source texts). */
+export function workerFrom(boot: string, args: string[]): string {
+  return URL.createObjectURL(
+    new Blob([`(${boot})(${args.join(', ')});`], { type: 'text/javascript' }),
+  );
+}
 
-/** A worker running `writerMain`, from its own source: the bundle needs no separate worker file. */
+let writerSource: string | null = null;
+
+/** A worker running `writerMain` for each port it is given; the bundle needs no worker file. */
 export function spawnWriterWorker(): WorkerLike {
   // One small source for the page's lifetime; every download's worker starts from it.
-  workerSource ??= URL.createObjectURL(
-    new Blob([`(${writerMain.toString()})(self, navigator.storage);`], {
-      type: 'text/javascript',
-    }),
-  );
-  return new Worker(workerSource) as unknown as WorkerLike;
+  writerSource ??= workerFrom(serveWriter.toString(), [
+    'self',
+    'navigator.storage',
+    writerMain.toString(),
+  ]);
+  return new Worker(writerSource) as unknown as WorkerLike;
 }

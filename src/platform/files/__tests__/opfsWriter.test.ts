@@ -4,144 +4,10 @@ import {
   SyncWriteUnavailable,
   createWorkerPool,
   openSyncWriter,
-  writerMain,
   type WorkerLike,
-  type WriterReply,
-  type WriterRequest,
 } from '../opfsWriter';
 import { streamDownload, type PartStorage } from '../transfer';
-
-interface Disk {
-  files: Map<string, Uint8Array>;
-  flushes: number;
-  /** writes fail with a full disk once a file would grow past this */
-  capacity: number;
-  /** handles open now, by file name */
-  open: Set<string>;
-  noSyncHandles?: boolean;
-}
-
-function fakeStorage(disk: Disk) {
-  return {
-    async getDirectory() {
-      return {
-        async getDirectoryHandle(folder: string) {
-          return {
-            async getFileHandle(name: string) {
-              const key = `${folder}/${name}`;
-              if (!disk.files.has(key)) disk.files.set(key, new Uint8Array(0));
-              if (disk.noSyncHandles) return {};
-              return {
-                async createSyncAccessHandle() {
-                  if (disk.open.has(key)) {
-                    throw Object.assign(new Error('locked'), {
-                      name: 'NoModificationAllowedError',
-                    });
-                  }
-                  disk.open.add(key);
-                  return {
-                    write(data: Uint8Array, { at }: { at: number }) {
-                      if (at + data.byteLength > disk.capacity) {
-                        throw Object.assign(new Error('quota'), { name: 'QuotaExceededError' });
-                      }
-                      const old = disk.files.get(key)!;
-                      const next = new Uint8Array(Math.max(old.byteLength, at + data.byteLength));
-                      next.set(old);
-                      next.set(data, at);
-                      disk.files.set(key, next);
-                      return data.byteLength;
-                    },
-                    truncate(size: number) {
-                      const old = disk.files.get(key)!;
-                      const next = new Uint8Array(size);
-                      next.set(old.subarray(0, size));
-                      disk.files.set(key, next);
-                    },
-                    flush() {
-                      disk.flushes += 1;
-                    },
-                    close() {
-                      disk.open.delete(key);
-                    },
-                  };
-                },
-              };
-            },
-          };
-        },
-      };
-    },
-  };
-}
-
-/** A worker whose messages cross as a real one's do: later, and with transferred buffers detached. */
-function fakeWorker(disk: Disk, options: { holdWrites?: boolean } = {}) {
-  const held: (() => void)[] = [];
-  const scope = {
-    onmessage: null as ((event: { data: WriterRequest }) => void) | null,
-    postMessage(reply: WriterReply) {
-      setTimeout(() => worker.onmessage?.({ data: reply }), 0);
-    },
-  };
-  writerMain(scope, fakeStorage(disk));
-  const transfers: ArrayBuffer[] = [];
-  const worker: WorkerLike & { release(): void; terminated: boolean; transfers: ArrayBuffer[] } = {
-    onmessage: null,
-    onerror: null,
-    terminated: false,
-    transfers,
-    postMessage(message, transfer) {
-      let data = message;
-      if (message.op === 'write') {
-        // What crosses is a copy; the page's buffer is left detached, as a transfer leaves it.
-        data = { op: 'write', data: message.data.slice() };
-        for (const t of transfer ?? []) {
-          transfers.push(t as ArrayBuffer);
-          structuredClone(t, { transfer: [t] });
-        }
-      }
-      const deliver = () => scope.onmessage?.({ data });
-      if (options.holdWrites && message.op === 'write') held.push(deliver);
-      else setTimeout(deliver, 0);
-    },
-    terminate() {
-      worker.terminated = true;
-    },
-    release() {
-      held.splice(0).forEach((d) => d());
-    },
-  };
-  return worker;
-}
-
-/** Hands out the given workers in turn; those given back are kept in `returned`. */
-function source(...workers: WorkerLike[]) {
-  const returned: WorkerLike[] = [];
-  return {
-    returned,
-    take: () => {
-      const w = workers.shift();
-      if (!w) throw new Error('Worker is not defined');
-      return w;
-    },
-    give: (w: WorkerLike) => void returned.push(w),
-  };
-}
-
-const newDisk = (over: Partial<Disk> = {}): Disk => ({
-  files: new Map(),
-  flushes: 0,
-  capacity: Infinity,
-  open: new Set(),
-  ...over,
-});
-const bytes = (n: number, seed = 1) => Uint8Array.from({ length: n }, (_, i) => (i * seed) & 0xff);
-
-async function writeAll(stream: WritableStream<Uint8Array>, chunks: Uint8Array[]) {
-  const writer = stream.getWriter();
-  for (const c of chunks) await writer.write(c);
-  await writer.close();
-}
+import { bytes, fakeChannel, fakeWorker, newDisk, source, writeAll } from './fakes';
 
 describe('the part-file writer', () => {
   it('writes chunks in order from the offset on, keeps what lies before it, and flushes once', async () => {
@@ -149,7 +15,10 @@ describe('the part-file writer', () => {
     disk.files.set('documents/a.part', bytes(10, 3));
     const worker = fakeWorker(disk);
     const workers = source(worker);
-    const stream = await openSyncWriter(workers, 'documents', 'a.part', 6);
+    const transfers: ArrayBuffer[] = [];
+    const stream = await openSyncWriter(workers, 'documents', 'a.part', 6, () =>
+      fakeChannel(transfers),
+    );
     const whole = bytes(40, 7);
     // A chunk sharing its buffer with other data is copied, so that data is left usable.
     const shared = new Uint8Array(whole.buffer, 10, 30);
@@ -159,7 +28,7 @@ describe('the part-file writer', () => {
     expected.set(whole, 6);
     expect(disk.files.get('documents/a.part')).toEqual(expected);
     expect(whole.byteLength).toBe(40);
-    expect(worker.transfers).toHaveLength(2);
+    expect(transfers).toHaveLength(2);
     expect(disk.flushes).toBe(1);
     expect(disk.open.size).toBe(0);
     // Clean, so it can write the next file.
@@ -178,8 +47,8 @@ describe('the part-file writer', () => {
     pool.warm();
     pool.warm();
     expect(spawned).toHaveLength(1);
-    await writeAll(await openSyncWriter(pool, 'documents', 'one', 0), [bytes(5, 1)]);
-    await writeAll(await openSyncWriter(pool, 'documents', 'two', 0), [bytes(7, 2)]);
+    await writeAll(await openSyncWriter(pool, 'documents', 'one', 0, fakeChannel), [bytes(5, 1)]);
+    await writeAll(await openSyncWriter(pool, 'documents', 'two', 0, fakeChannel), [bytes(7, 2)]);
     expect(spawned).toHaveLength(1);
     expect(disk.files.get('documents/one')).toEqual(bytes(5, 1));
     expect(disk.files.get('documents/two')).toEqual(bytes(7, 2));
@@ -188,7 +57,9 @@ describe('the part-file writer', () => {
   it('holds the page back while too much is waiting for the disk', async () => {
     const disk = newDisk();
     const worker = fakeWorker(disk, { holdWrites: true });
-    const writer = (await openSyncWriter(source(worker), 'documents', 'b.part', 0)).getWriter();
+    const writer = (
+      await openSyncWriter(source(worker), 'documents', 'b.part', 0, fakeChannel)
+    ).getWriter();
     const big = 3 * 1024 * 1024;
     let second = false;
     await writer.write(new Uint8Array(big));
@@ -206,7 +77,8 @@ describe('the part-file writer', () => {
     const storage: PartStorage = {
       read: async () => ({ size: 0, info: null }),
       writeInfo: async () => {},
-      open: (offset) => openSyncWriter(source(fakeWorker(disk)), 'documents', 'c.part', offset),
+      open: (offset) =>
+        openSyncWriter(source(fakeWorker(disk)), 'documents', 'c.part', offset, fakeChannel),
       commit: async () => {},
       discard: async () => {
         // A file still held open could not be removed in a browser.
@@ -235,19 +107,19 @@ describe('the part-file writer', () => {
   it('reports a browser without synchronous handles as unavailable, so another writer is used', async () => {
     const disk = newDisk({ noSyncHandles: true });
     const worker = fakeWorker(disk);
-    await expect(openSyncWriter(source(worker), 'documents', 'd', 0)).rejects.toBeInstanceOf(
-      SyncWriteUnavailable,
-    );
+    await expect(
+      openSyncWriter(source(worker), 'documents', 'd', 0, fakeChannel),
+    ).rejects.toBeInstanceOf(SyncWriteUnavailable);
     expect(worker.terminated).toBe(true);
-    await expect(openSyncWriter(source(), 'documents', 'd', 0)).rejects.toBeInstanceOf(
+    await expect(openSyncWriter(source(), 'documents', 'd', 0, fakeChannel)).rejects.toBeInstanceOf(
       SyncWriteUnavailable,
     );
   });
 
   it('passes on a file held by another writer as a plain failure', async () => {
     const disk = newDisk();
-    const first = await openSyncWriter(source(fakeWorker(disk)), 'documents', 'e', 0);
-    const second = openSyncWriter(source(fakeWorker(disk)), 'documents', 'e', 0);
+    const first = await openSyncWriter(source(fakeWorker(disk)), 'documents', 'e', 0, fakeChannel);
+    const second = openSyncWriter(source(fakeWorker(disk)), 'documents', 'e', 0, fakeChannel);
     await expect(second).rejects.toMatchObject({ name: 'NoModificationAllowedError' });
     await expect(second).rejects.not.toBeInstanceOf(SyncWriteUnavailable);
     await first.close();
@@ -256,7 +128,9 @@ describe('the part-file writer', () => {
   it('fails, rather than waits for ever, when the worker dies mid-transfer', async () => {
     const disk = newDisk();
     const worker = fakeWorker(disk, { holdWrites: true });
-    const writer = (await openSyncWriter(source(worker), 'documents', 'f', 0)).getWriter();
+    const writer = (
+      await openSyncWriter(source(worker), 'documents', 'f', 0, fakeChannel)
+    ).getWriter();
     await writer.write(new Uint8Array(3 * 1024 * 1024));
     const pending = writer.write(new Uint8Array(3 * 1024 * 1024));
     worker.onerror?.(new Event('error'));

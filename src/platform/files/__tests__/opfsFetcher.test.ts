@@ -1,0 +1,250 @@
+// Downloads fetched in one worker and written in another, both run in this process over stand-ins
+// for the file system, the host and the message channels between them.
+import { workerTransport, type FetcherWorker } from '../opfsFetcher';
+import { SyncWriteUnavailable, createWorkerPool, type WorkerLike } from '../opfsWriter';
+import { streamDownload, type PartStorage } from '../transfer';
+import { parsePartInfo, type DownloadProgress, type PartInfo } from '../types';
+import {
+  bytes,
+  firstDifference,
+  fakeChannel,
+  fakeFetcher,
+  fakeHost,
+  fakeWorker,
+  newDisk,
+  type Disk,
+  type HostOptions,
+} from './fakes';
+
+const URL_ = 'https://host/lecture.mp4';
+const KB = 1024;
+
+/** The part of `name` on the stand-in disk, as the browser facility keeps it. */
+function diskPart(disk: Disk, name = 'a.mp4') {
+  const partKey = `documents/${name}.part`;
+  const infos = new Map<string, string>();
+  const part: PartStorage = {
+    async read() {
+      return {
+        size: disk.files.get(partKey)?.byteLength ?? 0,
+        info: parsePartInfo(infos.get(name) ?? null),
+      };
+    },
+    async writeInfo(info) {
+      if (info === null) infos.delete(name);
+      else infos.set(name, JSON.stringify(info));
+    },
+    open: () => Promise.reject(new Error('the page does not write in these tests')),
+    async commit() {
+      // A file still held open could not be moved in a browser.
+      expect(disk.open.size).toBe(0);
+      disk.files.set(`documents/${name}`, disk.files.get(partKey)!);
+      disk.files.delete(partKey);
+      infos.delete(name);
+    },
+    async discard() {
+      expect(disk.open.size).toBe(0);
+      disk.files.delete(partKey);
+      infos.delete(name);
+    },
+  };
+  return { part, partKey, keep: (info: PartInfo) => infos.set(name, JSON.stringify(info)) };
+}
+
+function setUp(file: Uint8Array, host: HostOptions = {}, disk = newDisk()) {
+  const served = fakeHost(file, host);
+  const spawned = {
+    fetchers: [] as (FetcherWorker & { terminated: boolean })[],
+    writers: [] as (WorkerLike & { terminated: boolean })[],
+  };
+  const fetchers = createWorkerPool(() => {
+    const w = fakeFetcher(served.fetchImpl);
+    spawned.fetchers.push(w);
+    return w;
+  });
+  const writers = createWorkerPool(() => {
+    const w = fakeWorker(disk);
+    spawned.writers.push(w);
+    return w;
+  });
+  const { part, partKey, keep } = diskPart(disk);
+  const transport = workerTransport(
+    { fetchers, writers, channel: fakeChannel },
+    'documents',
+    'a.mp4.part',
+  );
+  const progress: DownloadProgress[] = [];
+  const download = () =>
+    streamDownload(URL_, part, { onProgress: (p) => progress.push(p) }, { transport });
+  return { disk, served, spawned, part, partKey, keep, transport, progress, download };
+}
+
+describe('downloads fetched and written in workers', () => {
+  it('stores the whole file, gathers small chunks into larger writes, and keeps both workers for the next', async () => {
+    const file = bytes(1536 * KB, 7);
+    const s = setUp(file, { chunk: 16 * KB });
+    let writes = 0;
+    const disk = s.disk;
+    const write = disk.files.set.bind(disk.files);
+    disk.files.set = (key, value) => {
+      if (key === s.partKey) writes += 1;
+      return write(key, value);
+    };
+    expect(await s.download()).toEqual({
+      ok: true,
+      status: 200,
+      bytes: file.byteLength,
+      resumedFrom: 0,
+    });
+    expect(firstDifference(disk.files.get('documents/a.mp4'), file)).toBe(-1);
+    expect(disk.files.has(s.partKey)).toBe(false);
+    // 96 chunks arrived; far fewer writes reached the disk.
+    expect(writes).toBeLessThan(96 / 4);
+    const seen = s.progress.map((p) => p.bytesWritten);
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+    expect(seen.at(-1)).toBe(file.byteLength);
+    expect(s.progress.every((p) => p.totalBytes === file.byteLength)).toBe(true);
+
+    disk.files.set = write;
+    expect((await s.download()).ok).toBe(true);
+    expect(s.spawned.fetchers).toHaveLength(1);
+    expect(s.spawned.writers).toHaveLength(1);
+    expect([...s.spawned.fetchers, ...s.spawned.writers].some((w) => w.terminated)).toBe(false);
+  });
+
+  it('flushes while a large file is still arriving, so little is left to flush at the end', async () => {
+    const file = bytes(9 * 1024 * KB, 3);
+    const s = setUp(file, { chunk: 256 * KB }, newDisk({ flushedAt: [] }));
+    expect((await s.download()).ok).toBe(true);
+    const flushedAt = s.disk.flushedAt!;
+    expect(flushedAt.at(-1)).toBe(file.byteLength);
+    expect(flushedAt.filter((n) => n < file.byteLength).length).toBeGreaterThanOrEqual(2);
+  });
+
+  it.each([
+    ['the host still has the same file', '"v1"', 600 * KB],
+    ['the host has another file now', '"v2"', 0],
+  ])(
+    'continues a kept part when %s, else takes the new file whole',
+    async (_, etag, resumedFrom) => {
+      const old = bytes(1200 * KB, 5);
+      const now = etag === '"v1"' ? old : bytes(1100 * KB, 9);
+      const s = setUp(now, { etag, chunk: 48 * KB });
+      s.disk.files.set(s.partKey, old.slice(0, 600 * KB));
+      s.keep({ url: URL_, validator: '"v1"', totalBytes: old.byteLength });
+      const result = await s.download();
+      expect(result).toMatchObject({ ok: true, bytes: now.byteLength, resumedFrom });
+      expect(s.served.requests[0]).toEqual({ Range: `bytes=${600 * KB}-`, 'If-Range': '"v1"' });
+      expect(s.served.requests).toHaveLength(1);
+      expect(firstDifference(s.disk.files.get('documents/a.mp4'), now)).toBe(-1);
+      expect(s.progress.at(-1)?.bytesWritten).toBe(now.byteLength);
+    },
+  );
+
+  it('keeps every byte that arrived before the body broke off, gathered or not', async () => {
+    const file = bytes(1024 * KB, 11);
+    const s = setUp(file, { chunk: 20 * KB, cutAfter: 300 * KB });
+    const result = await s.download();
+    expect(result).toMatchObject({ ok: false, reason: 'interrupted', bytesWritten: 300 * KB });
+    expect(firstDifference(s.disk.files.get(s.partKey), file.slice(0, 300 * KB))).toBe(-1);
+    expect(s.disk.files.has('documents/a.mp4')).toBe(false);
+    // and the next download goes on from there
+    const next = setUp(file, { chunk: 20 * KB }, s.disk);
+    next.keep({ url: URL_, validator: '"v1"', totalBytes: file.byteLength });
+    expect(await next.download()).toMatchObject({ ok: true, resumedFrom: 300 * KB });
+    expect(firstDifference(s.disk.files.get('documents/a.mp4'), file)).toBe(-1);
+  });
+
+  it('writes what a slow transfer brought while it is still under way (a closed tab keeps it)', async () => {
+    const file = bytes(1024 * KB, 13);
+    const s = setUp(file, { chunk: 10 * KB, stallAfter: 50 * KB });
+    const pending = s.download();
+    while ((s.disk.files.get(s.partKey)?.byteLength ?? 0) < 50 * KB) {
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    expect(firstDifference(s.disk.files.get(s.partKey), file.slice(0, 50 * KB))).toBe(-1);
+    s.served.breakStall();
+    expect(await pending).toMatchObject({
+      ok: false,
+      reason: 'interrupted',
+      bytesWritten: 50 * KB,
+    });
+  });
+
+  it('stops reading on a full disk and keeps nothing', async () => {
+    // larger than what may wait for the disk, so the reading is still under way when the disk fills
+    const file = bytes(8 * 1024 * KB, 17);
+    const s = setUp(file, { chunk: 64 * KB }, newDisk({ capacity: 700 * KB }));
+    const result = await s.download();
+    expect(result).toMatchObject({ ok: false, reason: 'no-space' });
+    expect(s.disk.files.has(s.partKey)).toBe(false);
+    expect(s.served.cancelled[0]).toBe(true);
+  });
+
+  it.each([
+    ['an error status', { status: 404 }, {}, { ok: false, reason: 'status', status: 404 }, false],
+    ['a host that cannot be reached', {}, {}, { ok: false, reason: 'interrupted' }, false],
+    [
+      'a part another download holds',
+      {},
+      { locked: true },
+      { ok: false, reason: 'interrupted' },
+      true,
+    ],
+  ])('ends %s as a plain failure', async (_, host, how, expected, terminated) => {
+    const s = setUp(bytes(100 * KB), host as HostOptions);
+    if ('locked' in how) s.disk.open.add(s.partKey);
+    if (_ === 'a host that cannot be reached') {
+      s.served.fetchImpl = async () => {
+        throw new TypeError('Failed to fetch');
+      };
+    }
+    expect(await s.download()).toMatchObject(expected);
+    expect(s.disk.files.has('documents/a.mp4')).toBe(false);
+    expect(s.spawned.writers[0]!.terminated).toBe(terminated);
+  });
+
+  it('says the browser cannot download this way when it has no synchronous handles, or no workers', async () => {
+    const s = setUp(bytes(10 * KB), {}, newDisk({ noSyncHandles: true }));
+    await expect(s.transport({ url: URL_, headers: {}, offset: 0 })).rejects.toBeInstanceOf(
+      SyncWriteUnavailable,
+    );
+    expect(s.spawned.writers[0]!.terminated).toBe(true);
+    const none = workerTransport(
+      {
+        fetchers: {
+          take: () => {
+            throw new Error('Worker is not defined');
+          },
+          give: () => {},
+        },
+        writers: {
+          take: () => {
+            throw new Error('Worker is not defined');
+          },
+          give: () => {},
+        },
+      },
+      'documents',
+      'b',
+    );
+    await expect(none({ url: URL_, headers: {}, offset: 0 })).rejects.toBeInstanceOf(
+      SyncWriteUnavailable,
+    );
+  });
+
+  it('fails, rather than waits for ever, when a worker dies mid-transfer', async () => {
+    const file = bytes(1024 * KB, 19);
+    const s = setUp(file, { chunk: 10 * KB, stallAfter: 100 * KB });
+    const pending = s.download();
+    while (s.progress.length === 0) await new Promise((r) => setTimeout(r, 5));
+    s.spawned.writers[0]!.onerror?.(new Event('error'));
+    expect(await pending).toMatchObject({
+      ok: false,
+      reason: 'interrupted',
+      message: 'the file writer stopped',
+    });
+    expect(s.spawned.fetchers[0]!.terminated).toBe(true);
+    s.served.breakStall();
+  });
+});
