@@ -27,15 +27,29 @@ let syncWrites = typeof Worker === 'function';
 const writers = createWorkerPool(spawnWriterWorker);
 const fetchers = createWorkerPool(spawnFetcherWorker);
 
-// Looked up on every use rather than kept: a folder removed behind the page's back (site data
-// cleared) is made again instead of failing every later download.
-function documentsFolder(): Promise<Dir> {
+// The root is kept; the folder is looked up on every use: a folder removed behind the page's back
+// (site data cleared) is made again instead of failing every later download.
+let root: Promise<Dir> | null = null;
+
+async function documentsFolder(): Promise<Dir> {
   if (!navigator.storage?.getDirectory) {
-    return Promise.reject(new Error('This browser cannot keep files for offline use'));
+    throw new Error('This browser cannot keep files for offline use');
   }
-  return navigator.storage
-    .getDirectory()
-    .then((root) => root.getDirectoryHandle(DOCUMENTS, { create: true }));
+  root ??= navigator.storage.getDirectory();
+  try {
+    return await (await root).getDirectoryHandle(DOCUMENTS, { create: true });
+  } catch {
+    // a root handle gone stale with its site data: ask for it again
+    root = navigator.storage.getDirectory();
+    return (await root).getDirectoryHandle(DOCUMENTS, { create: true });
+  }
+}
+
+/** Starts the download workers ahead of a download that may follow. */
+function warmWorkers() {
+  if (!syncWrites) return;
+  fetchers.warm();
+  writers.warm();
 }
 
 /** The file's name in the documents folder; nothing outside that folder is ever reached. */
@@ -118,12 +132,14 @@ function opfsPart(dir: Dir, fileName: string): PartStorage {
       const [handle] = await Promise.all([dir.getFileHandle(part), removeQuietly(dir, fileName)]);
       const movable = handle as FileSystemFileHandle & { move?: (name: string) => Promise<void> };
       if (typeof movable.move === 'function') {
-        await movable.move(fileName);
-      } else {
-        const target = await dir.getFileHandle(fileName, { create: true });
-        await (await handle.getFile()).stream().pipeTo(await target.createWritable());
-        await removeQuietly(dir, part);
+        // Side by side: a part left without its info, or an info without its part, is only ever
+        // started over.
+        await Promise.all([movable.move(fileName), removeQuietly(dir, info)]);
+        return;
       }
+      const target = await dir.getFileHandle(fileName, { create: true });
+      await (await handle.getFile()).stream().pipeTo(await target.createWritable());
+      await removeQuietly(dir, part);
       await removeQuietly(dir, info);
     },
     async discard() {
@@ -140,11 +156,7 @@ export const opfsFiles: FilesFacility = {
   documentDirectory,
   async download(url, fileUri, options) {
     const name = nameOf(fileUri);
-    // Started now, the workers are ready by the time they are needed.
-    if (syncWrites) {
-      fetchers.warm();
-      writers.warm();
-    }
+    warmWorkers();
     const dir = await documentsFolder();
     const stale = objectUrls.get(fileUri);
     if (stale) {
@@ -173,6 +185,8 @@ export const opfsFiles: FilesFacility = {
     return streamDownload(url, part, options, { transport });
   },
   async partialSize(fileUri) {
+    // Asked by a view that offers the download: the workers are started while the listener looks.
+    warmWorkers();
     const handle = await fileHandle(nameOf(partAddress(fileUri)));
     return handle ? (await handle.getFile()).size : 0;
   },
