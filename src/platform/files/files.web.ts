@@ -8,7 +8,13 @@ import {
   openSyncWriter,
   spawnWriterWorker,
 } from './opfsWriter';
-import { fetchTransport, streamDownload, type PartStorage, type Transport } from './transfer';
+import {
+  askFor,
+  fetchTransport,
+  streamDownload,
+  type PartStorage,
+  type Transport,
+} from './transfer';
 import {
   MissingFileError,
   parsePartInfo,
@@ -170,16 +176,32 @@ export const opfsFiles: FilesFacility = {
       { fetchers, writers },
       DOCUMENTS,
       nameOf(partAddress(fileUri)),
+      nameOf(partInfoAddress(fileUri)),
     );
     const pageFetch = (u: string, init: { headers: Record<string, string> }) =>
       fetch(u, { ...init, cache: 'no-store' });
-    const transport: Transport = async (request) => {
-      try {
-        return await inWorkers(request);
-      } catch (error) {
-        if (!(error instanceof SyncWriteUnavailable)) throw error;
-        syncWrites = false;
+    const fallBack = (error: unknown) => {
+      if (!(error instanceof SyncWriteUnavailable)) throw error;
+      syncWrites = false;
+    };
+    const transport: Transport = (request) =>
+      inWorkers(request).catch((error: unknown) => {
+        fallBack(error);
         return fetchTransport(part, pageFetch)(request);
+      });
+    transport.resume = async (address) => {
+      try {
+        return await inWorkers.resume(address);
+      } catch (error) {
+        fallBack(error);
+        const kept = await part.read();
+        const request = askFor(address, kept);
+        return {
+          arrival: await fetchTransport(part, pageFetch)({ url: address, ...request }),
+          size: kept.size,
+          infoText: kept.info === null ? null : JSON.stringify(kept.info),
+          asked: request,
+        };
       }
     };
     return streamDownload(url, part, options, { transport });

@@ -15,7 +15,7 @@ import {
   type WriterReply,
   type WriterRequest,
 } from './opfsWriter';
-import type { Arrival, Transport } from './transfer';
+import type { Arrival, Asked, Transport } from './transfer';
 
 type Failure = { name: string; message: string };
 
@@ -30,6 +30,19 @@ export type FetcherRequest =
       /** how the writer opens the part while the request is under way */
       open: { folder: string; name: string; offset: number; flushEvery: number };
     }
+  /**
+   * read what the part keeps (`part`, and its info `info`, in `folder`) and ask for the rest of the
+   * same file, else for all of it; the writer opens the part where the body is to go
+   */
+  | {
+      op: 'resume';
+      url: string;
+      writer: PortLike<WriterReply, WriterRequest>;
+      folder: string;
+      part: string;
+      info: string;
+      flushEvery: number;
+    }
   /** write the body from `offset` on */
   | { op: 'save'; offset: number }
   /** let the body go and leave the part as it was */
@@ -37,13 +50,23 @@ export type FetcherRequest =
 
 /** What the fetching worker answers. `clean`: the writer ended well, and both workers can be used again. */
 export type FetcherReply =
-  | { op: 'head'; status: number; headers: [string, string][]; hasBody: boolean }
+  | {
+      op: 'head';
+      status: number;
+      headers: [string, string][];
+      hasBody: boolean;
+      /** after `resume`: what the part kept and what was asked for */
+      kept?: { size: number; infoText: string | null; asked: Asked };
+    }
   /** bytes of the body that have arrived so far */
   | { op: 'progress'; received: number }
   | { op: 'saved'; written: number; failure: Failure | null; clean: boolean }
   | { op: 'dropped'; clean: boolean }
-  /** the host could not be reached (`fetch`), or the part could not be opened (`open`) */
-  | ({ op: 'failed'; stage: 'fetch' | 'open'; clean: boolean } & Failure);
+  /**
+   * the host could not be reached (`fetch`), or the part could not be opened (`open`); `keptBytes`:
+   * what the part keeps, after `resume`
+   */
+  | ({ op: 'failed'; stage: 'fetch' | 'open'; clean: boolean; keptBytes?: number } & Failure);
 
 export interface FetcherScope {
   onmessage: ((event: { data: FetcherRequest }) => void) | null;
@@ -52,14 +75,33 @@ export interface FetcherScope {
 
 type FetchInWorker = (
   url: string,
-  init: { headers: Record<string, string>; cache: 'no-store' },
+  init: { headers: Record<string, string>; cache: 'no-store'; signal?: AbortSignal },
 ) => Promise<Response>;
+
+type OpenRequest = Extract<WriterRequest, { op: 'open' }>;
+
+interface ReadableFolders {
+  getDirectory(): Promise<{
+    getDirectoryHandle(
+      name: string,
+      options: { create: boolean },
+    ): Promise<{
+      getFileHandle(
+        name: string,
+      ): Promise<{ getFile(): Promise<{ size: number; text(): Promise<string> }> }>;
+    }>;
+  }>;
+}
 
 /**
  * The fetching worker's whole program. It is turned into the worker's source with `toString()`, so
  * it must reach nothing outside itself but the worker's globals.
  */
-export function fetcherMain(scope: FetcherScope, fetchImpl: FetchInWorker): void {
+export function fetcherMain(
+  scope: FetcherScope,
+  fetchImpl: FetchInWorker,
+  storage: ReadableFolders,
+): void {
   // Chunks are gathered into writes of this size (a write per network chunk costs more)...
   const BATCH = 512 * 1024;
   // ...but what has arrived is written after this long anyway, so a slow transfer keeps its bytes.
@@ -118,28 +160,75 @@ export function fetcherMain(scope: FetcherScope, fetchImpl: FetchInWorker): void
     body?.cancel().catch(() => {});
   };
 
-  const start = async (request: Extract<FetcherRequest, { op: 'fetch' }>) => {
-    writer = request.writer;
-    writer.onmessage = fromWriter;
+  /** The part's info as stored, or null (the page reads the text itself). */
+  const readInfo = async (folder: string, name: string): Promise<string | null> => {
+    try {
+      const dir = await (
+        await storage.getDirectory()
+      ).getDirectoryHandle(folder, {
+        create: true,
+      });
+      return await (await (await dir.getFileHandle(name)).getFile()).text();
+    } catch {
+      // not there, or not readable: it keeps nothing that could be continued
+      return null;
+    }
+  };
+
+  /** The rest of the very same file, when the part says which file it holds; else all of it. */
+  const askFor = (url: string, size: number, infoText: string | null): Asked => {
+    let stored: { url?: unknown; validator?: unknown } | null = null;
+    try {
+      const value: unknown = infoText ? JSON.parse(infoText) : null;
+      if (value !== null && typeof value === 'object') stored = value;
+    } catch {
+      stored = null;
+    }
+    return size > 0 &&
+      stored !== null &&
+      stored.url === url &&
+      typeof stored.validator === 'string' &&
+      stored.validator !== ''
+      ? { headers: { Range: `bytes=${size}-`, 'If-Range': stored.validator }, offset: size }
+      : { headers: {}, offset: 0 };
+  };
+
+  /** Takes the writer's port for a new transfer and asks it to open the part. */
+  const openWriter = (port: PortLike<WriterReply, WriterRequest>, open: OpenRequest) => {
+    writer = port;
+    port.onmessage = fromWriter;
     response = null;
     inFlight = 0;
     writeFailure = null;
-    openedAt = request.open.offset;
     const opened = answer();
-    writer.postMessage({ op: 'open', ...request.open });
-    const [got, open] = await Promise.allSettled([
-      fetchImpl(request.url, { headers: request.headers, cache: 'no-store' }),
-      opened,
-    ]);
-    const openReply: WriterReply =
-      open.status === 'fulfilled' ? open.value : { op: 'failed', ...describe(open.reason) };
+    port.postMessage(open);
+    return opened.then(
+      (reply) => reply,
+      (error: unknown): WriterReply => ({ op: 'failed', ...describe(error) }),
+    );
+  };
+
+  /** Tells the page how the request went, once the part is open and the host has answered. */
+  const announce = async (
+    openReply: WriterReply,
+    got: PromiseSettledResult<Response>,
+    kept?: { size: number; infoText: string | null; asked: Asked },
+  ) => {
     if (openReply.op !== 'opened') {
       if (got.status === 'fulfilled') cancel(got.value.body);
-      writer.onmessage = null;
-      writer.close();
-      writer = null;
+      if (writer) {
+        writer.onmessage = null;
+        writer.close();
+        writer = null;
+      }
       const failure = openReply.op === 'failed' ? openReply : describe(openReply);
-      scope.postMessage({ op: 'failed', stage: 'open', clean: false, ...failure });
+      scope.postMessage({
+        op: 'failed',
+        stage: 'open',
+        clean: false,
+        keptBytes: kept?.size,
+        ...failure,
+      });
       return;
     }
     if (got.status === 'rejected') {
@@ -148,6 +237,7 @@ export function fetcherMain(scope: FetcherScope, fetchImpl: FetchInWorker): void
         op: 'failed',
         stage: 'fetch',
         clean: closed.op === 'closed',
+        keptBytes: kept?.size,
         ...describe(got.reason),
       });
       return;
@@ -160,7 +250,67 @@ export function fetcherMain(scope: FetcherScope, fetchImpl: FetchInWorker): void
       status: response.status,
       headers,
       hasBody: response.body !== null,
+      kept,
     });
+  };
+
+  const start = async (request: Extract<FetcherRequest, { op: 'fetch' }>) => {
+    openedAt = request.open.offset;
+    const opened = openWriter(request.writer, { op: 'open', ...request.open });
+    const [got, openReply] = await Promise.all([
+      fetchImpl(request.url, { headers: request.headers, cache: 'no-store' }).then(
+        (value): PromiseSettledResult<Response> => ({ status: 'fulfilled', value }),
+        (reason: unknown): PromiseSettledResult<Response> => ({ status: 'rejected', reason }),
+      ),
+      opened,
+    ]);
+    await announce(openReply, got);
+  };
+
+  const settled = (promise: Promise<Response>) =>
+    promise.then(
+      (value): PromiseSettledResult<Response> => ({ status: 'fulfilled', value }),
+      (reason: unknown): PromiseSettledResult<Response> => ({ status: 'rejected', reason }),
+    );
+
+  const resume = async (request: Extract<FetcherRequest, { op: 'resume' }>) => {
+    // Opened as it is (the writer says how much it holds), while the info is read and the whole
+    // file is asked for: a download is most often a new one. When the part turns out to be one that
+    // can be continued, that request is called off and the rest is asked for instead.
+    const opened = openWriter(request.writer, {
+      op: 'open',
+      folder: request.folder,
+      name: request.part,
+      offset: -1,
+      flushEvery: request.flushEvery,
+    });
+    const whole = new AbortController();
+    const wholeFile = settled(
+      fetchImpl(request.url, { headers: {}, cache: 'no-store', signal: whole.signal }),
+    );
+    const [openReply, infoText] = await Promise.all([
+      opened,
+      readInfo(request.folder, request.info),
+    ]);
+    if (openReply.op !== 'opened') {
+      whole.abort();
+      await announce(openReply, await wholeFile);
+      return;
+    }
+    const size = openReply.size ?? 0;
+    const asked = askFor(request.url, size, infoText);
+    openedAt = asked.offset;
+    let got: PromiseSettledResult<Response>;
+    if (asked.offset === 0) {
+      // What the part held is not kept.
+      if (size > 0) writer?.postMessage({ op: 'seek', offset: 0 });
+      got = await wholeFile;
+    } else {
+      whole.abort();
+      wholeFile.then((r) => r.status === 'fulfilled' && cancel(r.value.body));
+      got = await settled(fetchImpl(request.url, { headers: asked.headers, cache: 'no-store' }));
+    }
+    await announce(openReply, got, { size, infoText, asked });
   };
 
   const save = async (offset: number) => {
@@ -249,6 +399,10 @@ export function fetcherMain(scope: FetcherScope, fetchImpl: FetchInWorker): void
       start(request).catch((error: unknown) =>
         scope.postMessage({ op: 'failed', stage: 'fetch', clean: false, ...describe(error) }),
       );
+    } else if (request.op === 'resume') {
+      resume(request).catch((error: unknown) =>
+        scope.postMessage({ op: 'failed', stage: 'fetch', clean: false, ...describe(error) }),
+      );
     } else if (request.op === 'save') {
       save(request.offset).catch((error: unknown) =>
         scope.postMessage({ op: 'saved', written: 0, failure: describe(error), clean: false }),
@@ -276,13 +430,20 @@ const errorOf = (failure: Failure) =>
   Object.assign(new Error(failure.message), { name: failure.name });
 
 /**
- * A transport that fetches and writes `name` in `folder` in two workers. Rejects with
- * `SyncWriteUnavailable` when the browser cannot run them (or write files from a worker), so the
- * caller can download another way.
+ * A transport that fetches and writes `name` in `folder` in two workers. Its `resume` reads the part
+ * and its info (`info`, in the same folder) and asks for the rest without the page in between.
+ * Rejects with `SyncWriteUnavailable` when the browser cannot run them (or write files from a
+ * worker), so the caller can download another way.
  */
-export function workerTransport(workers: TransferWorkers, folder: string, name: string): Transport {
-  return ({ url, headers, offset }) =>
-    new Promise<Arrival>((resolve, reject) => {
+export function workerTransport(
+  workers: TransferWorkers,
+  folder: string,
+  name: string,
+  info: string,
+): Transport & { resume: NonNullable<Transport['resume']> } {
+  type Started = { arrival: Arrival; kept?: Extract<FetcherReply, { op: 'head' }>['kept'] };
+  const begin = (first: (writer: PortLike<WriterReply, WriterRequest>) => FetcherRequest) =>
+    new Promise<Started>((resolve, reject) => {
       let fetcher: FetcherWorker;
       let writer: WorkerLike;
       try {
@@ -315,7 +476,7 @@ export function workerTransport(workers: TransferWorkers, folder: string, name: 
       writer.onerror = died;
       fetcher.onmessage = ({ data }) => onReply(data);
 
-      const saveOrDrop = (): Arrival['save'] => (from, onBytes) =>
+      const save: Arrival['save'] = (from, onBytes) =>
         new Promise((settle) => {
           onReply = (reply) => {
             if (reply.op === 'progress') {
@@ -331,53 +492,81 @@ export function workerTransport(workers: TransferWorkers, folder: string, name: 
           onDeath = () => settle({ written: 0, failure: new Error('the file writer stopped') });
           fetcher.postMessage({ op: 'save', offset: from });
         });
+      const drop = () =>
+        new Promise<void>((settle) => {
+          onReply = (reply) => {
+            if (reply.op !== 'dropped') return;
+            done(reply.clean);
+            settle();
+          };
+          onDeath = settle;
+          fetcher.postMessage({ op: 'drop' });
+        });
 
       onDeath = () => reject(new SyncWriteUnavailable('the download workers stopped'));
       onReply = (reply) => {
         if (reply.op === 'failed') {
           done(reply.clean);
           const unavailable = reply.stage === 'open' && reply.name === 'NotSupportedError';
-          reject(unavailable ? new SyncWriteUnavailable(reply.message) : errorOf(reply));
+          reject(
+            unavailable
+              ? new SyncWriteUnavailable(reply.message)
+              : Object.assign(errorOf(reply), { keptBytes: reply.keptBytes }),
+          );
         } else if (reply.op === 'head') {
           const known = new Map(reply.headers.map(([k, v]) => [k.toLowerCase(), v]));
           resolve({
-            status: reply.status,
-            headers: { get: (key) => known.get(key.toLowerCase()) ?? null },
-            hasBody: reply.hasBody,
-            save: saveOrDrop(),
-            drop: () =>
-              new Promise<void>((settle) => {
-                onReply = (r) => {
-                  if (r.op !== 'dropped') return;
-                  done(r.clean);
-                  settle();
-                };
-                onDeath = settle;
-                fetcher.postMessage({ op: 'drop' });
-              }),
+            arrival: {
+              status: reply.status,
+              headers: { get: (key) => known.get(key.toLowerCase()) ?? null },
+              hasBody: reply.hasBody,
+              save,
+              drop,
+            },
+            kept: reply.kept,
           });
         }
       };
 
       const { port1, port2 } = (workers.channel ?? newChannel)();
       writer.postMessage({ port: port2 }, [port2 as unknown as Transferable]);
-      fetcher.postMessage(
-        {
-          op: 'fetch',
-          url,
-          headers,
-          writer: port1 as PortLike<WriterReply, WriterRequest>,
-          open: { folder, name, offset, flushEvery: FLUSH_EVERY },
-        },
-        [port1 as unknown as Transferable],
-      );
+      fetcher.postMessage(first(port1 as PortLike<WriterReply, WriterRequest>), [
+        port1 as unknown as Transferable,
+      ]);
     });
+
+  const transport = ({ url, headers, offset }: { url: string } & Asked) =>
+    begin((writer) => ({
+      op: 'fetch',
+      url,
+      headers,
+      writer,
+      open: { folder, name, offset, flushEvery: FLUSH_EVERY },
+    })).then((started) => started.arrival);
+  const resume = async (url: string) => {
+    const started = await begin((writer) => ({
+      op: 'resume',
+      url,
+      writer,
+      folder,
+      part: name,
+      info,
+      flushEvery: FLUSH_EVERY,
+    }));
+    const kept = started.kept ?? { size: 0, infoText: null, asked: { headers: {}, offset: 0 } };
+    return { arrival: started.arrival, ...kept };
+  };
+  return Object.assign(transport, { resume });
 }
 
 let fetcherSource: string | null = null;
 
 /** A worker running `fetcherMain`, from its own source: the bundle needs no separate worker file. */
 export function spawnFetcherWorker(): FetcherWorker {
-  fetcherSource ??= workerFrom(fetcherMain.toString(), ['self', '(url, init) => fetch(url, init)']);
+  fetcherSource ??= workerFrom(fetcherMain.toString(), [
+    'self',
+    '(url, init) => fetch(url, init)',
+    'navigator.storage',
+  ]);
   return new Worker(fetcherSource) as unknown as FetcherWorker;
 }

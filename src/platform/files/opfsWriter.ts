@@ -11,6 +11,7 @@ export type WriterRequest =
       op: 'open';
       folder: string;
       name: string;
+      /** where writing starts; what lies beyond is dropped. -1 keeps the file as it is */
       offset: number;
       /**
        * Flush to disk each time this many bytes have been written since the last flush: the disk
@@ -27,7 +28,8 @@ export type WriterRequest =
 
 /** What the writer answers. A failure carries the error's name, so a full disk can be told apart. */
 export type WriterReply =
-  | { op: 'opened' }
+  /** `size`: where writing goes on from */
+  | { op: 'opened'; size: number }
   /** `failed` once a write has failed: later writes are skipped, and the stream should stop */
   | { op: 'written'; bytes: number; failed?: { name: string; message: string } }
   | { op: 'closed'; size: number }
@@ -54,6 +56,7 @@ export const newChannel = (): ChannelLike => new MessageChannel() as unknown as 
 
 interface SyncHandle {
   write(data: Uint8Array, options: { at: number }): number;
+  getSize(): number;
   truncate(size: number): void;
   flush(): void;
   close(): void;
@@ -115,12 +118,16 @@ export function writerMain(scope: WriterScope, storage: StorageLike): void {
         })
         .then((h) => {
           handle = h;
-          // What lies beyond the offset is not part of what is kept: it is written again.
-          h.truncate(request.offset);
-          at = request.offset;
+          if (request.offset >= 0) {
+            // What lies beyond the offset is not part of what is kept: it is written again.
+            h.truncate(request.offset);
+            at = request.offset;
+          } else {
+            at = h.getSize();
+          }
           flushedAt = at;
           flushEvery = request.flushEvery ?? 0;
-          scope.postMessage({ op: 'opened' });
+          scope.postMessage({ op: 'opened', size: at });
         })
         .catch((error: unknown) => scope.postMessage({ op: 'failed', ...describe(error) }));
     } else if (request.op === 'seek') {

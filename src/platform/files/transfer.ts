@@ -47,17 +47,52 @@ export interface Arrival {
   drop(): Promise<void>;
 }
 
+/** What a part keeps, as read from its files. */
+export interface Kept {
+  size: number;
+  info: PartInfo | null;
+}
+
+/** A request for the file: its headers, and where in the part its body is to be written. */
+export interface Asked {
+  headers: Record<string, string>;
+  offset: number;
+}
+
+/** What to ask the host for, given what the part keeps: the rest of the very same file, else all. */
+export function askFor(url: string, kept: Kept): Asked {
+  const info = kept.info;
+  if (info === null || info.url !== url || kept.size <= 0) return { headers: {}, offset: 0 };
+  return {
+    headers: { Range: `bytes=${kept.size}-`, 'If-Range': info.validator },
+    offset: kept.size,
+  };
+}
+
+const sameAsk = (a: Asked, b: Asked) =>
+  a.offset === b.offset &&
+  a.headers.Range === b.headers.Range &&
+  a.headers['If-Range'] === b.headers['If-Range'];
+
 /**
  * How a download reaches its host and its part: asks for `url` and resolves when the answer's head
  * is in. `offset` is where the body will most likely be written from (a transport may get the part
- * ready meanwhile). Rejects when the host cannot be reached, or when the part
- * cannot be opened for writing (the error's name tells a full disk).
+ * ready meanwhile). Rejects when the host cannot be reached, or when the part cannot be opened for
+ * writing (the error's name tells a full disk).
  */
-export type Transport = (request: {
-  url: string;
-  headers: Record<string, string>;
-  offset: number;
-}) => Promise<Arrival>;
+export type Transport = ((request: { url: string } & Asked) => Promise<Arrival>) & {
+  /**
+   * Reads what the part keeps and asks for the rest in one go, without waiting for the page in
+   * between. Resolves with what it read (the info as its stored text) and what it asked for; its
+   * errors may carry `keptBytes`.
+   */
+  resume?(url: string): Promise<{
+    arrival: Arrival;
+    size: number;
+    infoText: string | null;
+    asked: Asked;
+  }>;
+};
 
 async function release(response: Response) {
   try {
@@ -69,7 +104,7 @@ async function release(response: Response) {
 
 /** The page fetches, and the body is piped into the part's writable stream. */
 export function fetchTransport(part: PartStorage, fetchImpl: FetchLike): Transport {
-  return async ({ url, headers }) => {
+  return async ({ url, headers }): Promise<Arrival> => {
     const response = await fetchImpl(url, { headers });
     const body = response.body;
     return {
@@ -159,22 +194,40 @@ export async function streamDownload(
   fresh = false,
 ): Promise<DownloadResult> {
   const transport = typeof via === 'function' ? fetchTransport(part, via) : via.transport;
-  const kept = fresh ? { size: 0, info: null } : await part.read();
-  const resumable = kept.info !== null && kept.info.url === url && kept.size > 0;
-  const offset = resumable ? kept.size : 0;
-  const headers: Record<string, string> =
-    resumable && kept.info ? { Range: `bytes=${offset}-`, 'If-Range': kept.info.validator } : {};
-
+  let kept: Kept = { size: 0, info: null };
+  let asked: Asked = { headers: {}, offset: 0 };
   let response: Arrival;
   try {
-    response = await transport({ url, headers, offset });
+    if (!fresh && transport.resume) {
+      const started = await transport.resume(url);
+      kept = { size: started.size, info: parsePartInfo(started.infoText) };
+      asked = askFor(url, kept);
+      response = started.arrival;
+      if (!sameAsk(asked, started.asked)) {
+        // The transport read the part otherwise than this does: ask again as this would.
+        await response.drop();
+        response = await transport({ url, ...asked });
+      }
+    } else {
+      if (!fresh) kept = await part.read();
+      asked = askFor(url, kept);
+      response = await transport({ url, ...asked });
+    }
   } catch (error) {
     if (isNoSpaceError(error)) {
       await part.discard().catch(() => {});
       return { ok: false, reason: 'no-space', message: messageOf(error) };
     }
-    return { ok: false, reason: 'interrupted', bytesWritten: offset, message: messageOf(error) };
+    const told = (error as { keptBytes?: unknown } | null)?.keptBytes;
+    return {
+      ok: false,
+      reason: 'interrupted',
+      bytesWritten: typeof told === 'number' ? told : asked.offset,
+      message: messageOf(error),
+    };
   }
+  const offset = asked.offset;
+  const resumable = offset > 0;
 
   const startOver = async () => {
     await response.drop();

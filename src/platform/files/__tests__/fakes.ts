@@ -29,11 +29,22 @@ export function fakeStorage(disk: Disk) {
       return {
         async getDirectoryHandle(folder: string) {
           return {
-            async getFileHandle(name: string) {
+            async getFileHandle(name: string, options: { create?: boolean } = {}) {
               const key = `${folder}/${name}`;
-              if (!disk.files.has(key)) disk.files.set(key, new Uint8Array(0));
+              if (!disk.files.has(key)) {
+                if (!options.create) {
+                  throw Object.assign(new Error('not found'), { name: 'NotFoundError' });
+                }
+                disk.files.set(key, new Uint8Array(0));
+              }
+              const getFile = async () => {
+                const data = disk.files.get(key)!;
+                return { size: data.byteLength, text: async () => new TextDecoder().decode(data) };
+              };
+              if (disk.noSyncHandles) return { getFile };
               if (disk.noSyncHandles) return {};
               return {
+                getFile,
                 async createSyncAccessHandle() {
                   if (disk.open.has(key)) {
                     throw Object.assign(new Error('locked'), {
@@ -52,6 +63,9 @@ export function fakeStorage(disk: Disk) {
                       next.set(data, at);
                       disk.files.set(key, next);
                       return data.byteLength;
+                    },
+                    getSize() {
+                      return disk.files.get(key)!.byteLength;
                     },
                     truncate(size: number) {
                       const old = disk.files.get(key)!;
@@ -178,6 +192,7 @@ export async function writeAll(stream: WritableStream<Uint8Array>, chunks: Uint8
 /** A fetching worker run in this process over the given fetch. */
 export function fakeFetcher(
   fetchImpl: (url: string, init: { headers: Record<string, string> }) => Promise<unknown>,
+  disk: Disk,
 ) {
   const scope: FetcherScope = {
     onmessage: null,
@@ -185,7 +200,7 @@ export function fakeFetcher(
       setTimeout(() => worker.onmessage?.({ data: reply }), 0);
     },
   };
-  fetcherMain(scope, fetchImpl as never);
+  fetcherMain(scope, fetchImpl as never, fakeStorage(disk) as never);
   const worker: FetcherWorker & { terminated: boolean } = {
     onmessage: null,
     onerror: null,
@@ -216,12 +231,21 @@ export interface HostOptions {
 /** A host serving one file, with ranges checked against its ETag as a real host does. */
 export function fakeHost(file: Uint8Array, options: HostOptions = {}) {
   const requests: Record<string, string>[] = [];
-  const cancelled: boolean[] = [];
+  /** the requests answered before they were called off, and whether their body was let go */
+  const answered: { headers: Record<string, string>; cancelled: boolean }[] = [];
   let breakStall = () => {};
   const stalled = new Promise<void>((resolve) => (breakStall = resolve));
-  const fetchImpl = async (_url: string, init: { headers: Record<string, string> }) => {
+  const fetchImpl = async (
+    _url: string,
+    init: { headers: Record<string, string>; signal?: AbortSignal },
+  ) => {
     const headers = init.headers;
     requests.push(headers);
+    // The host answers a moment later; a request called off before then gets no answer.
+    await new Promise((r) => setTimeout(r, 1));
+    if (init.signal?.aborted) throw Object.assign(new Error('aborted'), { name: 'AbortError' });
+    const answer = { headers, cancelled: false };
+    answered.push(answer);
     const etag = options.etag ?? '"v1"';
     if (options.status !== undefined) {
       return { status: options.status, headers: new Headers(), body: null };
@@ -232,7 +256,6 @@ export function fakeHost(file: Uint8Array, options: HostOptions = {}) {
     const rest = file.subarray(from);
     const chunk = options.chunk ?? 64 * 1024;
     let sent = 0;
-    const index = cancelled.push(false) - 1;
     const body = new ReadableStream<Uint8Array>({
       pull(controller) {
         if (options.stallAfter !== undefined && sent >= options.stallAfter) {
@@ -251,7 +274,7 @@ export function fakeHost(file: Uint8Array, options: HostOptions = {}) {
         sent += n;
       },
       cancel() {
-        cancelled[index] = true;
+        answer.cancelled = true;
       },
     });
     return {
@@ -266,5 +289,5 @@ export function fakeHost(file: Uint8Array, options: HostOptions = {}) {
       body,
     };
   };
-  return { fetchImpl, requests, cancelled, breakStall: () => breakStall() };
+  return { fetchImpl, requests, answered, breakStall: () => breakStall() };
 }

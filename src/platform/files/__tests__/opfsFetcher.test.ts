@@ -19,20 +19,23 @@ import {
 const URL_ = 'https://host/lecture.mp4';
 const KB = 1024;
 
-/** The part of `name` on the stand-in disk, as the browser facility keeps it. */
+/** The part of `name` on the stand-in disk, with its info beside it, as the browser keeps them. */
 function diskPart(disk: Disk, name = 'a.mp4') {
   const partKey = `documents/${name}.part`;
-  const infos = new Map<string, string>();
+  const infoKey = `documents/${name}.part.json`;
+  const text = (info: PartInfo | string) =>
+    new TextEncoder().encode(typeof info === 'string' ? info : JSON.stringify(info));
   const part: PartStorage = {
     async read() {
+      const info = disk.files.get(infoKey);
       return {
         size: disk.files.get(partKey)?.byteLength ?? 0,
-        info: parsePartInfo(infos.get(name) ?? null),
+        info: parsePartInfo(info ? new TextDecoder().decode(info) : null),
       };
     },
     async writeInfo(info) {
-      if (info === null) infos.delete(name);
-      else infos.set(name, JSON.stringify(info));
+      if (info === null) disk.files.delete(infoKey);
+      else disk.files.set(infoKey, text(info));
     },
     open: () => Promise.reject(new Error('the page does not write in these tests')),
     async commit() {
@@ -40,15 +43,15 @@ function diskPart(disk: Disk, name = 'a.mp4') {
       expect(disk.open.size).toBe(0);
       disk.files.set(`documents/${name}`, disk.files.get(partKey)!);
       disk.files.delete(partKey);
-      infos.delete(name);
+      disk.files.delete(infoKey);
     },
     async discard() {
       expect(disk.open.size).toBe(0);
       disk.files.delete(partKey);
-      infos.delete(name);
+      disk.files.delete(infoKey);
     },
   };
-  return { part, partKey, keep: (info: PartInfo) => infos.set(name, JSON.stringify(info)) };
+  return { part, partKey, keep: (info: PartInfo | string) => disk.files.set(infoKey, text(info)) };
 }
 
 function setUp(file: Uint8Array, host: HostOptions = {}, disk = newDisk()) {
@@ -58,7 +61,7 @@ function setUp(file: Uint8Array, host: HostOptions = {}, disk = newDisk()) {
     writers: [] as (WorkerLike & { terminated: boolean })[],
   };
   const fetchers = createWorkerPool(() => {
-    const w = fakeFetcher(served.fetchImpl);
+    const w = fakeFetcher(served.fetchImpl, disk);
     spawned.fetchers.push(w);
     return w;
   });
@@ -72,6 +75,7 @@ function setUp(file: Uint8Array, host: HostOptions = {}, disk = newDisk()) {
     { fetchers, writers, channel: fakeChannel },
     'documents',
     'a.mp4.part',
+    'a.mp4.part.json',
   );
   const progress: DownloadProgress[] = [];
   const download = () =>
@@ -122,20 +126,30 @@ describe('downloads fetched and written in workers', () => {
   });
 
   it.each([
-    ['the host still has the same file', '"v1"', 600 * KB],
-    ['the host has another file now', '"v2"', 0],
+    ['the host still has the same file', '"v1"', URL_, 600 * KB],
+    ['the host has another file now', '"v2"', URL_, 0],
+    ['the part was of another address', '"v1"', 'https://host/other.mp4', 0],
+    ['the part says nothing readable of itself', '"v1"', null, 0],
   ])(
-    'continues a kept part when %s, else takes the new file whole',
-    async (_, etag, resumedFrom) => {
+    'asks for the rest of a kept part only if it is of the same file (%s)',
+    async (_, etag, keptUrl, resumedFrom) => {
       const old = bytes(1200 * KB, 5);
       const now = etag === '"v1"' ? old : bytes(1100 * KB, 9);
       const s = setUp(now, { etag, chunk: 48 * KB });
-      s.disk.files.set(s.partKey, old.slice(0, 600 * KB));
-      s.keep({ url: URL_, validator: '"v1"', totalBytes: old.byteLength });
+      s.disk.files.set(s.partKey, keptUrl === URL_ ? old.slice(0, 600 * KB) : bytes(600 * KB, 23));
+      s.keep(
+        keptUrl === null
+          ? '{"url": '
+          : { url: keptUrl, validator: '"v1"', totalBytes: old.byteLength },
+      );
       const result = await s.download();
       expect(result).toMatchObject({ ok: true, bytes: now.byteLength, resumedFrom });
-      expect(s.served.requests[0]).toEqual({ Range: `bytes=${600 * KB}-`, 'If-Range': '"v1"' });
-      expect(s.served.requests).toHaveLength(1);
+      // The whole file is asked for at once; when the part can be continued, that request is
+      // called off and the rest, read from the part's own files in the worker, is asked for.
+      const ranged = { Range: `bytes=${600 * KB}-`, 'If-Range': '"v1"' };
+      expect(s.served.requests).toEqual(keptUrl === URL_ ? [{}, ranged] : [{}]);
+      const used = s.served.answered.filter((a) => !a.cancelled).map((a) => a.headers);
+      expect(used).toEqual([keptUrl === URL_ ? ranged : {}]);
       expect(firstDifference(s.disk.files.get('documents/a.mp4'), now)).toBe(-1);
       expect(s.progress.at(-1)?.bytesWritten).toBe(now.byteLength);
     },
@@ -178,7 +192,7 @@ describe('downloads fetched and written in workers', () => {
     const result = await s.download();
     expect(result).toMatchObject({ ok: false, reason: 'no-space' });
     expect(s.disk.files.has(s.partKey)).toBe(false);
-    expect(s.served.cancelled[0]).toBe(true);
+    expect(s.served.answered[0]?.cancelled).toBe(true);
   });
 
   it.each([
@@ -227,10 +241,12 @@ describe('downloads fetched and written in workers', () => {
       },
       'documents',
       'b',
+      'b.json',
     );
     await expect(none({ url: URL_, headers: {}, offset: 0 })).rejects.toBeInstanceOf(
       SyncWriteUnavailable,
     );
+    await expect(none.resume(URL_)).rejects.toBeInstanceOf(SyncWriteUnavailable);
   });
 
   it('fails, rather than waits for ever, when a worker dies mid-transfer', async () => {
@@ -246,5 +262,48 @@ describe('downloads fetched and written in workers', () => {
     });
     expect(s.spawned.fetchers[0]!.terminated).toBe(true);
     s.served.breakStall();
+  });
+});
+
+describe('a transport that reads the part itself', () => {
+  it('is asked again, as the page would ask, when it read the part otherwise', async () => {
+    const disk = newDisk();
+    const { part, partKey } = diskPart(disk);
+    disk.files.set(partKey, bytes(10, 1));
+    const asked: Record<string, string>[] = [];
+    const dropped: number[] = [];
+    const arrival = (status: number, body: Uint8Array) => ({
+      status,
+      headers: new Headers({ 'Content-Length': String(body.byteLength), ETag: '"v1"' }),
+      hasBody: true,
+      drop: async () => void dropped.push(status),
+      save: async (offset: number) => {
+        disk.files.set(partKey, body);
+        expect(offset).toBe(0);
+        return { written: body.byteLength, failure: null };
+      },
+    });
+    const whole = bytes(30, 2);
+    const transport = Object.assign(
+      async (request: { headers: Record<string, string> }) => {
+        asked.push(request.headers);
+        return arrival(200, whole);
+      },
+      {
+        // It asked for the rest, but the info it read is not one the page can read: the page would
+        // ask for the whole file.
+        resume: async () => ({
+          arrival: arrival(200, whole),
+          size: 10,
+          infoText: 'not what the page reads',
+          asked: { headers: { Range: 'bytes=10-' }, offset: 10 },
+        }),
+      },
+    );
+    const result = await streamDownload(URL_, part, {}, { transport });
+    expect(dropped).toEqual([200]);
+    expect(asked).toEqual([{}]);
+    expect(result).toMatchObject({ ok: true, resumedFrom: 0 });
+    expect(disk.files.get('documents/a.mp4')).toEqual(whole);
   });
 });
