@@ -1,10 +1,15 @@
 // Downloading a lecture of 24 MB through the player's Download item into the files facility, against
-// a bare fetch of the same file read to its end in the same page; and how much the page's JS heap
+// a bare fetch of the same file read to its end in the same page; and how much the page's memory
 // grows while the download runs (a streamed download holds only the chunks in flight). Alternating
 // runs, medians. Prints figures; never fails on a time.
 //
 // Measured twice: in a profile kept on disk, as a listener's browser has, and in a private profile,
-// where Chromium keeps a site's files in memory (and writes them several times slower).
+// where Chromium keeps a site's files in memory (and writes them several times slower). The bare
+// fetch runs in the same page, so in the same profile, each time.
+//
+// The memory counted is the JS heap and the array buffers' bytes of the page and of every worker it
+// runs: the download's workers read and write the body, and a body's bytes live in array buffers,
+// which the JS heap figure alone leaves out.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -89,10 +94,64 @@ async function openKeptProfile(): Promise<Opened> {
   };
 }
 
+interface HeapUsage {
+  usedSize: number;
+  backingStorageSize?: number;
+}
+
+/** The page's memory and its workers', through one CDP session (workers reached as its targets). */
+async function memoryOf(context: BrowserContext, page: Page) {
+  const cdp = await context.newCDPSession(page);
+  const workers = new Set<string>();
+  const pending = new Map<number, (value: unknown) => void>();
+  let next = 1;
+  cdp.on('Target.attachedToTarget', (e: { sessionId: string; targetInfo: { type: string } }) => {
+    if (e.targetInfo.type === 'worker') workers.add(e.sessionId);
+  });
+  cdp.on('Target.detachedFromTarget', (e: { sessionId: string }) => workers.delete(e.sessionId));
+  cdp.on('Target.receivedMessageFromTarget', (e: { message: string }) => {
+    const m = JSON.parse(e.message) as { id: number; result?: unknown };
+    pending.get(m.id)?.(m.result);
+    pending.delete(m.id);
+  });
+  await cdp.send('Target.setAutoAttach', {
+    autoAttach: true,
+    waitForDebuggerOnStart: false,
+    flatten: false,
+  });
+  const inWorker = (sessionId: string, method: string) =>
+    new Promise<unknown>((resolve) => {
+      const id = next++;
+      pending.set(id, resolve);
+      cdp
+        .send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method }) })
+        .catch(() => resolve(undefined));
+      // a worker that ends meanwhile never answers
+      setTimeout(() => resolve(undefined), 1000);
+    });
+  const bytes = (u: unknown) => {
+    const usage = u as HeapUsage | undefined;
+    return usage ? usage.usedSize + (usage.backingStorageSize ?? 0) : 0;
+  };
+  return {
+    async collectGarbage() {
+      await cdp.send('HeapProfiler.collectGarbage');
+      await Promise.all([...workers].map((w) => inWorker(w, 'HeapProfiler.collectGarbage')));
+    },
+    async used() {
+      const [own, ...theirs] = await Promise.all([
+        cdp.send('Runtime.getHeapUsage'),
+        ...[...workers].map((w) => inWorker(w, 'Runtime.getHeapUsage')),
+      ]);
+      return bytes(own) + theirs.reduce<number>((n, u) => n + bytes(u), 0);
+    },
+  };
+}
+
 async function measure(open: () => Promise<Opened>, url: string) {
   const s = await open();
   const page = s.page;
-  const cdp = await s.context.newCDPSession(page);
+  const memory = await memoryOf(s.context, page);
   await page.locator('[data-testid="lecture-card"]').first().waitFor();
 
   const downloads: number[] = [];
@@ -117,13 +176,13 @@ async function measure(open: () => Promise<Opened>, url: string) {
     const item = page.getByTestId('player-action-download').last();
     await item.waitFor();
     await page.evaluate(watchDownload);
-    await cdp.send('HeapProfiler.collectGarbage');
-    const before = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    await memory.collectGarbage();
+    const before = await memory.used();
     let peak = before;
     let sampling = !timed;
     const sampler = (async () => {
       while (sampling) {
-        peak = Math.max(peak, (await cdp.send('Runtime.getHeapUsage')).usedSize);
+        peak = Math.max(peak, await memory.used());
         await new Promise((r) => setTimeout(r, 20));
       }
     })();
@@ -180,7 +239,7 @@ function print(
   console.log(`  bare fetch of the same file read to its end: median ${f.toFixed(0)} ms`);
   console.log(`  ratio download / bare fetch: ${(d / f).toFixed(2)} (target ≤ 1.2)`);
   console.log(
-    `  JS heap growth during the download (${HEAP_RUNS} more runs, sampled): median ${mb(median(growth))}, largest ${mb(Math.max(...growth))} (target < 5 MB)`,
+    `  memory growth during the download, page and workers, JS heap and array buffers (${HEAP_RUNS} more runs, sampled): median ${mb(median(growth))}, largest ${mb(Math.max(...growth))} (target < 5 MB)`,
   );
 }
 

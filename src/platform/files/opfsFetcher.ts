@@ -75,7 +75,7 @@ export interface FetcherScope {
 
 type FetchInWorker = (
   url: string,
-  init: { headers: Record<string, string>; cache: 'no-store'; signal?: AbortSignal },
+  init: { headers: Record<string, string>; cache: 'no-store' },
 ) => Promise<Response>;
 
 type OpenRequest = Extract<WriterRequest, { op: 'open' }>;
@@ -254,62 +254,47 @@ export function fetcherMain(
     });
   };
 
-  const start = async (request: Extract<FetcherRequest, { op: 'fetch' }>) => {
-    openedAt = request.open.offset;
-    const opened = openWriter(request.writer, { op: 'open', ...request.open });
-    const [got, openReply] = await Promise.all([
-      fetchImpl(request.url, { headers: request.headers, cache: 'no-store' }).then(
-        (value): PromiseSettledResult<Response> => ({ status: 'fulfilled', value }),
-        (reason: unknown): PromiseSettledResult<Response> => ({ status: 'rejected', reason }),
-      ),
-      opened,
-    ]);
-    await announce(openReply, got);
-  };
-
   const settled = (promise: Promise<Response>) =>
     promise.then(
       (value): PromiseSettledResult<Response> => ({ status: 'fulfilled', value }),
       (reason: unknown): PromiseSettledResult<Response> => ({ status: 'rejected', reason }),
     );
 
-  const resume = async (request: Extract<FetcherRequest, { op: 'resume' }>) => {
-    // Opened as it is (the writer says how much it holds), while the info is read and the whole
-    // file is asked for: a download is most often a new one. When the part turns out to be one that
-    // can be continued, that request is called off and the rest is asked for instead.
-    const opened = openWriter(request.writer, {
-      op: 'open',
-      folder: request.folder,
-      name: request.part,
-      offset: -1,
-      flushEvery: request.flushEvery,
-    });
-    const whole = new AbortController();
-    const wholeFile = settled(
-      fetchImpl(request.url, { headers: {}, cache: 'no-store', signal: whole.signal }),
-    );
-    const [openReply, infoText] = await Promise.all([
+  const start = async (request: Extract<FetcherRequest, { op: 'fetch' }>) => {
+    openedAt = request.open.offset;
+    const opened = openWriter(request.writer, { op: 'open', ...request.open });
+    const [got, openReply] = await Promise.all([
+      settled(fetchImpl(request.url, { headers: request.headers, cache: 'no-store' })),
       opened,
+    ]);
+    await announce(openReply, got);
+  };
+
+  const resume = async (request: Extract<FetcherRequest, { op: 'resume' }>) => {
+    // The part is opened as it is (the writer says how much it holds) while its info is read; the
+    // request follows at once, without the page in between.
+    const [openReply, infoText] = await Promise.all([
+      openWriter(request.writer, {
+        op: 'open',
+        folder: request.folder,
+        name: request.part,
+        offset: -1,
+        flushEvery: request.flushEvery,
+      }),
       readInfo(request.folder, request.info),
     ]);
     if (openReply.op !== 'opened') {
-      whole.abort();
-      await announce(openReply, await wholeFile);
+      await announce(openReply, { status: 'rejected', reason: openReply });
       return;
     }
-    const size = openReply.size ?? 0;
+    const size = openReply.size;
     const asked = askFor(request.url, size, infoText);
     openedAt = asked.offset;
-    let got: PromiseSettledResult<Response>;
-    if (asked.offset === 0) {
-      // What the part held is not kept.
-      if (size > 0) writer?.postMessage({ op: 'seek', offset: 0 });
-      got = await wholeFile;
-    } else {
-      whole.abort();
-      wholeFile.then((r) => r.status === 'fulfilled' && cancel(r.value.body));
-      got = await settled(fetchImpl(request.url, { headers: asked.headers, cache: 'no-store' }));
-    }
+    // What the part held is not kept when it cannot be continued.
+    if (asked.offset !== size) writer?.postMessage({ op: 'seek', offset: asked.offset });
+    const got = await settled(
+      fetchImpl(request.url, { headers: asked.headers, cache: 'no-store' }),
+    );
     await announce(openReply, got, { size, infoText, asked });
   };
 

@@ -231,19 +231,13 @@ export interface HostOptions {
 /** A host serving one file, with ranges checked against its ETag as a real host does. */
 export function fakeHost(file: Uint8Array, options: HostOptions = {}) {
   const requests: Record<string, string>[] = [];
-  /** the requests answered before they were called off, and whether their body was let go */
+  /** the requests answered, and whether their body was let go */
   const answered: { headers: Record<string, string>; cancelled: boolean }[] = [];
   let breakStall = () => {};
   const stalled = new Promise<void>((resolve) => (breakStall = resolve));
-  const fetchImpl = async (
-    _url: string,
-    init: { headers: Record<string, string>; signal?: AbortSignal },
-  ) => {
+  const fetchImpl = async (_url: string, init: { headers: Record<string, string> }) => {
     const headers = init.headers;
     requests.push(headers);
-    // The host answers a moment later; a request called off before then gets no answer.
-    await new Promise((r) => setTimeout(r, 1));
-    if (init.signal?.aborted) throw Object.assign(new Error('aborted'), { name: 'AbortError' });
     const answer = { headers, cancelled: false };
     answered.push(answer);
     const etag = options.etag ?? '"v1"';

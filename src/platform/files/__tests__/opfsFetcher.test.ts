@@ -131,7 +131,7 @@ describe('downloads fetched and written in workers', () => {
     ['the part was of another address', '"v1"', 'https://host/other.mp4', 0],
     ['the part says nothing readable of itself', '"v1"', null, 0],
   ])(
-    'asks for the rest of a kept part only if it is of the same file (%s)',
+    'asks once, for the rest of a kept part only if it is of the same file (%s)',
     async (_, etag, keptUrl, resumedFrom) => {
       const old = bytes(1200 * KB, 5);
       const now = etag === '"v1"' ? old : bytes(1100 * KB, 9);
@@ -144,12 +144,10 @@ describe('downloads fetched and written in workers', () => {
       );
       const result = await s.download();
       expect(result).toMatchObject({ ok: true, bytes: now.byteLength, resumedFrom });
-      // The whole file is asked for at once; when the part can be continued, that request is
-      // called off and the rest, read from the part's own files in the worker, is asked for.
-      const ranged = { Range: `bytes=${600 * KB}-`, 'If-Range': '"v1"' };
-      expect(s.served.requests).toEqual(keptUrl === URL_ ? [{}, ranged] : [{}]);
-      const used = s.served.answered.filter((a) => !a.cancelled).map((a) => a.headers);
-      expect(used).toEqual([keptUrl === URL_ ? ranged : {}]);
+      // Asked once: the range came from the part's own files, read in the worker.
+      expect(s.served.requests).toEqual([
+        keptUrl === URL_ ? { Range: `bytes=${600 * KB}-`, 'If-Range': '"v1"' } : {},
+      ]);
       expect(firstDifference(s.disk.files.get('documents/a.mp4'), now)).toBe(-1);
       expect(s.progress.at(-1)?.bytesWritten).toBe(now.byteLength);
     },
