@@ -138,6 +138,29 @@ async function memoryOf(context: BrowserContext, page: Page) {
       await cdp.send('HeapProfiler.collectGarbage');
       await Promise.all([...workers].map((w) => inWorker(w, 'HeapProfiler.collectGarbage')));
     },
+    /** The largest growth over `before` seen while `work` runs, sampled. */
+    async peakGrowth(work: () => Promise<unknown>) {
+      await this.collectGarbage();
+      const before = await this.used();
+      let peak = before;
+      let sampling = true;
+      const sampler = (async () => {
+        while (sampling) {
+          // What is live, not what awaits collection: the download's chunks become garbage once
+          // written, and array buffers are collected late.
+          await this.collectGarbage();
+          peak = Math.max(peak, await this.used());
+          await new Promise((r) => setTimeout(r, 20));
+        }
+      })();
+      try {
+        await work();
+      } finally {
+        sampling = false;
+        await sampler;
+      }
+      return peak - before;
+    },
     async used() {
       const [own, ...theirs] = await Promise.all([
         cdp.send('Runtime.getHeapUsage'),
@@ -157,6 +180,7 @@ async function measure(open: () => Promise<Opened>, url: string) {
   const downloads: number[] = [];
   const fetches: number[] = [];
   const growth: number[] = [];
+  const bareGrowth: number[] = [];
   // Timed runs first, then runs that sample the heap: each sample stops the page for a moment, which
   // would count against the download's time.
   for (let run = 0; run < RUNS + HEAP_RUNS; run++) {
@@ -165,6 +189,9 @@ async function measure(open: () => Promise<Opened>, url: string) {
       const bare = (await page.evaluate(bareFetch(url))) as { ms: number; bytes: number };
       if (bare.bytes !== SIZE) throw new Error(`bare fetch read ${bare.bytes} bytes`);
       fetches.push(bare.ms);
+    } else {
+      // The same count for the bare fetch, for comparison.
+      bareGrowth.push(await memory.peakGrowth(() => page.evaluate(bareFetch(url))));
     }
 
     await page.evaluate(clearDownloads);
@@ -176,42 +203,33 @@ async function measure(open: () => Promise<Opened>, url: string) {
     const item = page.getByTestId('player-action-download').last();
     await item.waitFor();
     await page.evaluate(watchDownload);
-    await memory.collectGarbage();
-    const before = await memory.used();
-    let peak = before;
-    let sampling = !timed;
-    const sampler = (async () => {
-      while (sampling) {
-        peak = Math.max(peak, await memory.used());
-        await new Promise((r) => setTimeout(r, 20));
+    const download = async () => {
+      await item.click();
+      try {
+        await page.waitForFunction(
+          () => (window as unknown as { __done?: number }).__done !== undefined,
+          null,
+          { timeout: 120_000 },
+        );
+      } catch (error) {
+        const alert = await page.getByRole('alertdialog').allInnerTexts();
+        throw new Error(
+          `the download did not finish: "${await item.innerText()}" ${alert.join(' ')}`,
+          { cause: error },
+        );
       }
-    })();
-    await item.click();
-    try {
-      await page.waitForFunction(
-        () => (window as unknown as { __done?: number }).__done !== undefined,
-        null,
-        { timeout: 120_000 },
-      );
-    } catch (error) {
-      const alert = await page.getByRole('alertdialog').allInnerTexts();
-      throw new Error(
-        `the download did not finish: "${await item.innerText()}" ${alert.join(' ')}`,
-        {
-          cause: error,
-        },
-      );
-    }
-    sampling = false;
-    await sampler;
-    if (!timed) growth.push(peak - before);
-    else
+    };
+    if (timed) {
+      await download();
       downloads.push(
         await page.evaluate(() => {
           const w = window as unknown as { __tap: number; __done: number };
           return w.__done - w.__tap;
         }),
       );
+    } else {
+      growth.push(await memory.peakGrowth(download));
+    }
     const size = await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
       const dir = await root.getDirectoryHandle('documents');
@@ -223,12 +241,12 @@ async function measure(open: () => Promise<Opened>, url: string) {
   }
   await page.evaluate(clearDownloads);
   await s.close();
-  return { downloads, fetches, growth };
+  return { downloads, fetches, growth, bareGrowth };
 }
 
 function print(
   profile: string,
-  { downloads, fetches, growth }: Awaited<ReturnType<typeof measure>>,
+  { downloads, fetches, growth, bareGrowth }: Awaited<ReturnType<typeof measure>>,
 ) {
   const d = median(downloads);
   const f = median(fetches);
@@ -239,7 +257,10 @@ function print(
   console.log(`  bare fetch of the same file read to its end: median ${f.toFixed(0)} ms`);
   console.log(`  ratio download / bare fetch: ${(d / f).toFixed(2)} (target ≤ 1.2)`);
   console.log(
-    `  memory growth during the download, page and workers, JS heap and array buffers (${HEAP_RUNS} more runs, sampled): median ${mb(median(growth))}, largest ${mb(Math.max(...growth))} (target < 5 MB)`,
+    `  live memory growth during the download, page and workers, JS heap and array buffers (${HEAP_RUNS} more runs, collected and sampled): median ${mb(median(growth))}, largest ${mb(Math.max(...growth))} (target < 5 MB)`,
+  );
+  console.log(
+    `  the same for the bare fetch: median ${mb(median(bareGrowth))}, largest ${mb(Math.max(...bareGrowth))}`,
   );
 }
 

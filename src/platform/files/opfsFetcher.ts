@@ -107,7 +107,7 @@ export function fetcherMain(
   // ...but what has arrived is written after this long anyway, so a slow transfer keeps its bytes.
   const WAIT_MS = 100;
   // Bytes handed to the writer and not yet written, beyond which reading waits.
-  const IN_FLIGHT_LIMIT = 4 * 1024 * 1024;
+  const IN_FLIGHT_LIMIT = 2 * 1024 * 1024;
   // The page only shows whole percents; a few messages a second are plenty.
   const PROGRESS_MS = 50;
 
