@@ -1,9 +1,9 @@
 // Phones: expo-file-system. The transfer runs in the platform's downloader (in a background session,
 // so on iOS it goes on while the app is in the background). A broken-off transfer is continued with a
 // Range request checked against the host's validator; how depends on how each platform's downloader
-// keeps what it wrote (see `downloadInPlace` and `downloadBeside`).
-import { File } from 'expo-file-system';
-import { Platform } from 'react-native';
+// keeps what it wrote (see `downloadInPlace` and `downloadInSegments`).
+import { File, FileMode } from 'expo-file-system';
+import { AppState, Platform } from 'react-native';
 import * as FileSystem from 'expo-file-system/legacy';
 
 import { parseContentRange } from './transfer';
@@ -56,6 +56,28 @@ async function join(part: string, next: string) {
   await remove(part);
   await FileSystem.moveAsync({ from: joined, to: part });
   await remove(next);
+}
+
+/**
+ * Appends `next` onto `part` a megabyte at a time through file handles: only the new bytes are
+ * copied, however long the part has grown.
+ */
+function append(part: string, next: string) {
+  const source = new File(next).open(FileMode.ReadOnly);
+  try {
+    const target = new File(part).open(FileMode.Append);
+    try {
+      for (;;) {
+        const bytes = source.readBytes(1024 * 1024);
+        if (bytes.byteLength === 0) break;
+        target.writeBytes(bytes);
+      }
+    } finally {
+      target.close();
+    }
+  } finally {
+    source.close();
+  }
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -200,9 +222,9 @@ async function downloadInPlace(
 }
 
 /**
- * iOS's downloader writes into a file of its own and hands it over only when the transfer is
- * complete; a transfer it loses leaves nothing to continue. What a host sent short but whole (no
- * error) is kept, and the rest is fetched beside it with a Range request and joined on.
+ * One request for the rest of the file, fetched beside the part and joined on: for a host without a
+ * validator on iOS. A transfer the downloader loses leaves nothing to continue; what a host sent
+ * short but whole (no error) is kept.
  */
 async function downloadBeside(
   url: string,
@@ -328,17 +350,208 @@ async function downloadBeside(
   return { ok: true, status, bytes: have, resumedFrom: status === 206 ? offset : 0 };
 }
 
-/** The phone facility; `inPlace` is how Android's downloader works, iOS's works beside. */
+/** How much of a file one request of `downloadInSegments` asks for. */
+export const SEGMENT_BYTES = 8 * 1024 * 1024;
+
+export interface PhoneFilesOptions {
+  /** bytes asked for per request on iOS */
+  segmentBytes?: number;
+  /** whether the app is in the background now (the rest of a file is then asked for at once) */
+  inBackground?: () => boolean;
+}
+
+/**
+ * iOS's downloader writes into a file of its own and hands it over only when its transfer is
+ * complete: a transfer it loses to the network leaves nothing, and it gives no resume data for a
+ * failed transfer (only for one paused on purpose). So the file is asked for a segment at a time
+ * (Range requests checked with If-Range against the validator a HEAD request gave), and each
+ * segment that arrives whole is appended to the part: a lost transfer costs at most the segment it
+ * was in, and the next download goes on from the last whole one. While the app is in the background
+ * the rest is asked for in one request, which the background session carries to the end without the
+ * app. A host that gives no validator is downloaded in one request, as nothing could be checked.
+ */
+async function downloadInSegments(
+  url: string,
+  fileUri: string,
+  onProgress: ProgressListener,
+  fetchImpl: typeof fetch,
+  fresh: boolean,
+  segmentBytes: number,
+  inBackground: () => boolean,
+): Promise<DownloadResult> {
+  const part = partAddress(fileUri);
+  const infoUri = partInfoAddress(fileUri);
+  const next = `${part}.next`;
+  const discard = async () => {
+    await Promise.all([remove(part), remove(infoUri), remove(next)]);
+  };
+  let info = fresh ? null : await readInfo(infoUri);
+  let have = fresh ? 0 : ((await sizeOf(part)) ?? 0);
+  if (info === null || info.url !== url || have === 0) {
+    await discard();
+    have = 0;
+    info = await probe(url, fetchImpl);
+    if (info === null) return downloadBeside(url, fileUri, onProgress, fresh);
+    await FileSystem.writeAsStringAsync(infoUri, JSON.stringify(info));
+  }
+  let resumedFrom = have;
+  let total = info.totalBytes;
+  const interrupted = (message: string, bytesWritten = have): DownloadResult => ({
+    ok: false,
+    reason: 'interrupted',
+    bytesWritten,
+    message,
+  });
+  const noSpace = async (error: unknown): Promise<DownloadResult> => {
+    await discard();
+    return { ok: false, reason: 'no-space', message: messageOf(error) };
+  };
+  const startOver = async (answered: number): Promise<DownloadResult> => {
+    await discard();
+    return fresh
+      ? { ok: false, reason: 'status', status: answered }
+      : downloadInSegments(url, fileUri, onProgress, fetchImpl, true, segmentBytes, inBackground);
+  };
+
+  while (total === null || have < total) {
+    const from = have;
+    const to = inBackground() ? '' : String(from + segmentBytes - 1);
+    const asked = info.validator;
+    await remove(next);
+    const task = FileSystem.createDownloadResumable(
+      url,
+      next,
+      {
+        headers: { Range: `bytes=${from}-${to}`, 'If-Range': asked },
+        sessionType: FileSystem.FileSystemSessionType.BACKGROUND,
+      },
+      (p) => onProgress?.({ bytesWritten: from + p.totalBytesWritten, totalBytes: total }),
+    );
+    let result: FileSystem.FileSystemDownloadResult | undefined;
+    try {
+      result = await task.downloadAsync();
+    } catch (error) {
+      await remove(next);
+      if (isNoSpaceError(error)) return noSpace(error);
+      // The segments already appended stay: the next download goes on from them.
+      return interrupted(messageOf(error));
+    }
+    if (!result) {
+      await remove(next);
+      return interrupted('paused');
+    }
+    const status = result.status;
+    if (status === 416) {
+      await remove(next);
+      // The file ends where the part does (its size was not known), or the part is too long.
+      const range = /^\s*bytes\s+\*\/(\d+)\s*$/i.exec(
+        header(result.headers, 'Content-Range') ?? '',
+      );
+      if (range && Number(range[1]) === have && have > 0) break;
+      return startOver(status);
+    }
+    if (status < 200 || status > 299) {
+      await discard();
+      return { ok: false, reason: 'status', status };
+    }
+    const arrived = (await sizeOf(next)) ?? 0;
+    try {
+      if (status === 200) {
+        // The whole file: the host has another one now, or ignores ranges. It takes the part's place.
+        const length = header(result.headers, 'Content-Length');
+        const whole = length !== null && /^\d+$/.test(length) ? Number(length) : null;
+        const validator = validatorOf(result.headers);
+        await remove(part);
+        await FileSystem.moveAsync({ from: next, to: part });
+        have = arrived;
+        resumedFrom = 0;
+        total = whole ?? arrived;
+        if (have > total) {
+          await discard();
+          return interrupted('more bytes than announced', 0);
+        }
+        if (!validator) {
+          await remove(infoUri);
+          if (have < total) {
+            await discard();
+            return interrupted('the transfer ended early', 0);
+          }
+          break;
+        }
+        info = { url, validator, totalBytes: total };
+        await FileSystem.writeAsStringAsync(infoUri, JSON.stringify(info));
+        if (have < total) return interrupted('the transfer ended early');
+        break;
+      }
+      const range = parseContentRange(header(result.headers, 'Content-Range'));
+      // Only the next bytes of the very file the part holds the start of can be appended.
+      if (range === null || range.start !== from || validatorOf(result.headers) !== asked) {
+        await remove(next);
+        return startOver(status);
+      }
+      const expected = range.end + 1 - range.start;
+      if (arrived > expected) {
+        await discard();
+        return interrupted('more bytes than announced', 0);
+      }
+      if (from === 0) {
+        await remove(part);
+        await FileSystem.moveAsync({ from: next, to: part });
+      } else {
+        append(part, next);
+        await remove(next);
+      }
+      have += arrived;
+      if (range.total !== null) total = range.total;
+      if (arrived < expected) return interrupted('the transfer ended early');
+      // A host that does not say how long the file is: it ends with the first short segment.
+      if (total === null && (to === '' || range.end < from + segmentBytes - 1)) break;
+    } catch (error) {
+      await remove(next);
+      if (isNoSpaceError(error)) return noSpace(error);
+      have = (await sizeOf(part)) ?? 0;
+      return interrupted(messageOf(error));
+    }
+  }
+  if (total !== null && have > total) {
+    await discard();
+    return interrupted('more bytes than announced', 0);
+  }
+  try {
+    await remove(fileUri);
+    await FileSystem.moveAsync({ from: part, to: fileUri });
+    await remove(infoUri);
+  } catch (error) {
+    if (isNoSpaceError(error)) return noSpace(error);
+    return interrupted(messageOf(error));
+  }
+  // Answered as one request for what was missing would have been.
+  return { ok: true, status: resumedFrom > 0 ? 206 : 200, bytes: have, resumedFrom };
+}
+
+/** The phone facility; `inPlace` is how Android's downloader works, iOS's goes in segments. */
 export function createPhoneFiles(
   inPlace: boolean,
   fetchImpl: typeof fetch = (url, init) => fetch(url, init),
+  {
+    segmentBytes = SEGMENT_BYTES,
+    inBackground = () => AppState.currentState === 'background',
+  }: PhoneFilesOptions = {},
 ): FilesFacility {
   return {
     documentDirectory,
     download: (url, fileUri, options) =>
       inPlace
         ? downloadInPlace(url, fileUri, options?.onProgress, fetchImpl, false)
-        : downloadBeside(url, fileUri, options?.onProgress, false),
+        : downloadInSegments(
+            url,
+            fileUri,
+            options?.onProgress,
+            fetchImpl,
+            false,
+            segmentBytes,
+            inBackground,
+          ),
     async partialSize(fileUri) {
       return (await sizeOf(partAddress(fileUri))) ?? 0;
     },

@@ -1,6 +1,6 @@
 // The phone files facility over a stand-in for expo-file-system that keeps files in memory and plays
 // the part of a host through the platform downloader.
-import { createPhoneFiles, platformFiles as files } from '../files';
+import { SEGMENT_BYTES, createPhoneFiles, platformFiles as files } from '../files';
 
 type Hosted = {
   bytes: Uint8Array;
@@ -8,7 +8,7 @@ type Hosted = {
   status?: number;
   /** the transfer ends, without an error, after this many bytes */
   short?: number;
-  /** the connection is lost after this many bytes: the downloader fails */
+  /** the connection is lost once this many bytes of the file have been sent: the downloader fails */
   lostAfter?: number;
 };
 
@@ -16,6 +16,8 @@ const mockFs = new Map<string, Uint8Array>();
 const mockHost = new Map<string, Hosted>();
 const mockRequests: Record<string, string>[] = [];
 const mockPlatform = { os: 'ios' as 'ios' | 'android' };
+/** while set, writing into a file fails as a full disk does */
+const mockDisk = { full: false };
 
 // Function declarations are hoisted above the mocks that use them.
 function mockConcat(parts: Uint8Array[]) {
@@ -29,10 +31,30 @@ function mockConcat(parts: Uint8Array[]) {
 }
 
 jest.mock('expo-file-system', () => ({
+  FileMode: { ReadOnly: 'r', Append: 'wa' },
   File: class {
     mockUri: string;
     constructor(address: string) {
       this.mockUri = address;
+    }
+    open(mode: 'r' | 'wa') {
+      const mockTarget = this.mockUri;
+      if (!mockFs.has(mockTarget)) throw new Error(`${mockTarget} does not exist`);
+      let offset = mode === 'wa' ? mockFs.get(mockTarget)!.byteLength : 0;
+      return {
+        readBytes(n: number) {
+          const bytes = mockFs.get(mockTarget)!.slice(offset, offset + n);
+          offset += bytes.byteLength;
+          return bytes;
+        },
+        writeBytes(bytes: Uint8Array) {
+          if (mockDisk.full) throw new Error('ENOSPC: no space left on device');
+          const old = mockFs.get(mockTarget)!;
+          mockFs.set(mockTarget, mockConcat([old.subarray(0, offset), bytes]));
+          offset += bytes.byteLength;
+        },
+        close() {},
+      };
     }
     readableStream() {
       const bytes = mockFs.get(this.mockUri) ?? new Uint8Array(0);
@@ -90,11 +112,21 @@ jest.mock('expo-file-system/legacy', () => ({
       const file = mockHost.get(url);
       if (!file) return { uri: fileUri, status: 404, headers: {} };
       if (file.status) return { uri: fileUri, status: file.status, headers: {} };
-      const range = /^bytes=(\d+)-$/.exec(headers.Range ?? '');
-      const from = range && headers['If-Range'] === file.etag ? Number(range[1]) : 0;
-      const rest = file.bytes.subarray(from);
-      const lost = file.lostAfter !== undefined && file.lostAfter < rest.byteLength;
-      const sent = rest.subarray(0, lost ? file.lostAfter : (file.short ?? rest.byteLength));
+      const range = /^bytes=(\d+)-(\d*)$/.exec(headers.Range ?? '');
+      const ranged = range !== null && (headers['If-Range'] ?? file.etag) === file.etag;
+      const size = file.bytes.byteLength;
+      const from = ranged ? Number(range[1]) : 0;
+      if (ranged && from >= size) {
+        return { uri: fileUri, status: 416, headers: { 'content-range': `bytes */${size}` } };
+      }
+      const end = ranged && range[2] ? Math.min(Number(range[2]), size - 1) : size - 1;
+      const rest = file.bytes.subarray(from, end + 1);
+      const lost =
+        file.lostAfter !== undefined && file.lostAfter >= from && file.lostAfter < end + 1;
+      const sent = rest.subarray(
+        0,
+        lost ? file.lostAfter! - from : (file.short ?? rest.byteLength),
+      );
       const before = resumeData ? (mockFs.get(fileUri) ?? new Uint8Array(0)) : new Uint8Array(0);
       if (mockPlatform.os === 'android') {
         // Written into the file as it arrives (appended when resuming), and kept if the transfer fails.
@@ -113,10 +145,8 @@ jest.mock('expo-file-system/legacy', () => ({
         etag: file.etag,
         'content-length': String(rest.byteLength),
       };
-      if (from > 0)
-        answer['content-range'] =
-          `bytes ${from}-${file.bytes.byteLength - 1}/${file.bytes.byteLength}`;
-      return { uri: fileUri, status: from > 0 ? 206 : 200, headers: answer };
+      if (ranged) answer['content-range'] = `bytes ${from}-${end}/${size}`;
+      return { uri: fileUri, status: ranged ? 206 : 200, headers: answer };
     },
   }),
 }));
@@ -125,8 +155,26 @@ const URL_A = 'https://files.example/a.mp4';
 const target = `${files.documentDirectory}/a.mp4`;
 const lecture = Uint8Array.from({ length: 1000 }, (_, i) => (i * 7) % 256);
 
+// The host's answer to a HEAD request, which the facility asks before the first byte of a new
+// download.
+const headOf = (seen: string[]) =>
+  (async (url: string, init?: { method?: string }) => {
+    seen.push(`${init?.method ?? 'GET'} ${url}`);
+    const file = mockHost.get(String(url));
+    if (!file) return new Response(null, { status: 404 });
+    const headers: Record<string, string> = { 'Content-Length': String(file.bytes.byteLength) };
+    if (file.etag) headers.ETag = file.etag;
+    return new Response(null, { status: 200, headers });
+  }) as unknown as typeof fetch;
+
+const mockHeads: string[] = [];
+// The default facility asks its HEAD requests of the same host.
+global.fetch = headOf(mockHeads);
+
 beforeEach(() => {
   mockPlatform.os = 'ios';
+  mockHeads.length = 0;
+  mockDisk.full = false;
   mockFs.clear();
   mockHost.clear();
   mockRequests.length = 0;
@@ -158,7 +206,10 @@ describe('phone files facility', () => {
     mockHost.set(URL_A, { bytes: lecture, etag: '"e1"' });
     const second = await files.download(URL_A, target);
     expect(second).toEqual({ ok: true, status: 206, bytes: 1000, resumedFrom: 400 });
-    expect(mockRequests[1]).toEqual({ Range: 'bytes=400-', 'If-Range': '"e1"' });
+    expect(mockRequests[1]).toEqual({
+      Range: `bytes=400-${400 + SEGMENT_BYTES - 1}`,
+      'If-Range': '"e1"',
+    });
     expect(mockFs.get(target)).toEqual(lecture);
   });
 
@@ -191,16 +242,91 @@ describe('phone files facility', () => {
   });
 });
 
-// The host's answer to a HEAD request, which the Android facility asks before the first byte.
-const headOf = (seen: string[]) =>
-  (async (url: string, init?: { method?: string }) => {
-    seen.push(`${init?.method ?? 'GET'} ${url}`);
-    const file = mockHost.get(String(url));
-    if (!file) return new Response(null, { status: 404 });
-    const headers: Record<string, string> = { 'Content-Length': String(file.bytes.byteLength) };
-    if (file.etag) headers.ETag = file.etag;
-    return new Response(null, { status: 200, headers });
-  }) as unknown as typeof fetch;
+describe('phone files facility, as iOS downloads a segment at a time', () => {
+  const ios = (options: { inBackground?: () => boolean } = {}) =>
+    createPhoneFiles(false, headOf(mockHeads), { segmentBytes: 300, ...options });
+  const range = (from: number, to: number | '') => ({
+    Range: `bytes=${from}-${to}`,
+    'If-Range': '"e1"',
+  });
+
+  it('goes on from the last whole segment after a transfer lost to the network', async () => {
+    const facility = ios();
+    mockHost.set(URL_A, { bytes: lecture, etag: '"e1"', lostAfter: 700 });
+    const first = await facility.download(URL_A, target);
+    expect(first).toMatchObject({ ok: false, reason: 'interrupted', bytesWritten: 600 });
+    expect(await facility.partialSize(target)).toBe(600);
+    expect(mockFs.has(target)).toBe(false);
+
+    mockHost.set(URL_A, { bytes: lecture, etag: '"e1"' });
+    const seen: number[] = [];
+    const second = await facility.download(URL_A, target, {
+      onProgress: (p) => seen.push(p.bytesWritten / (p.totalBytes ?? NaN)),
+    });
+    expect(second).toEqual({ ok: true, status: 206, bytes: 1000, resumedFrom: 600 });
+    expect(mockFs.get(target)).toEqual(lecture);
+    expect([...mockFs.keys()]).toEqual([target]);
+    expect(mockRequests).toEqual([
+      range(0, 299),
+      range(300, 599),
+      range(600, 899),
+      range(600, 899),
+      range(900, 1199),
+    ]);
+    // The validator was learnt once, before the first byte.
+    expect(mockHeads).toEqual([`HEAD ${URL_A}`]);
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+    expect(seen.at(-1)).toBe(1);
+  });
+
+  it('asks for the whole rest at once while the app is in the background', async () => {
+    mockHost.set(URL_A, { bytes: lecture, etag: '"e1"' });
+    expect(await ios({ inBackground: () => true }).download(URL_A, target)).toMatchObject({
+      ok: true,
+      bytes: 1000,
+    });
+    expect(mockRequests).toEqual([range(0, '')]);
+    expect(mockFs.get(target)).toEqual(lecture);
+  });
+
+  it('takes the new file whole when the host changed it between segments, never mixing the two', async () => {
+    const facility = ios();
+    mockHost.set(URL_A, { bytes: lecture, etag: '"e1"', lostAfter: 400 });
+    await facility.download(URL_A, target);
+    expect(await facility.partialSize(target)).toBe(300);
+    const changed = lecture.map((b) => 255 - b);
+    mockHost.set(URL_A, { bytes: changed, etag: '"e2"' });
+    expect(await facility.download(URL_A, target)).toEqual({
+      ok: true,
+      status: 200,
+      bytes: 1000,
+      resumedFrom: 0,
+    });
+    expect(mockFs.get(target)).toEqual(changed);
+  });
+
+  it.each([
+    ['a host that gives no validator is asked once for the whole file', { etag: '' }, [{}], 0],
+    [
+      'a full disk keeps nothing',
+      { etag: '"e1"', full: true },
+      [range(0, 299), range(300, 599)],
+      0,
+    ],
+  ])('%s', async (_, how, requests, kept) => {
+    mockHost.set(URL_A, {
+      bytes: lecture,
+      etag: how.etag,
+      lostAfter: 'full' in how ? undefined : 400,
+    });
+    mockDisk.full = 'full' in how;
+    const result = await ios().download(URL_A, target);
+    expect(result).toMatchObject({ ok: false, reason: 'full' in how ? 'no-space' : 'interrupted' });
+    expect(mockRequests).toEqual(requests);
+    expect(await ios().partialSize(target)).toBe(kept);
+    expect([...mockFs.keys()]).toEqual([]);
+  });
+});
 
 describe('phone files facility, as Android downloads in place', () => {
   beforeEach(() => {
