@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { bottomPanelScreen } from '../components/BottomPanel';
 import { makePlaceholderScreen } from '../components/PlaceholderScreen';
 import { contentStore } from '../content';
 import { ErrorOverlay } from '../errors/ErrorOverlay';
@@ -90,6 +91,11 @@ const PostQuestionScreen = lazyScreen(() =>
   }),
 );
 
+// Drawn inside the bottom panel when it is shown with `content: 'AnswerQuestionModal'`.
+const AnswerQuestionModal = makePlaceholderScreen('Answer', 'panel');
+// The panel itself is light; its moving part loads its own code when first shown.
+const BottomPanel = bottomPanelScreen({ AnswerQuestionModal });
+
 const Lectures = withUpdateChecks(function Lectures({ componentId }: { componentId: string }) {
   return (
     <LecturesScreen
@@ -110,7 +116,7 @@ export const pagesMap: readonly PagesMapEntry[] = [
   ['EventsScreen', EventsScreen],
   ['DownloadedVideosScreen', DownloadedVideosScreen],
   ['LiveStreamBroadcastScreen', LiveStreamBroadcastScreen],
-  ['BottomPanel', makePlaceholderScreen('Panel', 'overlay')],
+  ['BottomPanel', BottomPanel],
   ['VideoPlayerScreen', VideoPlayerScreen],
   ['ErrorOverlay', ErrorOverlay],
   ['DonateScreen', DonateScreen],
@@ -119,7 +125,7 @@ export const pagesMap: readonly PagesMapEntry[] = [
   ['PostQuestionScreen', PostQuestionScreen],
   ['QuestionsScreen', QuestionsScreen],
   ['QuestionsSearchScreen', makePlaceholderScreen('Search Questions', 'pushed')],
-  ['AnswerQuestionModal', makePlaceholderScreen('Answer', 'pushed')],
+  ['AnswerQuestionModal', AnswerQuestionModal],
   ['QuestionDetailsModal', QuestionDetailsModal],
   ['FilterLecturesModal', FilterLecturesModal],
 ];

@@ -4,15 +4,26 @@ import { Navigation } from '../platform/navigation';
 import { Container } from '../theme';
 import { PageHeading } from './PageHeading';
 
-export type PlaceholderKind = 'pushed' | 'overlay' | 'modal' | 'menu';
+export type PlaceholderKind = 'pushed' | 'overlay' | 'modal' | 'menu' | 'panel';
 
 /**
  * A screen whose content is not built yet: its heading and a way back, so that every screen id can be
  * opened and left again.
  */
 export function makePlaceholderScreen(title: string, kind: PlaceholderKind) {
-  function PlaceholderScreen({ componentId }: { componentId: string }) {
+  function PlaceholderScreen({
+    componentId,
+    closeOverlay,
+  }: {
+    componentId: string;
+    /** given to content drawn inside the bottom panel */
+    closeOverlay?: () => void;
+  }) {
     const back = () => {
+      if (kind === 'panel') {
+        closeOverlay?.();
+        return;
+      }
       const done =
         kind === 'overlay'
           ? Navigation.dismissOverlay(componentId)
@@ -29,10 +40,10 @@ export function makePlaceholderScreen(title: string, kind: PlaceholderKind) {
       <Container style={kind === 'overlay' ? styles.overlay : undefined}>
         <PageHeading
           text={title}
-          leftImage={kind === 'menu' ? 'close-outline' : 'arrow-back-outline'}
-          leftLabel={kind === 'menu' ? 'Close menu' : 'Back'}
+          leftImage={kind === 'menu' || kind === 'panel' ? 'close-outline' : 'arrow-back-outline'}
+          leftLabel={kind === 'menu' ? 'Close menu' : kind === 'panel' ? 'Close' : 'Back'}
           onLeftButtonPressed={back}
-          marginTop={40}
+          marginTop={kind === 'panel' ? 10 : 40}
           height="auto"
         />
       </Container>
