@@ -14,6 +14,7 @@ import {
   skipFirstLaunchPrompt,
   type Session,
 } from './harness';
+import { DEMO_ACCOUNTS, menuEntry, openMenu, signInThroughChooser } from './signIn';
 
 const PASSWORD = process.env.E2E_STREAM_PASSWORD ?? '';
 const FAKE_CAMERA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
@@ -47,16 +48,16 @@ async function until(what: string, check: () => Promise<boolean>, tries = 120) {
   assert.fail(`gave up waiting: ${what}`);
 }
 
-/** Opens the broadcast screen on the centre stack, as the side menu's "Live" entry does. */
-async function openBroadcastScreen(page: Page) {
-  await page.getByRole('heading', { name: 'Lectures' }).waitFor();
-  await page.waitForFunction(() => '__pushScreen' in globalThis);
-  await page.evaluate(() =>
-    (globalThis as unknown as { __pushScreen: (id: string) => Promise<string> }).__pushScreen(
-      'LiveStreamBroadcastScreen',
-    ),
-  );
-  await page.getByText('Would you like to go live Rabbeinu?').waitFor();
+/** Signs in as the Kelvaro administrator and opens "Live" from the side menu. */
+async function openBroadcastScreen(s: Session) {
+  await s.page.getByRole('heading', { name: 'Lectures' }).waitFor();
+  await signInThroughChooser(s, DEMO_ACCOUNTS.kelvaroAdmin);
+  // the menu shows the sign-in from the next start
+  await s.page.reload();
+  await s.page.getByRole('heading', { name: 'Lectures' }).waitFor();
+  await openMenu(s.page);
+  await menuEntry(s.page, 'Live').click();
+  await s.page.getByText('Would you like to go live Rabbeinu?').waitFor();
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -80,7 +81,7 @@ describe('live broadcast and joining it', () => {
   after(() => admin.close());
 
   it('refuses a wrong password with "Error" and keeps the password view', async () => {
-    await openBroadcastScreen(admin.page);
+    await openBroadcastScreen(admin);
     await expectNoAxeViolations(admin.page);
     await admin.page.getByLabel('Password').fill('not the password');
     await button(admin.page, 'yes').click();

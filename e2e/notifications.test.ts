@@ -106,8 +106,8 @@ describe('notifications', () => {
       ),
       String(lecture.title),
     );
-    // Close the screen, then click the notification.
-    await s.page.getByRole('button', { name: 'Close notifications' }).click();
+    // Close the screen with the keyboard (the overlay holds it), then click the notification.
+    await s.page.keyboard.press('Escape');
     await heading(s).waitFor({ state: 'detached' });
     await s.page.evaluate(() => {
       const [shown] = (window as unknown as { shownNotifications: Notification[] })

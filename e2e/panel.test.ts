@@ -179,9 +179,10 @@ describe('bottom panel', () => {
     // Back closed the panel only: the questions screen is still there.
     await s.page.getByText('Should I answer this one aloud?').waitFor();
 
-    // The content's own close takes the panel away at once.
+    // The recorder's own Cancel takes the panel away at once.
     await openPanel(s);
-    await panel(s.page).getByRole('button', { name: 'Close', exact: true }).click();
+    await panel(s.page).getByTestId('answer-question-modal').waitFor();
+    await panel(s.page).getByRole('button', { name: 'Cancel', exact: true }).click();
     await gone(s.page);
     assert.deepEqual(s.errors, []);
   });

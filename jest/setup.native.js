@@ -9,6 +9,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
 jest.mock('expo-video', () => require('./stubs/expo-video'));
+jest.mock('expo-audio', () => require('./stubs/expo-audio'));
 jest.mock('react-native-music-control', () => require('./stubs/music-control'));
 jest.mock('@stripe/stripe-react-native', () => require('@stripe/stripe-react-native/jest/mock'));
 jest.mock('react-native-webview', () => require('./stubs/webview'));

@@ -102,6 +102,47 @@ describe('queries', () => {
     assert.deepEqual(seen, expected);
   });
 
+  test('a list ordered by millisecond numbers pages after a delete with each row once, then ends', async () => {
+    // As the question lists are kept: Date.now() integers, a tie broken by the name, a double among
+    // them, and a row deleted between the first page and the next.
+    const t0 = Date.UTC(2026, 10, 20, 12);
+    const rows: [string, number][] = [
+      ['q-a', t0],
+      ['q-b', t0 - 3_600_000],
+      ['q-c', t0 - 3_600_000],
+      ['q-d', t0 - 3_600_000.5],
+      ['q-e', t0 - 7_200_000],
+    ];
+    for (const [id, timestamp] of rows) {
+      await setDoc(doc(cloud.db, 'pagedQuestions', id), { description: id, timestamp });
+    }
+    const base = query(collection(cloud.db, 'pagedQuestions'), orderBy('timestamp', 'desc'));
+    const first = await getDocs(query(base, limit(2)));
+    assert.deepEqual(ids(first), ['q-a', 'q-c']);
+    await deleteDoc(doc(cloud.db, 'pagedQuestions', 'q-a'));
+
+    const seen = ids(first);
+    let last = first.docs[first.docs.length - 1];
+    const pages: string[][] = [];
+    for (let i = 0; i < 5; i += 1) {
+      const page = await getDocs(query(base, startAfter(last), limit(2)));
+      pages.push(ids(page));
+      if (page.empty) break;
+      seen.push(...ids(page));
+      last = page.docs[page.docs.length - 1];
+    }
+    assert.deepEqual(pages, [['q-b', 'q-d'], ['q-e'], []]);
+    assert.deepEqual(seen, ['q-a', 'q-c', 'q-b', 'q-d', 'q-e']);
+    // The page after the last row, asked again (as a list's end does), stays empty.
+    assert.deepEqual(ids(await getDocs(query(base, startAfter(last), limit(2)))), []);
+    // So does the page after a deleted row, continued from its old snapshot.
+    const deleted = first.docs[0];
+    assert.deepEqual(ids(await getDocs(query(base, startAfter(deleted), limit(2)))), [
+      'q-c',
+      'q-b',
+    ]);
+  });
+
   test('equality conditions are joined by AND', async () => {
     const cases: [string, string][][] = [
       [['channelId', 'chan-a']],

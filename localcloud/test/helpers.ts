@@ -154,7 +154,10 @@ export interface SignedInClient {
 }
 
 /** A client of `cloud`'s project signed in through the SDK with the chooser's token for `email`. */
-export async function signInClient(cloud: TestCloud, email: string): Promise<SignedInClient> {
+export async function signInClient(
+  cloud: Pick<TestCloud, 'projectId' | 'url' | 'port'>,
+  email: string,
+): Promise<SignedInClient> {
   const app = initializeApp(
     { projectId: cloud.projectId, apiKey: 'test-api-key', appId: 'test-app' },
     `user-${crypto.randomBytes(4).toString('hex')}`,

@@ -1,7 +1,6 @@
 import type { ComponentType } from 'react';
 
 import { bottomPanelScreen } from '../components/BottomPanel';
-import { makePlaceholderScreen } from '../components/PlaceholderScreen';
 import { contentStore } from '../content';
 import { ErrorOverlay } from '../errors/ErrorOverlay';
 import { withUpdateChecks } from './withUpdateChecks';
@@ -33,6 +32,9 @@ const FilterLecturesModal = lazyScreen(() =>
 // first bundle.
 const SearchScreen = lazyScreen(() =>
   import('../scenes/searchScreens').then((m) => m.SearchScreen),
+);
+const QuestionsSearchScreen = lazyScreen(() =>
+  import('../scenes/searchScreens').then((m) => m.QuestionsSearchScreen),
 );
 const DownloadedVideosScreen = lazyScreen(() =>
   import('../scenes/DownloadedVideosScreen/DownloadedVideosScreen').then(
@@ -91,9 +93,12 @@ const PostQuestionScreen = lazyScreen(() =>
   }),
 );
 
-// Drawn inside the bottom panel when it is shown with `content: 'AnswerQuestionModal'`.
-const AnswerQuestionModal = makePlaceholderScreen('Answer', 'panel');
-// The panel itself is light; its moving part loads its own code when first shown.
+// Recording answers is for administrators only: its code loads when the panel is first shown.
+const AnswerQuestionModal = lazyScreen<ScreenEntryProps>(() =>
+  import('../scenes/AnswerQuestionModal/AnswerQuestionModal').then((m) => m.AnswerQuestionModal),
+);
+// The panel itself is light; its moving part loads its own code when first shown. It draws
+// `AnswerQuestionModal` when shown with `content: 'AnswerQuestionModal'`.
 const BottomPanel = bottomPanelScreen({ AnswerQuestionModal });
 
 const Lectures = withUpdateChecks(function Lectures({ componentId }: { componentId: string }) {
@@ -124,7 +129,7 @@ export const pagesMap: readonly PagesMapEntry[] = [
   ['LandingScreen', LandingScreen],
   ['PostQuestionScreen', PostQuestionScreen],
   ['QuestionsScreen', QuestionsScreen],
-  ['QuestionsSearchScreen', makePlaceholderScreen('Search Questions', 'pushed')],
+  ['QuestionsSearchScreen', QuestionsSearchScreen],
   ['AnswerQuestionModal', AnswerQuestionModal],
   ['QuestionDetailsModal', QuestionDetailsModal],
   ['FilterLecturesModal', FilterLecturesModal],

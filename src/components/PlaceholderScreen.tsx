@@ -4,26 +4,15 @@ import { Navigation } from '../platform/navigation';
 import { Container } from '../theme';
 import { PageHeading } from './PageHeading';
 
-export type PlaceholderKind = 'pushed' | 'overlay' | 'modal' | 'menu' | 'panel';
+export type PlaceholderKind = 'pushed' | 'overlay' | 'modal' | 'menu';
 
 /**
  * A screen whose content is not built yet: its heading and a way back, so that every screen id can be
  * opened and left again.
  */
 export function makePlaceholderScreen(title: string, kind: PlaceholderKind) {
-  function PlaceholderScreen({
-    componentId,
-    closeOverlay,
-  }: {
-    componentId: string;
-    /** given to content drawn inside the bottom panel */
-    closeOverlay?: () => void;
-  }) {
+  function PlaceholderScreen({ componentId }: { componentId: string }) {
     const back = () => {
-      if (kind === 'panel') {
-        closeOverlay?.();
-        return;
-      }
       const done =
         kind === 'overlay'
           ? Navigation.dismissOverlay(componentId)
@@ -40,10 +29,10 @@ export function makePlaceholderScreen(title: string, kind: PlaceholderKind) {
       <Container style={kind === 'overlay' ? styles.overlay : undefined}>
         <PageHeading
           text={title}
-          leftImage={kind === 'menu' || kind === 'panel' ? 'close-outline' : 'arrow-back-outline'}
-          leftLabel={kind === 'menu' ? 'Close menu' : kind === 'panel' ? 'Close' : 'Back'}
+          leftImage={kind === 'menu' ? 'close-outline' : 'arrow-back-outline'}
+          leftLabel={kind === 'menu' ? 'Close menu' : 'Back'}
           onLeftButtonPressed={back}
-          marginTop={kind === 'panel' ? 10 : 40}
+          marginTop={40}
           height="auto"
         />
       </Container>

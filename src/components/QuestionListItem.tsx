@@ -20,6 +20,11 @@ export interface QuestionListItemProps {
   deleteQuestion?: (question: object) => void;
   /** the question text comes from the hit's highlighted description */
   isSearchPage?: boolean;
+  /**
+   * The search screen's highlight splitting. The row draws every stretch alike, so the marks only
+   * decide where the text comes from, never how it looks.
+   */
+  highlight?: (hit: unknown, attribute: string) => readonly { value: string }[];
   /** the screen that holds the row, for pushing screens */
   componentId: string;
 }
@@ -35,11 +40,20 @@ export function questionDate(timestamp: unknown): string {
 // The search service marks matches in the highlighted text; the row shows the words, not the marks.
 const stripMarks = (text: string) => text.replace(/<\/?em>/g, '');
 
-function highlightedDescription(item: object): string {
-  const highlight = (item as { _highlightResult?: unknown })._highlightResult;
+function highlightedDescription(
+  item: object,
+  highlight: QuestionListItemProps['highlight'],
+): string {
+  if (highlight) {
+    const text = highlight(item, 'description')
+      .map((part) => part.value)
+      .join('');
+    return text !== '' ? text : fieldText(item, 'description');
+  }
+  const result = (item as { _highlightResult?: unknown })._highlightResult;
   const description =
-    highlight !== null && typeof highlight === 'object'
-      ? (highlight as { description?: unknown }).description
+    result !== null && typeof result === 'object'
+      ? (result as { description?: unknown }).description
       : undefined;
   const value = fieldText(description, 'value');
   return value !== '' ? stripMarks(value) : fieldText(item, 'description');
@@ -52,13 +66,16 @@ export function QuestionListItem({
   isUnanswered = false,
   deleteQuestion,
   isSearchPage = false,
+  highlight,
   componentId,
 }: QuestionListItemProps) {
   const theme = useTheme();
   const color = theme.colors.text;
   const [tall, setTall] = useState(false);
   const [expanded, setExpanded] = useState(false);
-  const description = isSearchPage ? highlightedDescription(item) : fieldText(item, 'description');
+  const description = isSearchPage
+    ? highlightedDescription(item, highlight)
+    : fieldText(item, 'description');
   const answer = fieldText(item, 'answer');
   const answerUrl = fieldText(item, 'answer_url');
   const date = questionDate((item as { timestamp?: unknown }).timestamp);

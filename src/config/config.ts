@@ -39,6 +39,8 @@ export interface DeploymentSettings {
   /** the live ingest: publishing goes to <ingest>/app/<stream key> */
   readonly live_ingest_endpoint: string;
   readonly storage_download_origin: string;
+  /** host:port of a local cloud file storage, or '' to use the hosted one */
+  readonly storage_emulator_host: string;
   readonly org_lectures_s3_base: string;
   readonly speaker_lectures_s3_base: string;
   readonly org_lectures_storage_bucket: string;
@@ -134,6 +136,7 @@ export function buildDeployment(s: BuildSettings): DeploymentSettings {
     video_stream_origin: text(s, 'VIDEO_STREAM_ORIGIN'),
     live_ingest_endpoint: text(s, 'LIVE_INGEST_ENDPOINT'),
     storage_download_origin: text(s, 'STORAGE_DOWNLOAD_ORIGIN'),
+    storage_emulator_host: text(s, 'STORAGE_EMULATOR_HOST'),
     org_lectures_s3_base: text(s, 'ORG_LECTURES_S3_BASE'),
     speaker_lectures_s3_base: text(s, 'SPEAKER_LECTURES_S3_BASE'),
     org_lectures_storage_bucket: text(s, 'ORG_LECTURES_STORAGE_BUCKET'),

@@ -52,6 +52,8 @@ const SETTING_KEYS = [
   // The video service's live ingest; the app publishes to <ingest>/app/<stream key>.
   key('LIVE_INGEST_ENDPOINT', (d) => `${d.cloud}/ingest`),
   key('STORAGE_DOWNLOAD_ORIGIN', (d) => d.cloud),
+  // host:port of a local cloud file storage (uploads); empty in production, where the hosted one is used.
+  key('STORAGE_EMULATOR_HOST', (d) => new URL(d.cloud).host, false),
   key('ORG_LECTURES_S3_BASE', (d) => `${d.cloud}/s3/kelvaro-lectures`),
   key('SPEAKER_LECTURES_S3_BASE', (d) => `${d.cloud}/s3/dastrel-lectures`),
   key('ORG_LECTURES_STORAGE_BUCKET', () => 'kelvaro-lectures'),

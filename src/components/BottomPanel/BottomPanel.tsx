@@ -51,8 +51,11 @@ export function bottomPanelScreen(
       Navigation.dismissOverlay(componentId).catch(() => {});
     }, [componentId]);
 
+    // Either kind of content takes these values; a screen reads the ones it knows.
     const Named =
-      typeof content === 'string' && Object.hasOwn(contents, content) ? contents[content] : null;
+      typeof content === 'string' && Object.hasOwn(contents, content)
+        ? (contents[content] as ComponentType<PanelContentProps>)
+        : null;
     const render: RenderView = Named
       ? (props) => <Named {...props} />
       : typeof renderView === 'function'

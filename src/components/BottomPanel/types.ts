@@ -12,7 +12,12 @@ export interface PanelContentProps {
   [name: string]: unknown;
 }
 
-export type PanelContent = ComponentType<PanelContentProps>;
+/**
+ * A content the panel can hold by name: any screen, since the panel's values are handed over as
+ * they are and the screen reads what it needs (`closeOverlay` among them).
+ */
+export type PanelContent =
+  ComponentType<PanelContentProps> | ComponentType<{ componentId: string }>;
 
 /** Draws the content; the overlay's caller may pass one in place of a named content. */
 export type RenderView = (props: PanelContentProps) => ReactNode;

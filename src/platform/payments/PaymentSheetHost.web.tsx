@@ -1,8 +1,9 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { DIALOG_SEPARATOR, dialogStyles } from '../../components/dialogStyles';
 import { Text } from '../../components/Text';
+import { useFocusScope } from '../focus';
 
 import { testSheet, type OpenSheet } from './testSheet';
 
@@ -14,42 +15,12 @@ export function PaymentSheetHost() {
   return current ? <TestSheet key={current.id} sheet={current} /> : null;
 }
 
-const FOCUSABLE = '[tabindex="0"], button, a[href], input, select, textarea';
-
 function TestSheet({ sheet }: { sheet: OpenSheet }) {
   const dialogRef = useRef<HTMLElement | null>(null);
   const titleId = `payment-sheet-title-${sheet.id}`;
 
-  useEffect(() => {
-    const dialog = dialogRef.current;
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    dialog?.focus();
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') {
-        event.preventDefault();
-        event.stopPropagation();
-        testSheet.answer(sheet.id, null);
-      } else if (event.key === 'Tab' && dialog) {
-        const stops = Array.from(dialog.querySelectorAll<HTMLElement>(FOCUSABLE));
-        if (stops.length === 0) return;
-        const first = stops[0];
-        const last = stops[stops.length - 1];
-        const active = document.activeElement;
-        if (event.shiftKey && (active === first || active === dialog)) {
-          event.preventDefault();
-          last.focus();
-        } else if (!event.shiftKey && (active === last || !dialog.contains(active))) {
-          event.preventDefault();
-          first.focus();
-        }
-      }
-    };
-    document.addEventListener('keydown', onKeyDown, true);
-    return () => {
-      document.removeEventListener('keydown', onKeyDown, true);
-      if (before?.isConnected) before.focus();
-    };
-  }, [sheet.id]);
+  // Modal: Tab stays inside, Escape closes without a new choice, focus goes back when it closes.
+  useFocusScope(dialogRef, { onEscape: () => testSheet.answer(sheet.id, null) });
 
   return (
     <View style={styles.backdrop}>

@@ -1,5 +1,12 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInputProps,
+} from 'react-native';
 
 import { ActionButton } from '../../components/ActionButton';
 import { PageHeading } from '../../components/PageHeading';
@@ -165,50 +172,72 @@ export function DonateScreen({ componentId, backend }: DonateScreenProps) {
           <PaymentScreen amount={amount} email={email} name={name} backend={backend} />
         ) : (
           <View style={styles.form}>
-            <Text
-              accessibilityRole="header"
-              style={[styles.heading, textColor, { fontSize: 20 * scale }]}
-            >
-              Email Receipt
-            </Text>
-            <TextInput
-              accessibilityLabel="Email Receipt"
+            <ReceiptField
+              scale={scale}
+              color={theme.colors.text}
+              title="Email Receipt"
               value={email}
               onChangeText={setEmail}
+              onSubmitEditing={onContinue}
               placeholder="Enter receipt for email here."
-              placeholderTextColor={Colors.darkGrey}
               keyboardType="email-address"
               inputMode="email"
               autoComplete="email"
               textContentType="emailAddress"
               autoCapitalize="none"
               autoCorrect={false}
-              returnKeyType="done"
-              onSubmitEditing={onContinue}
-              style={[styles.field, textColor, { fontSize: 18 * scale }]}
             />
-            <Text
-              accessibilityRole="header"
-              style={[styles.heading, textColor, { fontSize: 20 * scale }]}
-            >
-              Full Name
-            </Text>
-            <TextInput
-              accessibilityLabel="Full Name"
+            <ReceiptField
+              scale={scale}
+              color={theme.colors.text}
+              title="Full Name"
               value={name}
               onChangeText={setName}
+              onSubmitEditing={onContinue}
               placeholder="Enter full name."
-              placeholderTextColor={Colors.darkGrey}
               autoComplete="name"
               textContentType="name"
-              returnKeyType="done"
-              onSubmitEditing={onContinue}
-              style={[styles.field, textColor, { fontSize: 18 * scale }]}
             />
           </View>
         )}
       </ScrollView>
     </Container>
+  );
+}
+
+type ReceiptFieldProps = Pick<
+  TextInputProps,
+  | 'value'
+  | 'onChangeText'
+  | 'onSubmitEditing'
+  | 'placeholder'
+  | 'keyboardType'
+  | 'inputMode'
+  | 'autoComplete'
+  | 'textContentType'
+  | 'autoCapitalize'
+  | 'autoCorrect'
+> & { title: string; scale: number; color: string };
+
+/** One of the receipt's fields under its heading; the heading is also the field's label. */
+function ReceiptField({ title, scale, color, ...input }: ReceiptFieldProps) {
+  const textColor = { color };
+  return (
+    <>
+      <Text
+        accessibilityRole="header"
+        style={[styles.heading, textColor, { fontSize: 20 * scale }]}
+      >
+        {title}
+      </Text>
+      <TextInput
+        {...input}
+        accessibilityLabel={title}
+        placeholderTextColor={Colors.darkGrey}
+        returnKeyType="done"
+        style={[styles.field, textColor, { fontSize: 18 * scale }]}
+      />
+    </>
   );
 }
 

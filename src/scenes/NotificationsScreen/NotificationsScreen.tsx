@@ -7,6 +7,7 @@ import { ToggleSwitch } from '../../components/ToggleSwitch';
 import { config } from '../../config';
 import { alerts } from '../../platform/alerts';
 import { device } from '../../platform/device';
+import { useFocusScope } from '../../platform/focus';
 import { Navigation } from '../../platform/navigation';
 import { push } from '../../platform/push';
 import {
@@ -81,6 +82,10 @@ export function NotificationsScreen({
     else Navigation.pop(componentId).catch(() => {});
   };
 
+  // Over everything, the overlay is a dialog: it holds the keyboard and Escape slides it away.
+  const scope = useRef<View>(null);
+  useFocusScope(scope, { active: isOverlay, onEscape: slideAway });
+
   return (
     <Animated.View
       style={[styles.fill, { transform: [{ translateY: offset }] }]}
@@ -89,23 +94,25 @@ export function NotificationsScreen({
       aria-modal={isOverlay ? true : undefined}
       aria-label={isOverlay ? 'Notifications' : undefined}
     >
-      <Container>
-        <PageHeading
-          text="Notifications"
-          fontSize={Scaled.h3}
-          titleMarginTop={0.08 * W}
-          marginTop={device.hasHomeIndicator() ? 0.15 * W : 0.1 * W}
-          height="auto"
-          leftImage={isOverlay ? 'close-outline' : 'arrow-back-outline'}
-          leftLabel={isOverlay ? 'Close notifications' : 'Back'}
-          onLeftButtonPressed={back}
-        />
-        <View style={styles.list}>
-          {notificationTopics(config.is_dastrel_app).map((topic) => (
-            <TopicRow key={topic.topic} topic={topic} background={theme.colors.background} />
-          ))}
-        </View>
-      </Container>
+      <View ref={scope} style={styles.fill}>
+        <Container>
+          <PageHeading
+            text="Notifications"
+            fontSize={Scaled.h3}
+            titleMarginTop={0.08 * W}
+            marginTop={device.hasHomeIndicator() ? 0.15 * W : 0.1 * W}
+            height="auto"
+            leftImage={isOverlay ? 'close-outline' : 'arrow-back-outline'}
+            leftLabel={isOverlay ? 'Close notifications' : 'Back'}
+            onLeftButtonPressed={back}
+          />
+          <View style={styles.list}>
+            {notificationTopics(config.is_dastrel_app).map((topic) => (
+              <TopicRow key={topic.topic} topic={topic} background={theme.colors.background} />
+            ))}
+          </View>
+        </Container>
+      </View>
     </Animated.View>
   );
 }

@@ -3,8 +3,12 @@ import { reactNavigationFacility as nav, store } from '../reactNavigation';
 const Blank = () => null;
 // history.back() answers with a popstate event later; give every traversal time to land.
 const settle = () => new Promise((r) => setTimeout(r, 30));
+// A press of the back button: done once its popstate has arrived and been handled, however busy
+// the machine is.
 const goBack = async () => {
+  const popped = new Promise((r) => window.addEventListener('popstate', r, { once: true }));
   window.history.back();
+  await popped;
   await settle();
 };
 const overlays = () => store.overlays.map((o) => o.componentId);

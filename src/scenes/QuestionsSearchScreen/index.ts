@@ -1,0 +1,1 @@
+export { QuestionsSearchScreen } from './QuestionsSearchScreen';
