@@ -5,11 +5,14 @@ import { H } from '../../theme';
 import { Navigation, useComponentDidAppear } from '../../platform/navigation';
 import type { DrawerProps, PanelContent, PanelContentProps, RenderView } from './types';
 
-// The drawer carries the gesture and animation libraries: it is fetched when a panel is first shown
-// (or when lazy screens are preloaded), never with the first screen.
-const LazyDrawer = lazyScreen<DrawerProps>(() => import('./Drawer').then((m) => m.Drawer), {
-  dismiss: (props) => props.terminateLightBox(),
-});
+// The drawer carries the gesture and animation libraries: it comes with the other lazily loaded
+// screens that share them (scenes/lazyScreens says why there is one module), never with the first.
+const LazyDrawer = lazyScreen<DrawerProps>(
+  () => import('../../scenes/lazyScreens').then((m) => m.BottomPanelDrawer),
+  {
+    dismiss: (props) => props.terminateLightBox(),
+  },
+);
 
 /** Values the overlay itself reads; every other one goes to the content. */
 interface OverlayProps {
