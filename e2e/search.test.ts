@@ -79,6 +79,13 @@ describe('lecture search', () => {
   before(async () => {
     await seedDemo();
     s = await openApp();
+    // The lectures screen's text-search row searches too: count from once it is drawn.
+    await s.page
+      .getByTestId('suggested-row')
+      .filter({ hasText: 'On Prayer' })
+      .getByTestId('row-card')
+      .first()
+      .waitFor();
     sent = recordSearches(s.page);
     await s.page.getByRole('button', { name: 'Search', exact: true }).click();
     await input(s).waitFor();

@@ -16,12 +16,14 @@ const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const dataDir = mkdtempSync(join(tmpdir(), 'bench-cloud-'));
 const cloudPort = await freePort();
 const appPort = await freePort();
+// The cold-load bench's bare page fetches from localcloud too, so its origin must be one localcloud admits.
+const barePort = await freePort();
 const outDir = join(root, '.bench', 'web');
 let cloud;
 let server;
 try {
   [cloud] = await Promise.all([
-    startLocalcloud({ port: cloudPort, dataDir, appPorts: [appPort] }),
+    startLocalcloud({ port: cloudPort, dataDir, appPorts: [appPort, barePort] }),
     buildWeb({ outDir, env: { PORT: String(appPort), LOCALCLOUD_PORT: String(cloudPort) } }),
   ]);
   server = await serveStatic(outDir, appPort);
@@ -46,6 +48,7 @@ try {
     E2E_CLOUD_DATA: dataDir,
     E2E_APP_URL: `http://127.0.0.1:${appPort}`,
     E2E_DASTREL_APP_URL: `http://127.0.0.1:${appPort}`,
+    BENCH_BARE_PORT: String(barePort),
   };
   for (const script of ['coldLoad.ts', 'firstFrame.ts', 'download.ts', 'searchKeystroke.ts']) {
     const path = join(root, 'e2e', 'bench', script);

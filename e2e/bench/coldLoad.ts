@@ -44,7 +44,9 @@ async function main() {
   const bare = createServer((_req, res) => {
     res.writeHead(200, { 'Content-Type': 'text/html' }).end(barePage);
   });
-  await new Promise<void>((r) => bare.listen(0, '127.0.0.1', () => r()));
+  // localcloud answers only the origins it was started for: bench.mjs adds this port to them.
+  const barePort = Number(process.env.BENCH_BARE_PORT ?? 0);
+  await new Promise<void>((r) => bare.listen(barePort, '127.0.0.1', () => r()));
   const address = bare.address();
   const bareUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
   const browser = await chromium.launch({
@@ -53,6 +55,7 @@ async function main() {
   });
   const app: number[] = [];
   const base: number[] = [];
+  const rowCard: number[] = [];
   let jsBeforeCard = 0;
   try {
     for (let i = 0; i < RUNS * 2; i += 1) {
@@ -76,9 +79,14 @@ async function main() {
       }
       const t0 = Date.now();
       await page.goto(isApp ? APP_URL : bareUrl);
+      // the list's own first card (the suggested rows above it draw theirs as row-card)
       await page.locator('[data-testid="lecture-card"]').first().waitFor({ timeout: 60000 });
       const elapsed = Date.now() - t0;
       (isApp ? app : base).push(elapsed);
+      if (isApp) {
+        await page.locator('[data-testid="row-card"]').first().waitFor({ timeout: 60000 });
+        rowCard.push(Date.now() - t0);
+      }
       if (isApp) jsBeforeCard = (await Promise.all(js)).reduce((a, b) => a + b, 0);
       await context.close();
     }
@@ -90,6 +98,7 @@ async function main() {
   const b = median(base);
   console.log(`cold load to first card: app ${a} ms, bare page ${b} ms (medians of ${RUNS})`);
   console.log(`ratio app / bare: ${(a / b).toFixed(2)} (target ≤ 1.5)`);
+  console.log(`first suggested row card: ${median(rowCard)} ms (median of ${RUNS}; not a target)`);
   console.log(
     `JavaScript loaded before the first card: ${(jsBeforeCard / 1024).toFixed(1)} KB gzip (target ≤ 500 KB)`,
   );

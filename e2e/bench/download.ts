@@ -77,7 +77,11 @@ async function main() {
     fetches.push(bare.ms);
 
     await page.evaluate(clearDownloads);
-    await page.getByRole('button', { name: 'Play Benchmark Lecture', exact: true }).click();
+    // the list's own card: the suggested rows show the newest lecture too
+    await page
+      .getByTestId('lecture-card')
+      .and(page.getByRole('button', { name: 'Play Benchmark Lecture', exact: true }))
+      .click();
     const item = page.getByTestId('player-action-download').last();
     await item.waitFor();
     await page.evaluate(watchDownload);

@@ -99,7 +99,10 @@ async function main() {
       const page = await context.newPage();
       if (isApp) {
         await page.goto(APP_URL);
-        const card = page.getByRole('button', { name: `Play ${title}`, exact: true }).first();
+        // the list's own card: a suggested row can show the same lecture
+        const card = page
+          .getByTestId('lecture-card')
+          .and(page.getByRole('button', { name: `Play ${title}`, exact: true }));
         await card.waitFor({ timeout: 60000 });
         const r = await measure(page, () => card.click());
         app.push(r.ms);

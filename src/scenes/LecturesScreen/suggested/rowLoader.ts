@@ -3,7 +3,6 @@
 import type { SuggestedSearchRecord } from '../../../content/records';
 import { handleError } from '../../../errors/handleError';
 
-export const LECTURE_INDEX = 'get_lectures';
 export const SEARCH_HITS_PER_ROW = 15;
 
 export interface RowSources {
@@ -32,6 +31,30 @@ const parse = (text: string | null): { ok: true; value: unknown } | { ok: false 
 const isItem = (value: unknown): value is object =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
+/**
+ * JSON with every map's keys in order, so that two readings of one structured value (a database
+ * timestamp, a map) give the same text whatever order their fields arrived in.
+ */
+function canonicalJson(value: unknown): string | undefined {
+  return JSON.stringify(value, (_key, v: unknown) => {
+    if (v === null || typeof v !== 'object' || Array.isArray(v)) return v;
+    const sorted: Record<string, unknown> = {};
+    for (const k of Object.keys(v).sort()) sorted[k] = (v as Record<string, unknown>)[k];
+    return sorted;
+  });
+}
+
+/**
+ * Is the stored stamp the record's `updated_at`? Numbers and texts must be exactly equal (5 and "5"
+ * differ). A structured value (a database timestamp, a map) never equals its parsed copy as an
+ * object, so it is compared by its JSON, the form it was stored in.
+ */
+function sameStamp(stored: unknown, current: unknown): boolean {
+  if (current === null || typeof current !== 'object') return stored === current;
+  if (stored === null || typeof stored !== 'object') return false;
+  return canonicalJson(stored) === canonicalJson(current);
+}
+
 /** The cached list, when it was stored for exactly this `updated_at` and is still readable. */
 async function cachedList(
   record: SuggestedSearchRecord,
@@ -39,8 +62,7 @@ async function cachedList(
 ): Promise<object[] | null> {
   if (record.updated_at === undefined) return null;
   const stamp = parse(await sources.getItem(updatedAtKey(record.id)));
-  // Same number or same text only: 5 and "5" are different stamps.
-  if (!stamp.ok || stamp.value !== record.updated_at) return null;
+  if (!stamp.ok || !sameStamp(stamp.value, record.updated_at)) return null;
   const list = parse(await sources.getItem(record.id));
   if (!list.ok || !Array.isArray(list.value)) return null;
   return list.value.filter(isItem);

@@ -1,3 +1,5 @@
+import { Timestamp } from 'firebase/firestore/lite';
+
 import * as errors from '../../../../errors/handleError';
 import { createMemoryStore } from '../../../../platform/storage/memory';
 import type { SuggestedSearchRecord } from '../../../../content/records';
@@ -50,9 +52,11 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
+const stamped = Timestamp.fromMillis(1_700_000_000_123);
+
 describe('suggested row loader: the cache', () => {
   const cachedList = JSON.stringify([{ id: 'cached' }]);
-  it.each([
+  it.each<[string, unknown, string | null, boolean]>([
     ['equal number', 5, '5', true],
     ['equal text', 'v2', '"v2"', true],
     ['same digits, different type', 5, '"5"', false],
@@ -60,6 +64,12 @@ describe('suggested row loader: the cache', () => {
     ['a changed stamp', 6, '5', false],
     ['no stamp stored', 5, null, false],
     ['a stamp that is not JSON', 5, '5x', false],
+    // database timestamps come back as new objects on every read
+    ['an equal timestamp', Timestamp.fromMillis(1_700_000_000_123), JSON.stringify(stamped), true],
+    ['a later timestamp', Timestamp.fromMillis(1_700_000_000_124), JSON.stringify(stamped), false],
+    ['a timestamp against its seconds as a number', stamped, '1700000000', false],
+    ['an equal map, fields in another order', { a: 1, b: [1, 2] }, '{"b":[1,2],"a":1}', true],
+    ['a map against a changed one', { a: 1, b: [1, 2] }, '{"a":1,"b":[2,1]}', false],
   ])('%s', async (_name, updatedAt, storedStamp, fromCache) => {
     const initial: Record<string, string> = { row: cachedList };
     if (storedStamp !== null) initial['row-updated-at'] = storedStamp;
