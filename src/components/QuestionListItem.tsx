@@ -7,7 +7,7 @@ import { alerts } from '../platform/alerts';
 import { Navigation } from '../platform/navigation';
 import { AnswerText } from '../scenes/QuestionDetailsModal/QuestionDetailsModal';
 import { EVENT_NAMES, logAnalyticEvent } from '../services/analytics';
-import { Colors, Fonts, H, Scaled, W, font, useTheme } from '../theme';
+import { Colors, Fonts, Scaled, W, font, useTheme } from '../theme';
 import { AudioAnswerPlayer } from './AudioAnswerPlayer';
 import { fieldText } from './recordFields';
 import { Text } from './Text';
@@ -60,8 +60,6 @@ function highlightedDescription(
 }
 
 export const COLLAPSE_ABOVE = 1.2 * W;
-// The audio answer panel is a sheet 1.5 W tall: the bottom panel rises far enough to show all of it.
-const ANSWER_PANEL_TOP = Math.max(0, H - 1.5 * W);
 
 export function QuestionListItem({
   item,
@@ -111,7 +109,6 @@ export function QuestionListItem({
           NavigationShowOverlay('BottomPanel', {
             content: 'AnswerQuestionModal',
             question: item,
-            height: ANSWER_PANEL_TOP,
           }).catch(() => {});
         },
       },
