@@ -50,6 +50,11 @@ export interface OpenAppOptions {
   args?: string[];
   /** runs before the app is loaded, e.g. to set up request routes */
   beforeLoad?: (page: Page) => Promise<void>;
+  /**
+   * let the app install its service worker. Off by default: request routes do not see what a
+   * worker answers, and most tests are about something else.
+   */
+  serviceWorker?: boolean;
 }
 
 /**
@@ -88,6 +93,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<Session> {
   });
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 400, height: 800 },
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
   });
   if (options.permissions) {
     await context.grantPermissions(options.permissions, { origin: options.url ?? APP_URL });

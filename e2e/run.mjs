@@ -1,7 +1,7 @@
 // Browser tests: localcloud and the web app (both flavours) are started once here, then every
 // e2e/*.test.ts file runs against them, one at a time, in headless Chromium.
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,6 +26,12 @@ process.env.LOCALCLOUD_STREAM_PASSWORD = streamPassword;
 const cloudPort = await freePort();
 const kelvaroPort = await freePort();
 const dastrelPort = await freePort();
+// A copy of the Kelvaro build on a port of its own, which the web app tests rewrite as a new deploy
+// and take down as a lost connection.
+const deployPort = await freePort();
+const deployDir = join(root, '.e2e', 'web-kelvaro-deploy');
+const appPorts = [kelvaroPort, dastrelPort, deployPort];
+let deployServer;
 let cloud;
 const servers = [];
 let code = 1;
@@ -38,16 +44,21 @@ try {
         LOCALCLOUD_PORT: String(cloudPort),
         IS_DASTREL_APP: flavour === 'dastrel' ? 'true' : 'false',
         TEST_HOOKS: '1',
+        SLEEP_TIMER_MINUTE_SECONDS: '1',
       },
     });
   [cloud] = await Promise.all([
-    startLocalcloud({ port: cloudPort, dataDir, appPorts: [kelvaroPort, dastrelPort] }),
+    startLocalcloud({ port: cloudPort, dataDir, appPorts }),
     // One build at a time: two Metro exports at once compete for the same cache.
     build('kelvaro', kelvaroPort).then(() => build('dastrel', dastrelPort)),
   ]);
   servers.push(await serveStatic(join(root, '.e2e', 'web-kelvaro'), kelvaroPort));
   servers.push(await serveStatic(join(root, '.e2e', 'web-dastrel'), dastrelPort));
-  // Tests that play downloads with localcloud gone stop and start it here; the web apps stay up.
+  rmSync(deployDir, { recursive: true, force: true });
+  cpSync(join(root, '.e2e', 'web-kelvaro'), deployDir, { recursive: true });
+  deployServer = await serveStatic(deployDir, deployPort);
+  // Tests that play downloads with localcloud gone stop and start it here (the web apps stay up), and
+  // the web app tests take the deploy copy's server away the same way.
   const controlPort = await freePort();
   const control = createServer((req, res) => {
     const done = (status) => {
@@ -64,9 +75,24 @@ try {
       );
     } else if (req.url === '/cloud/start') {
       if (cloud) return done(204);
-      startLocalcloud({ port: cloudPort, dataDir, appPorts: [kelvaroPort, dastrelPort] }).then(
+      startLocalcloud({ port: cloudPort, dataDir, appPorts }).then(
         (started) => {
           cloud = started;
+          done(204);
+        },
+        () => done(500),
+      );
+    } else if (req.url === '/deploy/stop') {
+      const server = deployServer;
+      deployServer = undefined;
+      if (!server) return done(204);
+      server.closeAllConnections();
+      server.close(() => done(204));
+    } else if (req.url === '/deploy/start') {
+      if (deployServer) return done(204);
+      serveStatic(deployDir, deployPort).then(
+        (started) => {
+          deployServer = started;
           done(204);
         },
         () => done(500),
@@ -87,6 +113,8 @@ try {
         E2E_APP_URL: `http://127.0.0.1:${kelvaroPort}`,
         E2E_DASTREL_APP_URL: `http://127.0.0.1:${dastrelPort}`,
         E2E_CONTROL_URL: `http://127.0.0.1:${controlPort}`,
+        E2E_DEPLOY_APP_URL: `http://127.0.0.1:${deployPort}`,
+        E2E_DEPLOY_DIR: deployDir,
       },
     },
   );
@@ -95,6 +123,10 @@ try {
   code = 1;
 } finally {
   for (const s of servers) await new Promise((r) => s.close(r));
+  if (deployServer) {
+    deployServer.closeAllConnections();
+    await new Promise((r) => deployServer.close(r));
+  }
   if (cloud) await cloud.stop();
   rmSync(dataDir, { recursive: true, force: true });
 }

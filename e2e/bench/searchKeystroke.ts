@@ -22,7 +22,16 @@ const ROUNDS = 3;
 const settings = settingsFromEnv({ LOCALCLOUD_PORT: new URL(CLOUD_URL).port });
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function serviceAnswer(query: string): Promise<{ ms: number; first: string }> {
+const PRE = '__ais-highlight__';
+const POST = '__/ais-highlight__';
+
+/** What the screen must show once the hits of `query` are drawn: the first hit's title and marks. */
+interface Drawn {
+  label: string;
+  marks: string;
+}
+
+async function serviceAnswer(query: string): Promise<{ ms: number; drawn: Drawn | undefined }> {
   const start = performance.now();
   const res = await fetch(`${CLOUD_URL}/1/indexes/*/queries`, {
     method: 'POST',
@@ -32,55 +41,88 @@ async function serviceAnswer(query: string): Promise<{ ms: number; first: string
     },
     body: JSON.stringify({
       requests: [
-        {
-          indexName: 'get_lectures',
-          query,
-          page: 0,
-          highlightPreTag: '__ais-highlight__',
-          highlightPostTag: '__/ais-highlight__',
-        },
+        { indexName: 'get_lectures', query, page: 0, highlightPreTag: PRE, highlightPostTag: POST },
       ],
     }),
   });
-  const body = (await res.json()) as { results: { hits: { title?: string }[] }[] };
-  return { ms: performance.now() - start, first: String(body.results[0].hits[0]?.title ?? '') };
+  const body = (await res.json()) as {
+    results: { hits: { title?: string; _highlightResult?: { title?: { value?: string } } }[] }[];
+  };
+  const ms = performance.now() - start;
+  const hit = body.results[0].hits[0];
+  if (!hit?.title) return { ms, drawn: undefined };
+  // The marked stretches in order, as the row draws them (one element per stretch).
+  const value = hit._highlightResult?.title?.value ?? '';
+  const marks = value
+    .split(PRE)
+    .slice(1)
+    .map((part) => part.split(POST)[0])
+    .join('|');
+  return { ms, drawn: { label: `Play ${hit.title}`, marks } };
 }
 
-// Runs in the page: notes the keystroke, then the frame after the first row shows `label`.
+// Runs in the page: notes the keystroke, then the frame after the first row shows the new query's
+// hit with the new query's marks. The marks matter: the last letter of a query mostly keeps the
+// same first hit and only lengthens its marked stretch, and that is the change to wait for.
 // Kept as text: the TypeScript loader would wrap named inner functions in helpers the page lacks.
-const watchDrawn = (label: string) => `(() => {
+const watchDrawn = (want: Drawn) => `(() => {
   window.__key = undefined;
   window.__drawn = undefined;
+  const want = ${JSON.stringify(want)};
   document.addEventListener('keydown', () => { window.__key = performance.now(); }, { capture: true, once: true });
   const shows = () => {
     const row = document.querySelector('[data-testid="search-hit"]');
-    return row && row.getAttribute('aria-label') === ${JSON.stringify(label)};
+    if (!row || row.getAttribute('aria-label') !== want.label) return false;
+    const marks = [...row.querySelectorAll('[data-testid="search-match"]')].map((m) => m.textContent).join('|');
+    return marks === want.marks;
   };
-  const observer = new MutationObserver(() => {
-    if (window.__key !== undefined && shows()) {
-      observer.disconnect();
-      requestAnimationFrame(() => { window.__drawn = performance.now(); });
-    }
-  });
+  let done = false;
+  const finish = () => {
+    if (done || window.__key === undefined || !shows()) return;
+    done = true;
+    observer.disconnect();
+    requestAnimationFrame(() => { window.__drawn = performance.now(); });
+  };
+  const observer = new MutationObserver(finish);
   observer.observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true });
 })()`;
 
-async function timeKeystroke(page: Page, query: string, label: string): Promise<number> {
+const showsNow = (want: Drawn) => `(() => {
+  const row = document.querySelector('[data-testid="search-hit"]');
+  if (!row || row.getAttribute('aria-label') !== ${JSON.stringify(want.label)}) return false;
+  return [...row.querySelectorAll('[data-testid="search-match"]')].map((m) => m.textContent).join('|') === ${JSON.stringify(want.marks)};
+})()`;
+
+/** Key to drawn in ms, or undefined when the new hits were not drawn within 10 s. */
+async function timeKeystroke(page: Page, query: string, before: Drawn, after: Drawn) {
   const input = page.getByTestId('search-input');
   await input.fill(query.slice(0, -1));
-  await page.waitForFunction(
-    (l) => document.querySelector('[data-testid="search-hit"]')?.getAttribute('aria-label') !== l,
-    label,
-  );
-  await page.waitForTimeout(300);
-  await page.evaluate(watchDrawn(label));
+  await page.waitForFunction(showsNow(before));
+  await page.waitForTimeout(200);
+  await page.evaluate(watchDrawn(after));
   await input.press(query.slice(-1));
-  await page.waitForFunction(
-    () => (window as unknown as { __drawn?: number }).__drawn !== undefined,
-  );
+  try {
+    await page.waitForFunction(
+      () => (window as unknown as { __drawn?: number }).__drawn !== undefined,
+      null,
+      { timeout: 10_000 },
+    );
+  } catch {
+    return undefined;
+  }
   return page.evaluate(() => {
     const w = window as unknown as { __key: number; __drawn: number };
-    return w.__drawn - w.__key;
+    // The search request this key sent, from the page's own resource timings.
+    const request = performance
+      .getEntriesByType('resource')
+      .find((e) => e.name.includes('/1/indexes/') && e.startTime >= w.__key) as
+      PerformanceResourceTiming | undefined;
+    return {
+      total: w.__drawn - w.__key,
+      toRequest: request ? request.startTime - w.__key : NaN,
+      request: request ? request.responseEnd - request.startTime : NaN,
+      toDrawn: request ? w.__drawn - request.responseEnd : NaN,
+    };
   });
 }
 
@@ -92,6 +134,9 @@ async function main() {
   });
   const drawn: number[] = [];
   const served: number[] = [];
+  const notDrawn: string[] = [];
+  const parts: { toRequest: number; request: number; toDrawn: number }[] = [];
+  let unchanged = 0;
   try {
     const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
     // Measured as a returning listener: the first-launch notifications prompt is answered.
@@ -102,21 +147,48 @@ async function main() {
     await page.getByTestId('search-input').waitFor({ timeout: 60000 });
     for (let round = 0; round < ROUNDS; round += 1) {
       for (const query of QUERIES) {
-        const before = await serviceAnswer(query.slice(0, -1));
-        const answer = await serviceAnswer(query);
-        if (!answer.first || answer.first === before.first) continue;
-        drawn.push(await timeKeystroke(page, query, `Play ${answer.first}`));
+        const before = (await serviceAnswer(query.slice(0, -1))).drawn;
+        const after = (await serviceAnswer(query)).drawn;
+        // A keystroke that changes nothing on screen has nothing to time.
+        if (!before || !after || (before.label === after.label && before.marks === after.marks)) {
+          unchanged += 1;
+          continue;
+        }
+        const ms = await timeKeystroke(page, query, before, after);
+        if (ms === undefined) {
+          notDrawn.push(query);
+          continue;
+        }
+        drawn.push(ms.total);
+        if (!Number.isNaN(ms.request)) parts.push(ms);
         for (let i = 0; i < 3; i += 1) served.push((await serviceAnswer(query)).ms);
       }
     }
   } finally {
     await browser.close();
   }
+  console.log(
+    `keystroke to hits drawn, medians over ${drawn.length} keystrokes` +
+      ` (${unchanged} left the screen as it was; ${notDrawn.length} not drawn within 10 s` +
+      `${notDrawn.length ? `: ${notDrawn.join(', ')}` : ''}):`,
+  );
+  if (drawn.length === 0) {
+    console.log('  nothing measured');
+    process.exitCode = 1;
+    return;
+  }
   const d = median(drawn);
   const s = median(served);
-  console.log(`keystroke to hits drawn, medians over ${drawn.length} keystrokes:`);
-  console.log(`  browser: key to first row of the new hits drawn ${d.toFixed(1)} ms`);
+  console.log(`  browser: key to the first row of the new hits drawn ${d.toFixed(1)} ms`);
   console.log(`  service: the same queries over HTTP ${s.toFixed(1)} ms`);
+  if (parts.length > 0) {
+    const part = (k: 'toRequest' | 'request' | 'toDrawn') =>
+      median(parts.map((p) => p[k])).toFixed(1);
+    console.log(
+      `  in the page (medians of ${parts.length}): key to request sent ${part('toRequest')} ms, ` +
+        `request ${part('request')} ms, answer to hits drawn ${part('toDrawn')} ms`,
+    );
+  }
   console.log(`ratio drawn / service: ${(d / s).toFixed(2)} (target ≤ 2)`);
 }
 

@@ -159,4 +159,11 @@ export async function buildWeb({ outDir, env, group = false }) {
     group,
   });
   if (code !== 0) throw new Error(`web build failed (exit ${code})`);
+  // The manifest, icons and service worker that make the build an installable app.
+  const extras = await run(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'scripts', 'web-app-files.ts'), outDir],
+    { env: { ...process.env, ...env }, stdio: ['ignore', 'inherit', 'inherit'], group },
+  );
+  if (extras !== 0) throw new Error(`web app files failed (exit ${extras})`);
 }

@@ -16,7 +16,11 @@ const TYPES = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.wasm': 'application/wasm',
+  '.webmanifest': 'application/manifest+json',
 };
+
+// Files whose names stay the same from one deploy to the next: always asked again.
+const UNHASHED = ['index.html', 'sw.js', 'manifest.webmanifest'];
 
 /** Serves a built web app; paths that name no file get index.html, as a single-page app expects. */
 export function serveStatic(dir, port) {
@@ -35,7 +39,9 @@ export function serveStatic(dir, port) {
     }
     res.writeHead(200, {
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': file.endsWith('index.html') ? 'no-cache' : 'public, max-age=31536000',
+      'Cache-Control': UNHASHED.some((name) => file.endsWith(name))
+        ? 'no-cache'
+        : 'public, max-age=31536000',
     });
     createReadStream(file).pipe(res);
   });

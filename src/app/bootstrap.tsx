@@ -10,6 +10,7 @@ import { ErrorBoundary, SomethingWentWrong } from '../errors/ErrorBoundary';
 import { updates } from '../platform/updates';
 import { AppColumn, ThemeProvider, themes } from '../theme';
 import { startApp } from './startApp';
+import { UpdatedNoticeHost } from './UpdatedNotice';
 
 /** What the app shows when its root could not be drawn: the way out is a fresh start. */
 function AppFailed() {
@@ -34,6 +35,7 @@ function App() {
               <ShareHost />
               <PaymentSheetHost />
               <AlertHost />
+              <UpdatedNoticeHost />
             </>
           }
         />

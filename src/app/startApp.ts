@@ -1,11 +1,13 @@
 import { subscribeToDeeplinkListener } from '../DeepLinking';
 import { config } from '../config';
 import { googleSignIn } from '../platform/googleSignIn';
+import { webApp } from '../platform/webApp';
 import { subscribeToNotificationListeners } from '../services/notifications';
 import { changeNavigationColor, setMenuRoot } from './navigationHelpers';
 import { pagesMap } from './pagesMap';
 import { registerScreens } from './registerScreens';
 import { installTestHooks } from './testHooks';
+import { announceUpdated } from './UpdatedNotice';
 
 /** The launch sequence; nothing here waits for anything but the root, which needs the screens. */
 export function startApp(): void {
@@ -18,4 +20,8 @@ export function startApp(): void {
   changeNavigationColor();
   registered.then(setMenuRoot).catch(() => {});
   installTestHooks();
+  webApp.start().then(
+    ({ updated }) => updated && announceUpdated(),
+    () => {},
+  );
 }

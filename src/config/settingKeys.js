@@ -23,6 +23,9 @@ const SETTING_KEYS = [
   key('MUX_DATA_KEY', () => 'local-mux-env'),
   // "1" only in the browser tests' builds: screens can be opened by id from the test (src/app/testHooks).
   key('TEST_HOOKS', () => '', false),
+  // Seconds in one of the sleep timer's minutes: the browser tests' builds make it 1 so a span runs
+  // out while a test watches. Empty (everywhere else): real minutes.
+  key('SLEEP_TIMER_MINUTE_SECONDS', () => '', false),
 
   // Deployment settings: addresses and identifiers of the hosted services.
   key('FIREBASE_API_KEY', () => 'local-api-key'),

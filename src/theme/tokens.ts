@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import { deployment } from '../config';
 import { device } from '../platform/device';
+import { DARK_COLOURS, LIGHT_COLOURS } from './palette';
 
 export interface ThemeColors {
   readonly background: string;
@@ -22,35 +23,9 @@ export interface Theme {
 
 export type ThemeName = 'light' | 'dark';
 
-const light: Theme = {
-  isDark: false,
-  colors: {
-    background: '#fff',
-    backgroundOpacity: 'rgba(255, 255, 255, 0.9)',
-    text: '#000',
-    icon: '#000',
-    border: '#cd00cd',
-    shadow: '#fff',
-    shadowText: '#000',
-    liveText: '#cd00cd',
-    lightBlue: '#6fc3df',
-  },
-};
+const light: Theme = { isDark: false, colors: LIGHT_COLOURS };
 
-const dark: Theme = {
-  isDark: true,
-  colors: {
-    background: 'rgba(29, 30, 32, 1)',
-    backgroundOpacity: 'rgba(29, 30, 32, 0.9)',
-    text: '#fff',
-    icon: '#fff',
-    border: '#cd00cd',
-    shadow: '#6fc3df',
-    shadowText: '#fff',
-    liveText: '#cd00cd',
-    lightBlue: '#6fc3df',
-  },
-};
+const dark: Theme = { isDark: true, colors: DARK_COLOURS };
 
 export const isThemeName = (value: unknown): value is ThemeName =>
   value === 'light' || value === 'dark';

@@ -11,7 +11,7 @@ import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 import { HttpError } from '../http';
 import { allowedTypos, matchWord, tokenize } from './text';
-import { PostingsCache, packPositions, unpackPositions } from './postingsCache';
+import { OLDEST_AGE, PostingsCache, packPositions } from './postingsCache';
 import type { IndexChange } from './postingsCache';
 import { WordTrie } from './trie';
 
@@ -92,7 +92,7 @@ export interface SearchResult {
 /** Hits beyond this rank are not served, as on the hosted service. */
 export const PAGINATION_LIMIT = 1000;
 const MAX_PROXIMITY = 8;
-const OLDEST = -1e300;
+const OLDEST = OLDEST_AGE;
 
 interface Vocabulary {
   df: Map<string, number>;
@@ -124,22 +124,140 @@ const positionsOf = (m: number): number => m % TYPO_UNIT;
 /** Whether the match lies in the first searchable attribute (its packed position is set). */
 const inFirstAttribute = (m: number): boolean => positionsOf(m) >= 65_536;
 
-/** Fewer typos first; then a match in the first searchable attribute. */
+/**
+ * Fewer typos first; then a match in the first searchable attribute; then the earlier word. The
+ * last rule makes the choice between a query word's matching words in one record independent of
+ * the order they are looked at in (which follows how the index's word list was built).
+ */
 function better(a: number, b: number): boolean {
   if (Number.isNaN(b)) return true;
   const ta = typosOf(a);
   const tb = typosOf(b);
   if (ta !== tb) return ta < tb;
-  return inFirstAttribute(a) && !inFirstAttribute(b);
+  const fa = inFirstAttribute(a);
+  if (fa !== inFirstAttribute(b)) return fa;
+  return positionsOf(a) < positionsOf(b);
 }
 
 function proximity(a: number, b: number): number {
-  const [a0, a1] = unpackPositions(positionsOf(a));
-  const [b0, b1] = unpackPositions(positionsOf(b));
+  // unpackPositions, without the arrays: this runs once per word pair of every matching record.
+  const pa = positionsOf(a);
+  const pb = positionsOf(b);
+  const a0 = Math.floor(pa / 65_536);
+  const b0 = Math.floor(pb / 65_536);
   let d = MAX_PROXIMITY;
-  if (a0 !== null && b0 !== null) d = Math.abs(b0 - a0);
-  else if (a1 !== null && b1 !== null) d = Math.abs(b1 - a1);
+  if (a0 !== 0 && b0 !== 0) d = Math.abs(b0 - a0);
+  else {
+    const a1 = pa % 65_536;
+    const b1 = pb % 65_536;
+    if (a1 !== 0 && b1 !== 0) d = Math.abs(b1 - a1);
+  }
   return Math.min(d, MAX_PROXIMITY);
+}
+
+/**
+ * Each record's ranking key: typos, then words outside the first attribute, then proximity, folded
+ * into one number (each part stays below the next one's unit).
+ */
+function scoreRecords(
+  matches: Float64Array,
+  n: number,
+  alive: Int32Array,
+  key: Float64Array,
+): void {
+  for (let j = 0; j < alive.length; j++) {
+    const slot = alive[j];
+    let typos = 0;
+    let inFirst = 0;
+    let prox = 0;
+    for (let i = 0; i < n; i++) {
+      const m = matches[slot * n + i];
+      typos += typosOf(m);
+      if (inFirstAttribute(m)) inFirst++;
+      if (i > 0) prox += proximity(matches[slot * n + i - 1], m);
+    }
+    key[slot] = typos * 2 ** 21 + (n - inFirst) * 4096 + prox;
+  }
+}
+
+/** Record id → slot, dense up to a bound (a reused scratch table), a map beyond it. */
+class SlotTable {
+  /** Above this, a dense table would cost more memory than it saves time. */
+  static readonly DENSE_LIMIT = 1 << 24;
+  readonly scratch: Int32Array;
+  private readonly dense: Int32Array | null;
+  private readonly sparse: Map<number, number> | null;
+
+  constructor(maxRec: number, scratch: Int32Array) {
+    if (maxRec < SlotTable.DENSE_LIMIT) {
+      if (scratch.length <= maxRec) {
+        scratch = new Int32Array(Math.max(maxRec + 1, scratch.length * 2)).fill(-1);
+      }
+      this.dense = scratch;
+      this.sparse = null;
+    } else {
+      this.dense = null;
+      this.sparse = new Map();
+    }
+    this.scratch = scratch;
+  }
+
+  get(rec: number): number {
+    if (this.dense !== null) return rec < this.dense.length ? this.dense[rec] : -1;
+    return (this.sparse as Map<number, number>).get(rec) ?? -1;
+  }
+
+  set(rec: number, slot: number): void {
+    if (this.dense !== null) this.dense[rec] = slot;
+    else (this.sparse as Map<number, number>).set(rec, slot);
+  }
+
+  /** Gives the entry back, so the scratch table is all -1 again for the next query. */
+  clear(rec: number): void {
+    if (this.dense !== null) this.dense[rec] = -1;
+  }
+}
+
+/** The `k` first of `items` under `before` (negative: a comes first), in that order. */
+export function topK(
+  items: ArrayLike<number>,
+  k: number,
+  before: (a: number, b: number) => number,
+): number[] {
+  if (k <= 0) return [];
+  if (k >= items.length) return Array.from(items).sort(before);
+  // A heap of the best k seen so far with the last of them on top: most items lose to the top
+  // and cost one comparison.
+  const heap: number[] = [];
+  const down = (at: number): void => {
+    for (;;) {
+      const l = 2 * at + 1;
+      const r = l + 1;
+      let worst = at;
+      if (l < heap.length && before(heap[l], heap[worst]) > 0) worst = l;
+      if (r < heap.length && before(heap[r], heap[worst]) > 0) worst = r;
+      if (worst === at) return;
+      [heap[at], heap[worst]] = [heap[worst], heap[at]];
+      at = worst;
+    }
+  };
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i];
+    if (heap.length < k) {
+      heap.push(item);
+      let at = heap.length - 1;
+      while (at > 0) {
+        const parent = (at - 1) >> 1;
+        if (before(heap[at], heap[parent]) <= 0) break;
+        [heap[at], heap[parent]] = [heap[parent], heap[at]];
+        at = parent;
+      }
+    } else if (before(item, heap[0]) < 0) {
+      heap[0] = item;
+      down(0);
+    }
+  }
+  return heap.sort(before);
 }
 
 export class SearchEngine {
@@ -165,7 +283,6 @@ export class SearchEngine {
     | 'dropTerm'
     | 'termsOf'
     | 'postings'
-    | 'ages'
     | 'bumpVersion'
     | 'versionOf'
     | 'newest'
@@ -197,9 +314,8 @@ export class SearchEngine {
       dropTerm: db.prepare('DELETE FROM search_terms WHERE idx = ? AND term = ? AND df <= 0'),
       termsOf: db.prepare('SELECT term, df FROM search_terms WHERE idx = ?'),
       postings: db.prepare(
-        'SELECT rec, pos0, pos1 FROM search_postings WHERE idx = ? AND term = ?',
+        'SELECT rec, pos0, pos1, age FROM search_postings WHERE idx = ? AND term = ?',
       ),
-      ages: db.prepare('SELECT rec, age FROM search_records WHERE idx = ?'),
       bumpVersion: db.prepare(
         'UPDATE search_indices SET version = version + 1 WHERE idx = ? RETURNING version',
       ),
@@ -209,20 +325,18 @@ export class SearchEngine {
       ),
       count: db.prepare('SELECT COUNT(*) AS n FROM search_records WHERE idx = ?'),
     };
-    const { ages, postings } = this.stmt;
+    // Raw rows: a cold query reads whole posting lists, and row objects would cost more than the
+    // reading.
+    const postings = this.stmt.postings.raw(true);
     this.cache = new PostingsCache({
-      *ages(idx) {
-        for (const r of ages.iterate(idx) as Iterable<{ rec: number; age: number }>) {
-          yield [r.rec, r.age];
-        }
-      },
       *postings(idx, term) {
-        for (const r of postings.iterate(idx, term) as Iterable<{
-          rec: number;
-          pos0: number | null;
-          pos1: number | null;
-        }>) {
-          yield [r.rec, packPositions(r.pos0, r.pos1)];
+        for (const [rec, pos0, pos1, age] of postings.all(idx, term) as [
+          number,
+          number | null,
+          number | null,
+          number,
+        ][]) {
+          yield [rec, packPositions(pos0, pos1), age];
         }
       },
     });
@@ -415,17 +529,21 @@ export class SearchEngine {
               }[]
             ).map((r) => r.rec);
     } else {
-      const all = this.rank(idx, words);
-      nbHits = all.length;
-      ranked = all.slice(from, Math.min(from + hitsPerPage, reachable));
+      const { count, best } = this.rank(idx, words, Math.min(from + hitsPerPage, reachable));
+      nbHits = count;
+      ranked = best.slice(from);
     }
     const nbPages = hitsPerPage === 0 ? 0 : Math.ceil(Math.min(nbHits, reachable) / hitsPerPage);
     const hits = ranked.map((rec) => this.hit(rec, spec, words, params));
     return { hits, nbHits, page, nbPages, hitsPerPage };
   }
 
-  /** Every record matching all the words, best first. */
-  private rank(idx: number, words: QueryWord[]): number[] {
+  /**
+   * The records matching all the words: how many there are, and the best `take` of them in order
+   * (fewer typos, more words in the first attribute, closer together, newer, inserted earlier).
+   * Only the page's records are ordered; the rest are counted and passed over.
+   */
+  private rank(idx: number, words: QueryWord[], take: number): { count: number; best: number[] } {
     const { version } = this.stmt.versionOf.get(idx) as { version: number };
     this.cache.sync(idx, version);
     const n = words.length;
@@ -439,72 +557,80 @@ export class SearchEngine {
     words.forEach((w, i) => (w.terms = new Set(perWord[i].map((t) => t.term))));
     const cost = perWord.map((terms) => terms.reduce((sum, t) => sum + t.postings.size, 0));
     const order = words.map((_, i) => i).sort((a, b) => cost[a] - cost[b]);
-    if (cost[order[0]] === 0) return [];
+    if (cost[order[0]] === 0) return { count: 0, best: [] };
 
-    // One slot per record still in the running; matches[slot * n + word] is that word's best
-    // match in the record (NaN: none yet).
+    // One slot per record still in the running, found from its record id through a dense table
+    // (record ids are row ids, so they stay close to the number of records); matches[slot * n +
+    // word] is that word's best match in the record (NaN: none yet).
     const first = order[0];
-    const recs: number[] = [];
-    const slotOf = new Map<number, number>();
-    const matches = new Float64Array(cost[first] * n).fill(NaN);
-    for (const t of perWord[first]) {
-      for (const [rec, packed] of t.postings) {
-        let slot = slotOf.get(rec);
-        if (slot === undefined) {
-          slot = recs.length;
-          recs.push(rec);
-          slotOf.set(rec, slot);
-        }
-        const m = t.typos * TYPO_UNIT + packed;
-        if (better(m, matches[slot * n + first])) matches[slot * n + first] = m;
-      }
+    let maxRec = 0;
+    for (const { postings } of perWord[first]) {
+      for (let i = 0; i < postings.size; i++)
+        if (postings.recs[i] > maxRec) maxRec = postings.recs[i];
     }
-    let alive = recs.map((_, slot) => slot);
-    for (const w of order.slice(1)) {
-      // Per word of the index, whichever is shorter: its postings, or the records still in the
-      // running looked up in them.
-      for (const t of perWord[w]) {
-        if (t.postings.size > alive.length) {
-          for (const slot of alive) {
-            const packed = t.postings.get(recs[slot]);
-            if (packed === undefined) continue;
-            const m = t.typos * TYPO_UNIT + packed;
-            if (better(m, matches[slot * n + w])) matches[slot * n + w] = m;
+    const slots = new SlotTable(maxRec, this.slotScratch);
+    this.slotScratch = slots.scratch;
+    // Slot → record id; the first word's postings bound how many slots there can be.
+    const recs = new Float64Array(cost[first]);
+    let slotCount = 0;
+    try {
+      const matches = new Float64Array(cost[first] * n).fill(NaN);
+      const age = new Float64Array(cost[first]);
+      for (const t of perWord[first]) {
+        const base = t.typos * TYPO_UNIT;
+        const { size, recs: ids, packed, ages } = t.postings;
+        for (let i = 0; i < size; i++) {
+          const rec = ids[i];
+          let slot = slots.get(rec);
+          if (slot < 0) {
+            slot = slotCount++;
+            recs[slot] = rec;
+            age[slot] = ages[i];
+            slots.set(rec, slot);
           }
-        } else {
-          for (const [rec, packed] of t.postings) {
-            const slot = slotOf.get(rec);
-            if (slot === undefined) continue;
-            const m = t.typos * TYPO_UNIT + packed;
-            if (better(m, matches[slot * n + w])) matches[slot * n + w] = m;
-          }
+          const m = base + packed[i];
+          if (better(m, matches[slot * n + first])) matches[slot * n + first] = m;
         }
       }
-      alive = alive.filter((slot) => !Number.isNaN(matches[slot * n + w]));
-      if (alive.length === 0) return [];
-    }
+      let alive = new Int32Array(slotCount);
+      for (let i = 0; i < alive.length; i++) alive[i] = i;
+      let count = alive.length;
+      for (const w of order.slice(1)) {
+        // Each posting of the word's matches is one look-up in the slot table; records that left
+        // the running keep their slot, and what is noted for them is never read.
+        for (const t of perWord[w]) {
+          const base = t.typos * TYPO_UNIT;
+          const { size, recs: ids, packed } = t.postings;
+          for (let i = 0; i < size; i++) {
+            const slot = slots.get(ids[i]);
+            if (slot < 0) continue;
+            const m = base + packed[i];
+            if (better(m, matches[slot * n + w])) matches[slot * n + w] = m;
+          }
+        }
+        let kept = 0;
+        for (let i = 0; i < count; i++) {
+          if (!Number.isNaN(matches[alive[i] * n + w])) alive[kept++] = alive[i];
+        }
+        count = kept;
+        if (count === 0) return { count: 0, best: [] };
+      }
+      alive = alive.subarray(0, count);
 
-    // Typos, then words in the first attribute, then proximity, folded into one key (each part
-    // stays below the next one's unit); then newest, then insertion order.
-    const ages = this.cache.ages(idx);
-    const key = new Float64Array(recs.length);
-    const age = new Float64Array(recs.length);
-    for (const slot of alive) {
-      let typos = 0;
-      let inFirst = 0;
-      let prox = 0;
-      for (let i = 0; i < n; i++) {
-        const m = matches[slot * n + i];
-        typos += typosOf(m);
-        if (inFirstAttribute(m)) inFirst++;
-        if (i > 0) prox += proximity(matches[slot * n + i - 1], m);
-      }
-      key[slot] = typos * 2 ** 21 + (n - inFirst) * 4096 + prox;
-      age[slot] = ages.get(recs[slot]) ?? OLDEST;
+      // The key, then newest, then insertion order.
+      const key = new Float64Array(slotCount);
+      scoreRecords(matches, n, alive, key);
+      const before = (a: number, b: number): number =>
+        key[a] - key[b] || age[b] - age[a] || recs[a] - recs[b];
+      const best = topK(alive, Math.min(take, count), before);
+      return { count, best: best.map((slot) => recs[slot]) };
+    } finally {
+      for (let slot = 0; slot < slotCount; slot++) slots.clear(recs[slot]);
     }
-    alive.sort((a, b) => key[a] - key[b] || age[b] - age[a] || recs[a] - recs[b]);
-    return alive.map((slot) => recs[slot]);
   }
+
+  /** Kept between queries so that a query does not allocate a table the size of the index. */
+  private slotScratch: Int32Array = new Int32Array(0);
 
   private hit(
     rec: number,

@@ -1,8 +1,8 @@
-// The postings of the words queried so far, and every record's age, kept in memory so that a query
-// costs map lookups rather than rows read. SQLite stays the record of truth: every write to an
-// index bumps that index's version in the same transaction and applies its change here. If a
-// transaction rolls back, the version in SQLite falls behind the one here, and the next query
-// finds out and starts again from SQLite.
+// The postings of the words queried so far, kept in memory so that a query costs array reads
+// rather than rows read. SQLite stays the record of truth: every write to an index bumps that
+// index's version in the same transaction and applies its change here. If a transaction rolls
+// back, the version in SQLite falls behind the one here, and the next query finds out and starts
+// again from SQLite.
 
 /** Where a word first appears in each searchable attribute, packed into one number. */
 export function packPositions(pos0: number | null, pos1: number | null): number {
@@ -16,15 +16,36 @@ export function unpackPositions(packed: number): [number | null, number | null] 
   return [a === 0 ? null : a - 1, b === 0 ? null : b - 1];
 }
 
+/** One posting: the record, where the word sits in it (packed), and the record's age. */
+export type Posting = [rec: number, packed: number, age: number];
+
 export interface PostingsSource {
-  ages(idx: number): Iterable<[number, number]>;
-  postings(idx: number, term: string): Iterable<[number, number]>;
+  postings(idx: number, term: string): Iterable<Posting>;
+}
+
+/**
+ * A word's postings as parallel arrays, for queries to run through without allocating. Each
+ * posting carries its record's age, so that ranking reads ages in order with the postings instead
+ * of looking every record up.
+ */
+export interface PostingList {
+  size: number;
+  /** Record ids are row ids, far below 2^31; a larger one would make this a Float64Array. */
+  recs: Int32Array | Float64Array;
+  packed: Float64Array;
+  ages: Float64Array;
+}
+
+/** A word's postings: maps that writes keep current, and the arrays built from them when asked. */
+interface TermPostings {
+  packed: Map<number, number>;
+  ages: Map<number, number>;
+  list: PostingList | null;
 }
 
 interface IndexState {
   version: number;
-  ages: Map<number, number> | null;
-  terms: Map<string, Map<number, number>>;
+  terms: Map<string, TermPostings>;
 }
 
 /** What one record write changed in an index. */
@@ -47,8 +68,8 @@ export class PostingsCache {
   /** Before a query: the index's version as SQLite has it. */
   sync(idx: number, version: number): void {
     const s = this.state.get(idx);
-    if (s === undefined) this.state.set(idx, { version, ages: null, terms: new Map() });
-    else if (s.version !== version) this.state.set(idx, { version, ages: null, terms: new Map() });
+    if (s === undefined || s.version !== version)
+      this.state.set(idx, { version, terms: new Map() });
   }
 
   /** After a write that moved the index to `version` in SQLite. */
@@ -60,11 +81,19 @@ export class PostingsCache {
       return;
     }
     s.version = version;
-    for (const term of change.removed) s.terms.get(term)?.delete(change.rec);
-    for (const [term, packed] of change.added) s.terms.get(term)?.set(change.rec, packed);
-    if (s.ages !== null) {
-      if (change.age === undefined) s.ages.delete(change.rec);
-      else s.ages.set(change.rec, change.age);
+    for (const term of change.removed) {
+      const t = s.terms.get(term);
+      if (t === undefined) continue;
+      t.packed.delete(change.rec);
+      t.ages.delete(change.rec);
+      t.list = null;
+    }
+    for (const [term, packed] of change.added) {
+      const t = s.terms.get(term);
+      if (t === undefined) continue;
+      t.packed.set(change.rec, packed);
+      t.ages.set(change.rec, change.age ?? OLDEST_AGE);
+      t.list = null;
     }
   }
 
@@ -78,19 +107,41 @@ export class PostingsCache {
     return s;
   }
 
-  ages(idx: number): Map<number, number> {
+  postings(idx: number, term: string): PostingList {
     const s = this.stateOf(idx);
-    s.ages ??= new Map(this.source.ages(idx));
-    return s.ages;
-  }
-
-  postings(idx: number, term: string): Map<number, number> {
-    const s = this.stateOf(idx);
-    let m = s.terms.get(term);
-    if (m === undefined) {
-      m = new Map(this.source.postings(idx, term));
-      s.terms.set(term, m);
+    let t = s.terms.get(term);
+    if (t === undefined) {
+      t = { packed: new Map(), ages: new Map(), list: null };
+      for (const [rec, packed, age] of this.source.postings(idx, term)) {
+        t.packed.set(rec, packed);
+        t.ages.set(rec, age);
+      }
+      s.terms.set(term, t);
     }
-    return m;
+    if (t.list === null) {
+      // Built once per change of the word's postings: a run of writes costs one rebuild, at the
+      // next query that reads the word.
+      const size = t.packed.size;
+      let small = true;
+      for (const rec of t.packed.keys()) if (rec > 0x7fffffff || rec < 0) small = false;
+      const list: PostingList = {
+        size,
+        recs: small ? new Int32Array(size) : new Float64Array(size),
+        packed: new Float64Array(size),
+        ages: new Float64Array(size),
+      };
+      let i = 0;
+      for (const [rec, packed] of t.packed) {
+        list.recs[i] = rec;
+        list.packed[i] = packed;
+        list.ages[i] = t.ages.get(rec) ?? OLDEST_AGE;
+        i++;
+      }
+      t.list = list;
+    }
+    return t.list;
   }
 }
+
+/** Older than any record: the age of a record whose own age is not a number. */
+export const OLDEST_AGE = -1e300;

@@ -24,6 +24,7 @@ import { PlayerActions } from './PlayerActions';
 import type { PlayerItem } from './playerItem';
 import { usePlayback } from './usePlayback';
 import { usePlayerKeyboard } from './usePlayerKeyboard';
+import { useSleepTimer } from './useSleepTimer';
 import type { PlayerKeyAction } from './keyMap';
 
 export interface VideoContentProps {
@@ -42,6 +43,14 @@ export function VideoContent({ item, componentId, animatedIndex, closeSheet }: V
   const theme = useTheme();
   const media = useRef<MediaViewHandle | null>(null);
   const { state, operations, events } = usePlayback({ item, componentId, media, closeSheet });
+  const sleep = useSleepTimer({
+    paused: state.paused,
+    progress: state.progress,
+    duration: state.duration,
+    speed: state.speed,
+    isLive: item.isLive || item.isLiveVideo === true,
+    pause: operations.pause,
+  });
   // The media view goes up alone so that its media loads and starts while nothing else holds the
   // page; the controls follow once it plays (or fails), or after a moment on a slow network. The
   // sheet is still sliding in by then.
@@ -113,7 +122,8 @@ export function VideoContent({ item, componentId, animatedIndex, closeSheet }: V
             artist={item.author}
             artwork={item.artwork}
             paused={state.paused}
-            volume={state.volume}
+            // the listener's volume, let down by the sleep timer over its last seconds
+            volume={state.volume * sleep.fade}
             speed={state.speed}
             controls={state.controls}
             problem={item.problem}
@@ -158,7 +168,11 @@ export function VideoContent({ item, componentId, animatedIndex, closeSheet }: V
               skipForwards={operations.skipForwards}
             />
             <VolumeSlider volume={state.volume} changeVolume={operations.changeVolume} />
-            <PlayerActions lecture={item.raw} terminateLightBox={operations.terminateLightBox} />
+            <PlayerActions
+              lecture={item.raw}
+              terminateLightBox={operations.terminateLightBox}
+              sleepTimer={sleep.timer}
+            />
           </>
         ) : null}
       </View>

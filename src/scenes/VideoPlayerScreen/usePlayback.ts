@@ -47,6 +47,8 @@ export interface PlaybackState {
 
 export interface PlaybackOperations {
   togglePausePlay(): void;
+  /** stops playback as the listener's own pause would (the sleep timer's end) */
+  pause(): void;
   skipForwards(): void;
   skipBackwards(): void;
   onSlidingStart(): void;
@@ -153,6 +155,12 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
         tell({ state: paused ? 'paused' : 'playing', elapsedTime: current.current.progress });
         // Either way the place is kept: a pause from the lock screen may be the last thing before
         // the app is killed.
+        resume.save();
+      },
+      pause() {
+        if (current.current.paused) return;
+        update({ paused: true });
+        tell({ state: 'paused', elapsedTime: current.current.progress });
         resume.save();
       },
       skipForwards: () => skip(SKIP_SECONDS),
