@@ -9,6 +9,10 @@ import { ensureDependencies, root } from './lib/deps.mjs';
 
 ensureDependencies();
 
+// `npm run bench -- coldLoad query` runs only the benches whose name contains one of the words.
+const only = process.argv.slice(2);
+const wanted = (name) => only.length === 0 || only.some((w) => name.includes(w));
+
 const { buildWeb, freePort, run, startLocalcloud } = await import('./lib/processes.mjs');
 const { serveStatic } = await import('./lib/staticServer.mjs');
 
@@ -38,9 +42,9 @@ try {
     raw += statSync(join(jsDir, f)).size;
     gz += gzipSync(bytes).length;
   }
-  console.log(
-    `JavaScript: ${kb(raw)} raw, ${kb(gz)} gzip (target for what loads before the first card: ≤ 500 KB gzip)`,
-  );
+  // All of the build's scripts, lazily loaded ones included; what loads before the first card is
+  // counted by coldLoad, in the page.
+  console.log(`all JavaScript of the build: ${kb(raw)} raw, ${kb(gz)} gzip`);
 
   const env = {
     ...process.env,
@@ -52,7 +56,7 @@ try {
   };
   for (const script of ['coldLoad.ts', 'firstFrame.ts', 'download.ts', 'searchKeystroke.ts']) {
     const path = join(root, 'e2e', 'bench', script);
-    if (!existsSync(path)) continue;
+    if (!existsSync(path) || !wanted(script)) continue;
     console.log(`\n== ${script.replace('.ts', '')} ==`);
     await run(process.execPath, ['--import', 'tsx', path], { env });
   }
@@ -63,13 +67,13 @@ try {
 }
 
 const queryBench = join(root, 'localcloud', 'bench', 'query.ts');
-if (existsSync(queryBench)) {
+if (existsSync(queryBench) && wanted('query')) {
   console.log('\n== localcloud first-page query ==');
   await run(process.execPath, ['--import', 'tsx', queryBench]);
 }
 
 const searchBench = join(root, 'localcloud', 'bench', 'search.ts');
-if (existsSync(searchBench)) {
+if (existsSync(searchBench) && wanted('search')) {
   console.log('\n== localcloud search ==');
   await run(process.execPath, ['--import', 'tsx', searchBench]);
 }

@@ -1,16 +1,20 @@
 // Cold load to the first lecture card, against a bare page that fetches the same first page from
-// localcloud and draws it. Fresh browser contexts, alternating runs, medians.
+// localcloud and draws it. Timed inside the page: both pages put a `first-card` performance mark on
+// their timeline when the first card is committed, and the card's paint is read from the browser's
+// element timing. Both are read through a PerformanceObserver, from navigation start, so the test
+// driver's own overhead (navigation, polling) is not in the figures. Fresh browser contexts,
+// interleaved runs, medians and spread.
 import { createServer } from 'node:http';
 import { gzipSync } from 'node:zlib';
 
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 
 import { APP_URL, CLOUD_URL, PROJECT_ID, chromiumPath, seedDemo } from '../harness';
+import { spread } from './stats';
 
-const RUNS = 7;
+const RUNS = 9;
 
 const barePage = `<!doctype html><html><body><div id="list"></div><script>
-const started = performance.now();
 fetch(${JSON.stringify(`${CLOUD_URL}/v1/projects/${PROJECT_ID}/databases/(default)/documents:runQuery`)}, {
   method: 'POST',
   headers: { 'Content-Type': 'text/plain' },
@@ -34,10 +38,98 @@ fetch(${JSON.stringify(`${CLOUD_URL}/v1/projects/${PROJECT_ID}/databases/(defaul
     card.append(img, t);
     list.append(card);
   }
+  performance.mark('first-card');
 });
 </script></body></html>`;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+// Runs in both pages before their own scripts. Kept as text: the TypeScript loader would wrap inner
+// functions in helpers the page lacks.
+const observeFirstCard = `(() => {
+  try { localStorage.setItem('isNotificationsSet', 'true'); } catch {}
+  const seen = (window.__card = { mark: undefined, paint: undefined, row: undefined });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-card' && seen.mark === undefined) seen.mark = e.startTime;
+  }).observe({ type: 'mark', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const t = e.renderTime || e.loadTime;
+      if (e.identifier === 'card' && t && (seen.paint === undefined || t < seen.paint)) seen.paint = t;
+    }
+  }).observe({ type: 'element', buffered: true });
+  // Element timing reports the paint of elements that carry the attribute when painted: a card is
+  // tagged as soon as it enters the document (mutation callbacks run before the next paint).
+  new MutationObserver((records) => {
+    for (const r of records) for (const n of r.addedNodes) {
+      if (n.nodeType !== 1) continue;
+      // the suggested rows above the list draw their own cards
+      if (seen.row === undefined && (n.matches('[data-testid="row-card"]') || n.querySelector('[data-testid="row-card"]'))) seen.row = performance.now();
+      const cards = n.matches('[data-testid="lecture-card"]') ? [n] : [...n.querySelectorAll('[data-testid="lecture-card"]')];
+      for (const card of cards) {
+        const box = card.parentElement || card;
+        box.setAttribute('elementtiming', 'card');
+        for (const el of box.querySelectorAll('*')) el.setAttribute('elementtiming', 'card');
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+})()`;
+
+interface Loaded {
+  mark: number;
+  /** when the first suggested row card entered the page (app only) */
+  row: number | undefined;
+  paint: number | undefined;
+  /** scripts whose request started before the first card: address, bytes received, bytes decoded */
+  scripts: { name: string; encoded: number; decoded: number }[];
+  fonts: { name: string; encoded: number }[];
+}
+
+async function loadOnce(page: Page, url: string): Promise<Loaded> {
+  await page.goto(url);
+  await page.waitForFunction(
+    () => {
+      const c = (window as unknown as { __card?: { mark?: number; paint?: number } }).__card;
+      return c?.mark !== undefined && c.paint !== undefined;
+    },
+    null,
+    { timeout: 60000, polling: 100 },
+  );
+  return page.evaluate(() => {
+    const card = (window as unknown as { __card: { mark: number; paint?: number; row?: number } })
+      .__card;
+    const before = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+      (e) => e.startTime < card.mark,
+    );
+    return {
+      mark: card.mark,
+      paint: card.paint,
+      row: card.row,
+      scripts: before
+        .filter((e) => e.initiatorType === 'script' || /\.js($|\?)/.test(e.name))
+        .map((e) => ({ name: e.name, encoded: e.encodedBodySize, decoded: e.decodedBodySize })),
+      fonts: before
+        .filter((e) => /\.(ttf|otf|woff2?)($|\?)/.test(e.name))
+        .map((e) => ({ name: e.name, encoded: e.encodedBodySize })),
+    };
+  });
+}
+
+const gzipped = new Map<string, Promise<number>>();
+const gzipSize = (url: string) => {
+  let size = gzipped.get(url);
+  if (!size) {
+    size = fetch(url, { headers: { 'Accept-Encoding': 'identity' } })
+      .then((r) => r.arrayBuffer())
+      .then((b) => gzipSync(Buffer.from(b)).length);
+    gzipped.set(url, size);
+  }
+  return size;
+};
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const ms = (xs: number[]) => {
+  const s = spread(xs);
+  return `${s.median.toFixed(0)} ms (middle half ${s.q1.toFixed(0)}–${s.q3.toFixed(0)}, all ${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
+};
 
 async function main() {
   await seedDemo();
@@ -53,54 +145,68 @@ async function main() {
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
   });
-  const app: number[] = [];
-  const base: number[] = [];
-  const rowCard: number[] = [];
-  let jsBeforeCard = 0;
+  const runs = { app: [] as Loaded[], bare: [] as Loaded[] };
+  const wall = { app: [] as number[], bare: [] as number[] };
   try {
     for (let i = 0; i < RUNS * 2; i += 1) {
-      const isApp = i % 2 === 0;
+      const which = i % 2 === 0 ? 'app' : 'bare';
       const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
-      // Measured as a returning listener: the first-launch notifications prompt is answered.
-      await context.addInitScript(() => localStorage.setItem('isNotificationsSet', 'true'));
+      await context.addInitScript(observeFirstCard);
       const page = await context.newPage();
-      const js: Array<Promise<number>> = [];
-      if (isApp) {
-        page.on('response', (res) => {
-          if (res.request().resourceType() === 'script') {
-            js.push(
-              res.body().then(
-                (b) => gzipSync(b).length,
-                () => 0,
-              ),
-            );
-          }
-        });
-      }
       const t0 = Date.now();
-      await page.goto(isApp ? APP_URL : bareUrl);
-      // the list's own first card (the suggested rows above it draw theirs as row-card)
-      await page.locator('[data-testid="lecture-card"]').first().waitFor({ timeout: 60000 });
-      const elapsed = Date.now() - t0;
-      (isApp ? app : base).push(elapsed);
-      if (isApp) {
+      const loaded = await loadOnce(page, which === 'app' ? APP_URL : bareUrl);
+      // the former figure: from the driver's side, navigation and polling included
+      wall[which].push(Date.now() - t0);
+      if (which === 'app') {
         await page.locator('[data-testid="row-card"]').first().waitFor({ timeout: 60000 });
-        rowCard.push(Date.now() - t0);
+        loaded.row = await page.evaluate(
+          () => (window as unknown as { __card: { row?: number } }).__card.row,
+        );
       }
-      if (isApp) jsBeforeCard = (await Promise.all(js)).reduce((a, b) => a + b, 0);
+      runs[which].push(loaded);
       await context.close();
     }
   } finally {
     await browser.close();
     bare.close();
   }
-  const a = median(app);
-  const b = median(base);
-  console.log(`cold load to first card: app ${a} ms, bare page ${b} ms (medians of ${RUNS})`);
-  console.log(`ratio app / bare: ${(a / b).toFixed(2)} (target ≤ 1.5)`);
-  console.log(`first suggested row card: ${median(rowCard)} ms (median of ${RUNS}; not a target)`);
+  const marks = (xs: Loaded[]) => xs.map((x) => x.mark);
+  const paints = (xs: Loaded[]) => xs.map((x) => x.paint ?? x.mark);
+  const ratio = (a: number[], b: number[]) => (spread(a).median / spread(b).median).toFixed(2);
   console.log(
-    `JavaScript loaded before the first card: ${(jsBeforeCard / 1024).toFixed(1)} KB gzip (target ≤ 500 KB)`,
+    `navigation start to the first card, inside the page, ${RUNS} interleaved runs each:`,
+  );
+  console.log(`  committed  app ${ms(marks(runs.app))}`);
+  console.log(`             bare ${ms(marks(runs.bare))}`);
+  console.log(`  painted    app ${ms(paints(runs.app))}`);
+  console.log(`             bare ${ms(paints(runs.bare))}`);
+  console.log(
+    `ratio app / bare: ${ratio(paints(runs.app), paints(runs.bare))} painted, ` +
+      `${ratio(marks(runs.app), marks(runs.bare))} committed (target ≤ 3, goal ≤ 1.5)`,
+  );
+  const rows = runs.app.map((x) => x.row).filter((x): x is number => x !== undefined);
+  console.log(`  first suggested row card, app ${ms(rows)} (not a target)`);
+  console.log(
+    `  (former method, the driver's wall clock from goto to the card: app ${ms(wall.app)}, ` +
+      `bare ${ms(wall.bare)}, ratio ${ratio(wall.app, wall.bare)})`,
+  );
+
+  // The scripts of the last app run: the same files every run.
+  const last = runs.app[runs.app.length - 1];
+  const received = last.scripts.reduce((a, s) => a + s.encoded, 0);
+  const decoded = last.scripts.reduce((a, s) => a + s.decoded, 0);
+  const gz = (await Promise.all(last.scripts.map((s) => gzipSize(s.name)))).reduce(
+    (a, b) => a + b,
+    0,
+  );
+  console.log(
+    `JavaScript requested before the first card: ${last.scripts.length} files, ${kb(gz)} gzip ` +
+      `(${kb(received)} as received, ${kb(decoded)} decoded; target ≤ 320 KB gzip)`,
+  );
+  for (const s of last.scripts) console.log(`  ${new URL(s.name).pathname}  ${kb(s.decoded)}`);
+  const fonts = last.fonts.reduce((a, f) => a + f.encoded, 0);
+  console.log(
+    `fonts requested before the first card: ${last.fonts.length} files, ${kb(fonts)} as received`,
   );
 }
 

@@ -93,7 +93,7 @@ async function measure(db: Firestore): Promise<{ build: number; first: number; n
     orderBy('date', 'desc'),
     limit(20),
   );
-  // The first query of a new shape builds its index.
+  // The first query of its shape: it would pay for building the index if it were not there yet.
   const build = await timed(() => getDocs(firstPage));
   const snap = await getDocs(firstPage);
   if (snap.size !== 20) throw new Error(`expected 20 documents, got ${snap.size}`);
@@ -189,7 +189,7 @@ async function main(): Promise<void> {
       console.log(
         `${String(size).padStart(7)} docs: first page ${m.first.toFixed(2)} ms (x${(m.first / base.first).toFixed(2)}), ` +
           `next page ${m.next.toFixed(2)} ms (x${(m.next / base.next).toFixed(2)}); ` +
-          `first query incl. index build ${m.build.toFixed(0)} ms; load ${(loadMs / 1000).toFixed(1)} s`,
+          `first query of its shape ${m.build.toFixed(1)} ms; load ${(loadMs / 1000).toFixed(1)} s`,
       );
     }
   } finally {

@@ -224,7 +224,12 @@ describe('what localcloud bounds for itself', () => {
       create: ({ db }) => ({
         handle(req, res, url) {
           if (url.pathname !== '/probe') return false;
-          sendJson(req, res, 200, db.prepare('SELECT COUNT(*) AS n FROM query_indexes').get());
+          sendJson(
+            req,
+            res,
+            200,
+            db.prepare('SELECT COUNT(*) AS n FROM query_indexes WHERE project = ?').get('p'),
+          );
           return true;
         },
       }),

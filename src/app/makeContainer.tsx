@@ -1,6 +1,6 @@
 import { useState, type ComponentType } from 'react';
 import { Platform, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { GestureRoot } from '../platform/navigation/GestureRoot';
 
 import { ThemeProvider, themes, type ThemeName } from '../theme';
 import type { ScreenEntryProps } from './pagesMap';
@@ -20,9 +20,9 @@ export function makeContainer(
       </ThemeProvider>
     );
     return IS_ANDROID ? (
-      <GestureHandlerRootView style={styles.fill} pointerEvents="box-none">
+      <GestureRoot style={styles.fill} pointerEvents="box-none">
         {content}
-      </GestureHandlerRootView>
+      </GestureRoot>
     ) : (
       content
     );

@@ -6,8 +6,8 @@ import { ErrorOverlay } from '../errors/ErrorOverlay';
 import { withUpdateChecks } from './withUpdateChecks';
 import { LecturesScreen } from '../scenes/LecturesScreen/LecturesScreen';
 import { suggestedRowsSource } from '../scenes/LecturesScreen/suggested/source';
-import { VideoPlayerScreen } from '../scenes/VideoPlayerScreen';
 import { MenuScreen } from '../scenes/MenuScreen';
+import { firstLecturesPage } from './firstPage';
 import { lazyScreen } from './lazyScreen';
 import type { ThemeName } from '../theme';
 import type { ScreenId } from './screenIds';
@@ -19,49 +19,43 @@ export interface ScreenEntryProps {
 
 export type PagesMapEntry = readonly [ScreenId, ComponentType<ScreenEntryProps>];
 
-// Screens that are not part of the first screen load their code when first needed. The player is
-// not among them: a tap on the first card must start playing at once.
+// Screens that are not part of the first screen load their code when first needed, or earlier: the
+// lectures screen preloads it once its first cards are drawn, so a tap on a card finds the player's
+// code already there. All of them live in one async module (scenes/lazyScreens: why, there).
+const VideoPlayerScreen = lazyScreen(() =>
+  import('../scenes/lazyScreens').then((m) => m.VideoPlayerScreen),
+);
 const QuestionDetailsModal = lazyScreen(() =>
-  import('../scenes/QuestionDetailsModal').then((m) => m.QuestionDetailsModal),
+  import('../scenes/lazyScreens').then((m) => m.QuestionDetailsModal),
 );
 const FilterLecturesModal = lazyScreen(() =>
-  import('../scenes/FilterLecturesModal/FilterLecturesModal').then((m) => m.FilterLecturesModal),
+  import('../scenes/lazyScreens').then((m) => m.FilterLecturesModal),
 );
 
-// Both search screens share the search-list bindings: one async module keeps that code out of the
-// first bundle.
-const SearchScreen = lazyScreen(() =>
-  import('../scenes/searchScreens').then((m) => m.SearchScreen),
-);
+const SearchScreen = lazyScreen(() => import('../scenes/lazyScreens').then((m) => m.SearchScreen));
 const QuestionsSearchScreen = lazyScreen(() =>
-  import('../scenes/searchScreens').then((m) => m.QuestionsSearchScreen),
+  import('../scenes/lazyScreens').then((m) => m.QuestionsSearchScreen),
 );
 const DownloadedVideosScreen = lazyScreen(() =>
-  import('../scenes/DownloadedVideosScreen/DownloadedVideosScreen').then(
-    (m) => m.DownloadedVideosScreen,
-  ),
+  import('../scenes/lazyScreens').then((m) => m.DownloadedVideosScreen),
 );
 const NotificationsScreen = lazyScreen(() =>
-  import('../scenes/NotificationsScreen').then((m) => m.NotificationsScreen),
+  import('../scenes/lazyScreens').then((m) => m.NotificationsScreen),
 );
-const DonateScreen = lazyScreen(() => import('../scenes/DonateScreen').then((m) => m.DonateScreen));
+const DonateScreen = lazyScreen(() => import('../scenes/lazyScreens').then((m) => m.DonateScreen));
 const PaymentScreen = lazyScreen(() =>
-  import('../scenes/DonateScreen').then((m) => m.PaymentScreenEntry),
+  import('../scenes/lazyScreens').then((m) => m.PaymentScreenEntry),
 );
 const LiveStreamBroadcastScreen = lazyScreen(() =>
-  import('../scenes/LiveStreamBroadcastScreen/LiveStreamBroadcastScreen').then(
-    (m) => m.LiveStreamBroadcastScreen,
-  ),
+  import('../scenes/lazyScreens').then((m) => m.LiveStreamBroadcastScreen),
 );
 const LandingScreen = lazyScreen(() =>
-  import('../scenes/LandingScreen').then((m) => m.LandingScreen),
+  import('../scenes/lazyScreens').then((m) => m.LandingScreen),
 );
-const EventsScreen = lazyScreen(() =>
-  import('../scenes/EventsScreen/EventsScreen').then((m) => m.EventsScreen),
-);
+const EventsScreen = lazyScreen(() => import('../scenes/lazyScreens').then((m) => m.EventsScreen));
 
 const QuestionsScreen = lazyScreen(() =>
-  import('../scenes/QuestionsScreen/QuestionsScreen').then((m) => {
+  import('../scenes/lazyScreens').then((m) => {
     const Screen = m.QuestionsScreen;
     return function Questions({ componentId }: ScreenEntryProps) {
       return (
@@ -75,7 +69,7 @@ const QuestionsScreen = lazyScreen(() =>
   }),
 );
 const PostQuestionScreen = lazyScreen(() =>
-  import('../scenes/PostQuestionScreen/PostQuestionScreen').then((m) => {
+  import('../scenes/lazyScreens').then((m) => {
     const Screen = m.PostQuestionScreen;
     return function PostQuestion(
       props: ScreenEntryProps & { isAdmin?: unknown; question?: unknown },
@@ -93,9 +87,9 @@ const PostQuestionScreen = lazyScreen(() =>
   }),
 );
 
-// Recording answers is for administrators only: its code loads when the panel is first shown.
+// Recording answers is for administrators only; its code comes with the other later screens.
 const AnswerQuestionModal = lazyScreen<ScreenEntryProps>(() =>
-  import('../scenes/AnswerQuestionModal/AnswerQuestionModal').then((m) => m.AnswerQuestionModal),
+  import('../scenes/lazyScreens').then((m) => m.AnswerQuestionModal),
 );
 // The panel itself is light; its moving part loads its own code when first shown. It draws
 // `AnswerQuestionModal` when shown with `content: 'AnswerQuestionModal'`.
@@ -105,7 +99,7 @@ const Lectures = withUpdateChecks(function Lectures({ componentId }: { component
   return (
     <LecturesScreen
       componentId={componentId}
-      lectures={contentStore.lectures}
+      lectures={firstLecturesPage.source}
       livestreams={contentStore.livestreams}
       suggested={suggestedRowsSource}
     />

@@ -1,11 +1,12 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useCallback, useState } from 'react';
+import { Ionicons } from './icons';
+import { memo, useCallback, useLayoutEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { NavigationShowOverlay } from '../app/navigationHelpers';
 import { shareLecture } from '../DeepLinking/share';
 import { Navigation } from '../platform/navigation';
 import { storage } from '../platform/storage';
+import { markOnce } from '../platform/timeline';
 import { removeVideo } from '../services/downloads';
 import { triggerHapticFeedback } from '../services/haptics';
 import { LAST_COMPONENT_ID_KEY } from '../services/storageKeys';
@@ -69,6 +70,11 @@ function LectureCardBase({
     setFellBack(true);
     setThumbnail(thumbnailUrl(item, 'high'));
   }, [fellBack, item]);
+
+  // The list's first card committed: the moment start-up is measured to.
+  useLayoutEffect(() => {
+    if (testID === 'lecture-card') markOnce('first-card');
+  }, [testID]);
 
   const title = fieldText(item, 'title');
   const cardHeight = Math.min(height, 300);

@@ -6,13 +6,15 @@
 // where descending). Every supported query is then a single range of one index:
 // equality values give the key prefix, cursors give the bounds, and `limit` stops
 // the scan, so a page costs a B-tree seek plus the documents read.
-// Indexes are built the first time a shape is queried and kept up to date by every
-// write after that.
+// The app's own shapes (appShapes.ts) have their indexes from a collection's first
+// write on, so its queries never wait for a build; any other shape's index is built
+// the first time it is queried. Every write keeps the existing indexes up to date.
 
 import type { Statement } from 'better-sqlite3';
 import type { IncomingMessage } from 'node:http';
 import type { Db } from '../db';
 import { HttpError } from '../http';
+import { APP_QUERY_SHAPES, type QueryShape } from './appShapes';
 import { AFTER_PREFIX, encodeComponent, encodeValue } from './encoding';
 import type { CollectionRef, DocumentKey } from './paths';
 import { cloneFields, deletePath, documentName, getPath, setPath } from './paths';
@@ -199,8 +201,24 @@ export class DocumentStore {
     scopeHasDocs: Statement;
   };
 
-  constructor(db: Db) {
+  /** Collections whose declared shapes are known to have their indexes. */
+  private readonly declaredReady = new Set<string>();
+  private readonly declared: ReadonlyMap<string, readonly IndexDefinition[]>;
+
+  constructor(db: Db, shapes: readonly QueryShape[] = APP_QUERY_SHAPES) {
     this.db = db;
+    const declared = new Map<string, IndexDefinition[]>();
+    for (const shape of shapes) {
+      const list = declared.get(shape.collection) ?? [];
+      // equality fields in the order the query planner puts them
+      const eq = shape.eq
+        .map(canonicalPath)
+        .sort()
+        .map((p) => JSON.parse(p) as string[]);
+      list.push({ eq, order: shape.order });
+      declared.set(shape.collection, list);
+    }
+    this.declared = declared;
     this.stmt = {
       getDoc: db.prepare(
         'SELECT doc, parent, collection, id, fields, create_time, update_time FROM documents WHERE project = ? AND parent = ? AND collection = ? AND id = ?',
@@ -233,6 +251,14 @@ export class DocumentStore {
         'SELECT 1 FROM documents WHERE project = ? AND parent = ? AND collection = ? LIMIT 1',
       ),
     };
+    // Data written before these shapes were declared (an older data directory) gets their
+    // indexes now, once, rather than at a listener's first query.
+    const scopes = db
+      .prepare('SELECT DISTINCT project, parent, collection FROM documents')
+      .all() as CollectionRef[];
+    for (const scope of scopes) {
+      if (this.declared.has(scope.collection)) this.transaction(() => this.ensureDeclared(scope));
+    }
   }
 
   // --- reads ---------------------------------------------------------------
@@ -403,7 +429,19 @@ export class DocumentStore {
     return info;
   }
 
+  /** Makes the indexes of the collection's declared shapes (inside the caller's transaction). */
+  private ensureDeclared(scope: CollectionRef): void {
+    const definitions = this.declared.get(scope.collection);
+    if (definitions === undefined) return;
+    const key = scopeKey(scope);
+    if (this.declaredReady.has(key)) return;
+    for (const definition of definitions) this.indexFor(scope, definition);
+    this.declaredReady.add(key);
+  }
+
   private reindex(scope: CollectionRef, doc: number, stored: StoredDocument | undefined): void {
+    // Built with every document already there, this one included; its entries are made again below.
+    if (stored !== undefined) this.ensureDeclared(scope);
     this.stmt.deleteEntriesOfDoc.run(doc);
     if (stored === undefined) return;
     for (const info of this.indexesOf(scope).values()) {
@@ -566,6 +604,7 @@ export class DocumentStore {
       return this.db.transaction(fn)();
     } catch (e) {
       this.indexCache.clear();
+      this.declaredReady.clear();
       this.indexCount = undefined;
       throw e;
     }
@@ -591,6 +630,7 @@ export class DocumentStore {
       for (const listener of [...this.resetListeners]) listener(project);
     });
     this.indexCache.clear();
+    this.declaredReady.clear();
     this.indexCount = undefined;
   }
 

@@ -3,6 +3,7 @@
 import { applyMigrations, type Db } from '../db';
 import { handleFirestore } from '../firestore/routes';
 import { DocumentStore } from '../firestore/store';
+import type { QueryShape } from '../firestore/appShapes';
 import type { Service } from './service';
 
 export const DOCUMENT_MIGRATIONS: readonly string[] = [
@@ -45,9 +46,9 @@ CREATE TABLE IF NOT EXISTS project_meta (
 export const FIRESTORE_SERVICE = 'firestore';
 
 /** A document store over `db`, its tables made first (for tools and tests that use the store alone). */
-export function openDocumentStore(db: Db): DocumentStore {
+export function openDocumentStore(db: Db, shapes?: readonly QueryShape[]): DocumentStore {
   applyMigrations(db, FIRESTORE_SERVICE, DOCUMENT_MIGRATIONS);
-  return new DocumentStore(db);
+  return new DocumentStore(db, shapes);
 }
 
 export const firestore: Service = {

@@ -3,11 +3,13 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { View } from 'react-native';
 
 import { animation } from '../../platform/animation';
+import { afterFirstScreen } from '../../platform/timeline';
 import { loadScenes } from './loadScenes';
 import type { AnimationName, ANIMATIONS } from './scenes';
 
-// The scenes load with their own chunk, after the first lecture cards (see preloadAnimations), so
-// the first screen never waits for them.
+// The scenes load with their own chunk, and the player that draws them with its own, after the first
+// lecture cards (see preloadAnimations): an animation drawn earlier (a placeholder while the first
+// page loads) keeps its place empty until then, so the first screen never waits for them.
 type Table = typeof ANIMATIONS;
 let table: Promise<Table> | null = null;
 
@@ -33,10 +35,12 @@ export function Animation({ name, style, loop = true, autoPlay = true, testID }:
   const [scenes, setScenes] = useState<Table | null>(null);
   useEffect(() => {
     let current = true;
-    preloadAnimations().then(
-      (t) => current && setScenes(t),
-      () => {},
-    );
+    afterFirstScreen()
+      .then(() => preloadAnimations())
+      .then(
+        (t) => current && setScenes(t),
+        () => {},
+      );
     return () => {
       current = false;
     };

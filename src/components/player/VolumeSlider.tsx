@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../icons';
 import Slider from '@react-native-community/slider';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as firebaseAuth from 'firebase/auth';
-import { initializeAuth, type Persistence } from 'firebase/auth';
+import type { Persistence } from 'firebase/auth';
 
 import { createFirebaseAuthFacility } from './firebaseAuth';
 
@@ -11,6 +11,7 @@ const { getReactNativePersistence } = firebaseAuth as unknown as {
 };
 
 // Phones keep the sign-in in AsyncStorage, so it survives restarts of the app.
-export const firebaseAuthFacility = createFirebaseAuthFacility((app) =>
-  initializeAuth(app, { persistence: getReactNativePersistence(AsyncStorage) }),
+export const firebaseAuthFacility = createFirebaseAuthFacility(
+  async () => firebaseAuth,
+  (sdk, app) => sdk.initializeAuth(app, { persistence: getReactNativePersistence(AsyncStorage) }),
 );

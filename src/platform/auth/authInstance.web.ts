@@ -1,6 +1,8 @@
-import { getAuth } from 'firebase/auth';
-
 import { createFirebaseAuthFacility } from './firebaseAuth';
 
 // The browser client keeps the sign-in in IndexedDB (firebaseLocalStorageDb), restored at each start.
-export const firebaseAuthFacility = createFirebaseAuthFacility((app) => getAuth(app));
+// Its library is downloaded when sign-in is first asked about.
+export const firebaseAuthFacility = createFirebaseAuthFacility(
+  () => import('firebase/auth'),
+  (sdk, app) => sdk.getAuth(app),
+);

@@ -3,14 +3,7 @@
 // developer's machine the client talks to localcloud, which issues and verifies the tokens itself.
 
 import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
-import {
-  GoogleAuthProvider,
-  connectAuthEmulator,
-  signInWithCredential,
-  signOut,
-  type Auth,
-  type User,
-} from 'firebase/auth';
+import type { Auth, User } from 'firebase/auth';
 
 import { deployment } from '../../config';
 import type { AuthFacility, SignedInUser } from './types';
@@ -26,35 +19,54 @@ export function defaultFirebaseApp(): FirebaseApp {
 const toUser = (user: User | null | undefined): SignedInUser | null =>
   user ? { email: user.email ?? null, displayName: user.displayName ?? null } : null;
 
-export function createFirebaseAuthFacility(create: (app: FirebaseApp) => Auth): AuthFacility {
-  let auth: Auth | null = null;
+export type AuthSdk = typeof import('firebase/auth');
+
+/**
+ * `loadSdk` hands over the client library: in the browser it is downloaded on first use, so the first
+ * screen's download does not carry it. The document database's client picks the sign-in up whenever
+ * it is created.
+ */
+export function createFirebaseAuthFacility(
+  loadSdk: () => Promise<AuthSdk>,
+  create: (sdk: AuthSdk, app: FirebaseApp) => Auth,
+): AuthFacility {
+  let ready: Promise<{ sdk: AuthSdk; auth: Auth }> | null = null;
   // Created on first use: nothing at start-up waits for the sign-in client.
-  const instance = (): Auth => {
-    if (auth) return auth;
-    auth = create(defaultFirebaseApp());
-    if (deployment.auth_emulator_url) {
-      connectAuthEmulator(auth, deployment.auth_emulator_url, { disableWarnings: true });
-    }
-    return auth;
-  };
+  const instance = () =>
+    (ready ??= loadSdk().then(
+      (sdk) => {
+        const auth = create(sdk, defaultFirebaseApp());
+        if (deployment.auth_emulator_url) {
+          sdk.connectAuthEmulator(auth, deployment.auth_emulator_url, { disableWarnings: true });
+        }
+        return { sdk, auth };
+      },
+      (error: unknown) => {
+        // a failed download is tried again next time
+        ready = null;
+        throw error;
+      },
+    ));
   return {
     async currentUser() {
-      const a = instance();
+      const { auth } = await instance();
       try {
-        await a.authStateReady();
+        await auth.authStateReady();
       } catch {
         // A kept sign-in that cannot be read counts as nobody signed in.
         return null;
       }
-      return toUser(a.currentUser);
+      return toUser(auth.currentUser);
     },
     async signInWithGoogle(idToken) {
-      const credential = GoogleAuthProvider.credential(idToken);
-      const result = await signInWithCredential(instance(), credential);
+      const { sdk, auth } = await instance();
+      const credential = sdk.GoogleAuthProvider.credential(idToken);
+      const result = await sdk.signInWithCredential(auth, credential);
       return toUser(result?.user);
     },
     async signOut() {
-      await signOut(instance());
+      const { sdk, auth } = await instance();
+      await sdk.signOut(auth);
     },
   };
 }

@@ -10,10 +10,11 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useFocusScope } from '../focus';
+import { GestureRoot } from './GestureRoot';
+import { startMetrics } from './startMetrics';
 import {
   CENTER_ROUTE,
   MAIN_ROUTE,
@@ -231,8 +232,8 @@ export function NavigationRoot({
     [background],
   );
   return (
-    <GestureHandlerRootView style={[styles.fill, { backgroundColor: background }]}>
-      <SafeAreaProvider>
+    <GestureRoot style={[styles.fill, { backgroundColor: background }]}>
+      <SafeAreaProvider initialMetrics={startMetrics}>
         {store.root ? (
           <NavigationContainer
             theme={theme}
@@ -251,7 +252,7 @@ export function NavigationRoot({
         <OverlayLayer />
         {above}
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

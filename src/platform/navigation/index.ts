@@ -13,6 +13,7 @@ export type {
   Subscription,
 } from './types';
 export { NavigationRoot } from './NavigationRoot';
+export { GestureRoot } from './GestureRoot';
 export { useBackEntry, useComponentDidAppear } from './hooks';
 
 export const Navigation: NavigationFacility = swappable(reactNavigationFacility);

@@ -16,6 +16,7 @@ import { device } from '../../platform/device';
 import { Navigation } from '../../platform/navigation';
 import { orientation } from '../../platform/orientation';
 import { statusBar } from '../../platform/statusBar';
+import { firstScreenDrawn } from '../../platform/timeline';
 import { checkNotificationPrompt } from '../../services/notifications';
 import { Colors, Container, Fonts, H, Scaled, W, font, useTheme } from '../../theme';
 import { DATE_LINE } from './dateLine';
@@ -27,11 +28,11 @@ import { LiveBanner } from './LiveBanner';
 import { SuggestedRows, type SuggestedRowsSource } from './slots';
 import { useLectureLoader } from './useLectureLoader';
 
-// The sheet's code (and its bottom-sheet library) loads when the sheet is first opened.
-const FilterSheet = lazyScreen(
-  () => import('../FilterLecturesModal/FilterSheet').then((m) => m.FilterSheet),
-  { dismiss: (props) => props.onDismiss() },
-);
+// The sheet's code (and its bottom-sheet library) loads with the other lazily loaded screens once the
+// first cards are drawn, or when the sheet is first opened.
+const FilterSheet = lazyScreen(() => import('../lazyScreens').then((m) => m.FilterSheet), {
+  dismiss: (props) => props.onDismiss(),
+});
 
 export interface LecturesScreenProps {
   componentId: string;
@@ -67,6 +68,7 @@ export function LecturesScreen({
   const hasRecords = records.length > 0;
   useEffect(() => {
     if (!hasRecords) return;
+    firstScreenDrawn();
     preloadLazyScreens();
     preloadAnimations().catch(() => {});
   }, [hasRecords]);

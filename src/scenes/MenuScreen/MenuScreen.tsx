@@ -6,6 +6,7 @@ import { Text } from '../../components/Text';
 import { config, flavour } from '../../config';
 import { auth } from '../../platform/auth';
 import { device } from '../../platform/device';
+import { afterFirstScreen } from '../../platform/timeline';
 import { isAdmin, isAdminDastrel } from '../../services/admin';
 import { Container, Fonts, RemoteImages, Scaled, W, font, useTheme } from '../../theme';
 import { onMenuEntryPress } from './menuActions';
@@ -17,6 +18,9 @@ export async function buildMenuEntries(): Promise<MenuEntry[]> {
   const isDastrel = config.is_dastrel_app;
   const entries = flavourEntries(isDastrel, device.platform === 'android');
   try {
+    // The menu is closed at launch: its sign-in check (and the sign-in client it downloads in the
+    // browser) waits until the first lecture cards are drawn.
+    await afterFirstScreen();
     const user = await auth.currentUser();
     return withSignIn(entries, user, isDastrel ? isAdminDastrel : isAdmin);
   } catch (error) {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../../components/icons';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { openSideMenu } from '../../app/navigationHelpers';

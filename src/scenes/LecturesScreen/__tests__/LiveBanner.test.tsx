@@ -6,6 +6,7 @@ import { alerts } from '../../../platform/alerts';
 import { createMemoryAlerts, type MemoryAlerts } from '../../../platform/alerts/memory';
 import { animation } from '../../../platform/animation';
 import { createMemoryAnimation } from '../../../platform/animation/memory';
+import { firstScreenDrawn } from '../../../platform/timeline';
 import { replaceFacility } from '../../../platform/facility';
 import { Navigation } from '../../../platform/navigation';
 import { createMemoryNavigation } from '../../../platform/navigation/memory';
@@ -38,6 +39,8 @@ let nav: ReturnType<typeof createMemoryNavigation>;
 let shown: MemoryAlerts;
 let played: ReturnType<typeof createMemoryAnimation>;
 const restore: (() => void)[] = [];
+// as once the first cards are drawn: from then on animations load
+beforeAll(() => firstScreenDrawn());
 beforeEach(() => {
   nav = createMemoryNavigation();
   shown = createMemoryAlerts();

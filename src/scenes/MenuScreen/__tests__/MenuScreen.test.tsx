@@ -13,6 +13,7 @@ import { openURL } from '../../../platform/openURL';
 import { createMemoryOpenURL } from '../../../platform/openURL/memory';
 import { storage } from '../../../platform/storage';
 import { createMemoryStore } from '../../../platform/storage/memory';
+import { firstScreenDrawn } from '../../../platform/timeline';
 import { ThemeProvider, themes } from '../../../theme';
 import { onMenuEntryPress, type OutsidePages } from '../menuActions';
 import { MenuScreen } from '../MenuScreen';
@@ -24,6 +25,8 @@ let signIn: ReturnType<typeof createMemoryAuth>;
 let shown: ReturnType<typeof createMemoryAlerts>;
 let store: ReturnType<typeof createMemoryStore>;
 const restore: (() => void)[] = [];
+// as once the first cards are drawn: the menu's sign-in check waits for them
+beforeAll(() => firstScreenDrawn());
 
 function use(o: { user?: { email: string; displayName: string } | null; fails?: boolean } = {}) {
   signIn = createMemoryAuth({ user: o.user ?? null, currentUserFails: o.fails });

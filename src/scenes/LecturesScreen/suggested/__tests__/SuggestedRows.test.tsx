@@ -3,6 +3,7 @@ import { render, screen, within } from '@testing-library/react-native';
 import type { SuggestedSearchRecord } from '../../../../content/records';
 import { animation } from '../../../../platform/animation';
 import { createMemoryAnimation } from '../../../../platform/animation/memory';
+import { firstScreenDrawn } from '../../../../platform/timeline';
 import { replaceFacility } from '../../../../platform/facility';
 import { storage } from '../../../../platform/storage';
 import { createMemoryStore } from '../../../../platform/storage/memory';
@@ -31,6 +32,8 @@ function source(records: SuggestedSearchRecord[] | Error): SuggestedRowsSource {
 let store: ReturnType<typeof createMemoryStore>;
 let anim: ReturnType<typeof createMemoryAnimation>;
 const restore: (() => void)[] = [];
+// as once the first cards are drawn: from then on animations load
+beforeAll(() => firstScreenDrawn());
 beforeEach(() => {
   store = createMemoryStore();
   anim = createMemoryAnimation();

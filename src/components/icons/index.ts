@@ -1,0 +1,12 @@
+import createIconSet from '@expo/vector-icons/createIconSet';
+
+import glyphs from './glyphs.json';
+
+// Ionicons, with only the glyphs the app uses (names.json): a font of a few kilobytes instead of the
+// whole set's 390 KB, and no map of every icon's name in the first download. Regenerate glyphs.json
+// and the font with `npm run icons` after adding a name; the name type below only knows these.
+const font = require('./Ionicons-app.ttf') as number;
+
+export type IconName = keyof typeof glyphs;
+
+export const Ionicons = createIconSet(glyphs, 'ionicons-app', font);
