@@ -4,3 +4,5 @@
 export { VideoPlayerScreen } from './VideoPlayerScreen';
 export { FilterSheet } from './FilterLecturesModal/FilterSheet';
 export { FilterLecturesModal } from './FilterLecturesModal/FilterLecturesModal';
+// The bottom panel's moving part (the panel overlay itself is light and loads it from here).
+export { Drawer as BottomPanelDrawer } from '../components/BottomPanel/Drawer';

@@ -6,10 +6,15 @@ import { Navigation, useComponentDidAppear } from '../../platform/navigation';
 import type { DrawerProps, PanelContent, PanelContentProps, RenderView } from './types';
 
 // The drawer carries the gesture and animation libraries: it is fetched when a panel is first shown
-// (or when lazy screens are preloaded), never with the first screen.
-const LazyDrawer = lazyScreen<DrawerProps>(() => import('./Drawer').then((m) => m.Drawer), {
-  dismiss: (props) => props.terminateLightBox(),
-});
+// (or when lazy screens are preloaded), never with the first screen, and from the one async module of
+// later screens, which shares those libraries (a second async module would put them in a chunk that
+// the page loads at start-up).
+const LazyDrawer = lazyScreen<DrawerProps>(
+  () => import('../../scenes/lazyScreens').then((m) => m.BottomPanelDrawer),
+  {
+    dismiss: (props) => props.terminateLightBox(),
+  },
+);
 
 /** Values the overlay itself reads; every other one goes to the content. */
 interface OverlayProps {
