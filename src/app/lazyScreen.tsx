@@ -79,7 +79,10 @@ let preloading = false;
 
 /**
  * Fetches every lazy screen's code in the background. The lectures screen asks for it once its first
- * cards are drawn, so the code never competes with the first screen.
+ * cards are drawn, so the code never competes with the first screen. It starts as soon as that frame
+ * is out rather than when the page falls idle: the player's code is among it, and a listener taps a
+ * card soon after the cards appear, while the rest of the screen (its rows, their pictures) keeps the
+ * page busy for a while.
  */
 export function preloadLazyScreens(): void {
   if (preloading) return;
@@ -87,8 +90,8 @@ export function preloadLazyScreens(): void {
   const start = () => {
     for (const load of loaders) load().catch(() => {});
   };
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => void })
-    .requestIdleCallback;
-  if (idle) idle(start);
+  const nextFrame = (globalThis as { requestAnimationFrame?: (cb: () => void) => void })
+    .requestAnimationFrame;
+  if (nextFrame) nextFrame(() => setTimeout(start, 0));
   else setTimeout(start, 0);
 }

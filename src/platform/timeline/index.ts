@@ -21,17 +21,20 @@ export function markOnce(name: string): void {
 // thread. Should they never come (a failed first page), it starts a few seconds in all the same.
 const LATEST_START_MS = 3000;
 let openGate: () => void = () => {};
+let open = false;
 const gate = new Promise<void>((resolve) => {
   openGate = resolve;
 });
 
 /** The lectures screen calls this once its first cards are drawn. */
 export function firstScreenDrawn(): void {
+  open = true;
   openGate();
 }
 
 /** Resolves once the first cards are drawn, or a few seconds after it was first asked. */
 export function afterFirstScreen(): Promise<void> {
+  if (open) return gate;
   return Promise.race([
     gate,
     new Promise<void>((resolve) => {

@@ -1,3 +1,4 @@
+import { afterFirstScreen } from '../timeline';
 import type { WebAppFacility } from './types';
 
 /** The deploy the previous start ran, kept by the browser. */
@@ -68,8 +69,9 @@ export const platformWebApp: WebAppFacility = {
     if (!deploy) return { updated: false };
     const updated = rememberDeploy(deploy);
     if ('serviceWorker' in navigator) {
-      // Offline, blocked or refused: the app runs as a plain page.
-      whenIdle(() => registerWorker().catch(() => {}));
+      // Offline, blocked or refused: the app runs as a plain page. Installing downloads the whole
+      // build, so it waits for the first lecture cards as well, and then for a quiet moment.
+      void afterFirstScreen().then(() => whenIdle(() => registerWorker().catch(() => {})));
     }
     return { updated };
   },

@@ -1,4 +1,5 @@
 import { DEPLOY_KEY, platformWebApp } from '../webApp.web';
+import { firstScreenDrawn } from '../../timeline';
 
 interface FakeWorkers {
   registered: string[];
@@ -38,6 +39,8 @@ const setDeploy = (id: string | null) => {
 };
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
+// as once the first cards are drawn: the worker is registered only after them
+beforeAll(() => firstScreenDrawn());
 beforeEach(() => localStorage.clear());
 afterEach(async () => {
   // the worker is registered once the page is idle: let that happen inside the test that asked
