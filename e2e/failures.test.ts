@@ -3,7 +3,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
 
-import { openApp, seedDemo, type Session } from './harness';
+import { generateCatalogue } from '../localcloud/src/catalogue/generate';
+import { APP_URL, CLOUD_URL, openApp, seedDemo, type Session } from './harness';
 
 const cards = (page: Page) => page.locator('[data-testid="lecture-card"]');
 const firstTitle = (page: Page) => cards(page).first().getAttribute('aria-label');
@@ -104,6 +105,53 @@ describe('lectures screen when requests fail', () => {
       },
       [before, lastBefore] as const,
     );
+  });
+
+  it('drew no page errors', () => {
+    assert.deepEqual(s.errors, []);
+  });
+});
+
+describe('a lazily loaded screen whose code download fails', () => {
+  const question = (
+    generateCatalogue(CLOUD_URL).questions as unknown as { id: string; answer?: string }[]
+  ).find((q) => q.answer);
+  let s: Session;
+  let chunks: { on: boolean };
+  const refused: string[] = [];
+  before(async () => {
+    assert.ok(question, 'the demo catalogue should hold an answered question');
+    await seedDemo();
+    // The scripts the page starts with come in; every code chunk loaded later fails until let through.
+    const html = await (await fetch(`${APP_URL}/`)).text();
+    const initial = new Set([...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]));
+    assert.ok(initial.size > 0, 'the page names its scripts');
+    s = await openApp({
+      path: `/?page=question&question_id=${encodeURIComponent(question.id)}`,
+      beforeLoad: async (page) => {
+        chunks = await failing(page, (route) => {
+          const path = new URL(route.request().url()).pathname;
+          const lazy = path.startsWith('/_expo/static/js/') && !initial.has(path);
+          if (lazy && chunks.on) refused.push(path);
+          return lazy;
+        });
+      },
+    });
+  });
+  after(() => s.close());
+
+  it('says so with "Try again", and the next try draws the screen', async () => {
+    const { page } = s;
+    await page.getByText('Something went wrong', { exact: true }).waitFor();
+    await page
+      .getByText('This part of the app could not be loaded. Check your connection.')
+      .waitFor();
+    assert.ok(refused.length > 0, 'no code chunk was asked for');
+    assert.equal(await page.getByTestId('question-details').count(), 0);
+    chunks.on = false;
+    await button(page, 'Try again').click();
+    await page.getByTestId('question-details').getByTestId('question-answer').waitFor();
+    assert.equal(await page.getByText('Something went wrong', { exact: true }).count(), 0);
   });
 
   it('drew no page errors', () => {

@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { generateCatalogue } from '../localcloud/src/catalogue/generate';
+import { expectNoAxeViolations } from './axe';
 import { APP_URL, CLOUD_URL, admin, openApp, seedDemo, type Session } from './harness';
 
 type Question = { id: string; description: string; answer?: string; answer_url?: string };
@@ -101,7 +102,8 @@ describe('links', () => {
   it("the player's Share item shares the lecture it plays", async () => {
     const player = s.page.getByTestId('video-player');
     await player.getByRole('button', { name: 'Share lecture' }).click();
-    const dialog = s.page.getByRole('dialog');
+    // the open player is a dialog too: the share dialog is the one with the share sheet's test id
+    const dialog = s.page.getByTestId('share-dialog');
     await dialog.getByText('Hey! Check out this lecture', { exact: true }).waitFor();
     const link = ((await dialog.getByTestId('share-dialog-link').textContent()) ?? '').trim();
     assert.match(link, /^http:\/\/127\.0\.0\.1:\d+\/l\/[\w-]+$/);
@@ -122,6 +124,39 @@ describe('links', () => {
     assert.equal(query(s.page), '');
     await s.page.getByRole('button', { name: 'Done' }).click();
     await sheet.waitFor({ state: 'detached' });
+  });
+
+  it('the question sheet is a dialog: it takes the focus, keeps Tab inside, passes axe, and Escape closes it', async () => {
+    const { page } = s;
+    await page.goto(`${APP_URL}/?page=question&question_id=${encodeURIComponent(textAnswer.id)}`);
+    const sheet = page.getByTestId('question-details');
+    await sheet.getByText(textAnswer.description, { exact: true }).waitFor();
+    const dialog = '[role="dialog"][aria-modal="true"][aria-label="Question"]';
+    const where = () =>
+      page.evaluate((sel) => {
+        const el = document.activeElement;
+        return {
+          inside: !!el && !!document.querySelector(sel)?.contains(el),
+          label: el?.getAttribute('aria-label') ?? el?.textContent?.trim() ?? '',
+        };
+      }, dialog);
+    await page.waitForFunction(
+      (sel) =>
+        !!document.activeElement && !!document.querySelector(sel)?.contains(document.activeElement),
+      dialog,
+    );
+    const reached = new Set<string>();
+    for (let i = 0; i < 8; i += 1) {
+      await page.keyboard.press('Tab');
+      const f = await where();
+      assert.ok(f.inside, `Tab ${i + 1} left the sheet for "${f.label}"`);
+      reached.add(f.label);
+    }
+    assert.ok(reached.has('Done'), `Tab never reached Done: ${[...reached].join(', ')}`);
+    await expectNoAxeViolations(page);
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await page.getByRole('main').getByRole('heading', { name: 'Lectures' }).waitFor();
   });
 
   it('an audio answer plays in the sheet', async () => {

@@ -312,7 +312,7 @@ describe('player', () => {
     await closePlayer(s.page);
   });
 
-  it('works from the keyboard: into the player and back to the card, Space, L, the sliders, Escape', async () => {
+  it('works from the keyboard: into the player and back to the card, Space, L, the sliders, Tab kept inside, Escape', async () => {
     await s.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     const focused = () =>
       s.page.evaluate(() => {
@@ -366,6 +366,33 @@ describe('player', () => {
       at - 5,
     );
     assert.equal((await videoState(s.page))?.paused, true, 'a key seek leaves it paused');
+    // and a screen reader hears the range and a time in words
+    assert.equal(await volume.getAttribute('aria-valuetext'), '90%');
+    assert.equal(await position.getAttribute('aria-valuemin'), '0');
+    assert.ok(Number(await position.getAttribute('aria-valuemax')) > 0);
+    assert.match(
+      String(await position.getAttribute('aria-valuetext')),
+      /^(\d+ (hours?|minutes?|seconds?) ?)+ of (\d+ (hours?|minutes?|seconds?) ?)+$/,
+    );
+
+    // the open player covers the screen: Tab goes round its own controls and never behind it
+    const player = '[role="dialog"][aria-modal="true"][aria-label^="Player"]';
+    const reached = new Set<string>();
+    for (let i = 0; i < 30; i += 1) {
+      await s.page.keyboard.press('Tab');
+      const where = await s.page.evaluate((sel) => {
+        const el = document.activeElement;
+        return {
+          inside: !!el && !!document.querySelector(sel)?.contains(el),
+          label: el?.getAttribute('aria-label') ?? el?.textContent?.trim() ?? '',
+        };
+      }, player);
+      assert.ok(where.inside, `Tab ${i + 1} left the player for "${where.label}"`);
+      reached.add(where.label);
+    }
+    for (const name of ['Close player', 'Volume', 'Playback position']) {
+      assert.ok(reached.has(name), `Tab never reached ${name}: ${[...reached].join(', ')}`);
+    }
 
     await expectNoAxeViolations(s.page, { context: '[data-testid="video-player"]' });
 

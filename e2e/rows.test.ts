@@ -95,7 +95,7 @@ async function playAndClose(page: Page, card: Locator): Promise<string> {
   const label = (await card.getAttribute('aria-label')) ?? '';
   await card.click();
   const title = label.replace(/^Play /, '');
-  await page.getByRole('region', { name: `Player: ${title}` }).waitFor();
+  await page.getByRole('dialog', { name: `Player: ${title}` }).waitFor();
   await page.getByRole('button', { name: 'Close player' }).last().click();
   await page.waitForFunction(() => document.querySelectorAll('video').length === 0);
   return label;
@@ -215,7 +215,7 @@ describe('suggested rows', () => {
     await last.focus();
     const title = expected[expected.length - 1].replace(/^Play /, '');
     await s.page.keyboard.press('Enter');
-    await s.page.getByRole('region', { name: `Player: ${title}` }).waitFor();
+    await s.page.getByRole('dialog', { name: `Player: ${title}` }).waitFor();
     await s.page.getByRole('button', { name: 'Close player' }).last().click();
     await s.page.waitForFunction(() => document.querySelectorAll('video').length === 0);
   });

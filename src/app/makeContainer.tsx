@@ -1,11 +1,10 @@
 import { useState, type ComponentType } from 'react';
-import { Platform, StyleSheet } from 'react-native';
-import { GestureRoot } from '../platform/navigation/GestureRoot';
+import { StyleSheet } from 'react-native';
 
+import { device } from '../platform/device';
+import { GestureRoot } from '../platform/navigation/GestureRoot';
 import { ThemeProvider, themes, type ThemeName } from '../theme';
 import type { ScreenEntryProps } from './pagesMap';
-
-export const IS_ANDROID = Platform.OS === 'android';
 
 /** Wraps a screen with the theme it starts with; `setTheme` changes that one screen's theme. */
 export function makeContainer(
@@ -19,7 +18,8 @@ export function makeContainer(
         <Screen {...props} setTheme={setTheme} />
       </ThemeProvider>
     );
-    return IS_ANDROID ? (
+    // On Android each screen is a gesture-handling root of its own; elsewhere the app's one root does.
+    return device.platform === 'android' ? (
       <GestureRoot style={styles.fill} pointerEvents="box-none">
         {content}
       </GestureRoot>

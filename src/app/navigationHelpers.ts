@@ -19,6 +19,11 @@ export function NavigationShowOverlay(
   });
 }
 
+// What a screen reader calls each screen shown as a modal.
+const MODAL_LABELS: Partial<Record<ScreenId, string>> = {
+  QuestionDetailsModal: 'Question',
+};
+
 /** Shows a new modal stack whose only screen is `screenId`, as a form sheet. */
 export function NavigationShowModal(
   screenId: ScreenId,
@@ -27,7 +32,7 @@ export function NavigationShowModal(
   return Navigation.showModal({
     name: screenId,
     passProps,
-    options: { modalPresentationStyle: 'formSheet' },
+    options: { modalPresentationStyle: 'formSheet', modalLabel: MODAL_LABELS[screenId] },
   });
 }
 

@@ -6,7 +6,7 @@ import { Colors, Scaled, W, useTheme } from '../../theme';
 import { Text } from '../Text';
 import { RenderProbe } from './renderProbe';
 import { sliderKeys } from './sliderKeys';
-import { timeStamp } from './timeFormatter';
+import { spokenTime, timeStamp } from './timeFormatter';
 
 export interface ProgressSliderProps {
   /** seconds */
@@ -48,7 +48,8 @@ function ProgressSliderBase({
     min: 0,
     max: Math.floor(max),
     now: Math.floor(value),
-    text: known ? `${elapsedText} of ${durationText}` : 'Not loaded yet',
+    // said as words: a screen reader reads "00:01:05" digit by digit
+    text: known ? `${spokenTime(value)} of ${spokenTime(max)}` : 'Not loaded yet',
   };
   return (
     <RenderProbe id="ProgressSlider">

@@ -23,3 +23,22 @@ export function timeFormatter(seconds: unknown): string {
 export function timeStamp(seconds: number): string {
   return Number.isFinite(seconds) ? timeFormatter(Math.floor(seconds)) : timeFormatter(0);
 }
+
+const unit = (n: number, name: string) => `${n} ${name}${n === 1 ? '' : 's'}`;
+
+/**
+ * A length of time as a screen reader should say it ("1 hour 2 minutes 5 seconds"), in whole
+ * seconds; a negative or unusable value counts as none.
+ */
+export function spokenTime(seconds: number): string {
+  const whole = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
+  const hours = Math.floor(whole / 3600);
+  const minutes = Math.floor((whole % 3600) / 60);
+  const secs = whole % 60;
+  const parts = [
+    hours > 0 ? unit(hours, 'hour') : '',
+    minutes > 0 ? unit(minutes, 'minute') : '',
+    secs > 0 || whole === 0 ? unit(secs, 'second') : '',
+  ];
+  return parts.filter((p) => p !== '').join(' ');
+}

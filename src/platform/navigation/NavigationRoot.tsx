@@ -8,7 +8,16 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -19,33 +28,42 @@ import {
   CENTER_ROUTE,
   MAIN_ROUTE,
   MODAL_ROUTE,
-  store,
+  type NavigationStore,
   type ShownComponent,
-} from './reactNavigation';
+} from './store';
 import type { ScreenComponent } from './types';
 
 const RootStack = createNativeStackNavigator();
 const CenterStack = createNativeStackNavigator();
 const Drawer = createDrawerNavigator();
 
-const componentCache = new Map<string, ScreenComponent>();
-function componentFor(name: string): ScreenComponent | null {
-  const cached = componentCache.get(name);
+// The navigators call the screens they draw without our props: the store reaches them this way.
+const StoreContext = createContext<NavigationStore | null>(null);
+
+function useStore(): NavigationStore {
+  const store = useContext(StoreContext);
+  if (!store) throw new Error('Navigation drawn outside its root');
+  return store;
+}
+
+function componentFor(store: NavigationStore, name: string): ScreenComponent | null {
+  const cached = store.components.get(name);
   if (cached) return cached;
   const factory = store.registry.get(name);
   if (!factory) return null;
   const made = factory();
-  componentCache.set(name, made);
+  store.components.set(name, made);
   return made;
 }
 
-function useStoreVersion() {
+function useStoreVersion(store: NavigationStore) {
   return useSyncExternalStore(store.subscribe, store.getVersion, store.getVersion);
 }
 
 function Shown({ shown }: { shown: ShownComponent | undefined }) {
+  const store = useStore();
   if (!shown) return null;
-  const Screen = componentFor(shown.name);
+  const Screen = componentFor(store, shown.name);
   if (!Screen) return null;
   // Registered screens are made once per id and cached, so this is the same component every time.
   // eslint-disable-next-line react-hooks/static-components
@@ -64,25 +82,54 @@ const componentIdOf = (params: object | undefined): string => {
 
 /** A screen of a stack: remembers where it lives and reports when it appears. */
 function StackScreen({ navigation, route, onNav }: RouteProps & { onNav: 'center' | 'modal' }) {
+  const store = useStore();
   const componentId = componentIdOf(route.params);
   const focused = useIsFocused();
   useEffect(() => {
-    store.routeKeys.set(componentId, route.key);
-    if (onNav === 'center') store.centerNav = navigation;
-  }, [componentId, navigation, onNav, route.key]);
+    store.routeShown(componentId, route.key);
+    if (onNav === 'center') store.attach('center', navigation);
+  }, [componentId, navigation, onNav, route.key, store]);
   useEffect(() => {
     if (focused) {
       const shown = store.shown.get(componentId);
       if (shown) store.didAppear.emit({ componentId, componentName: shown.name });
     }
-  }, [focused, componentId]);
-  // The centre stack's screens are the page's main content; a modal brings its own dialog role.
+  }, [focused, componentId, store]);
+  const shown = store.shown.get(componentId);
+  // The centre stack's screens are the page's main content; a modal is a dialog above it.
   return onNav === 'center' ? (
     <View role="main" style={styles.fill}>
-      <Shown shown={store.shown.get(componentId)} />
+      <Shown shown={shown} />
     </View>
   ) : (
-    <Shown shown={store.shown.get(componentId)} />
+    <ModalShell componentId={componentId} label={shown?.options.modalLabel} active={focused}>
+      <Shown shown={shown} />
+    </ModalShell>
+  );
+}
+
+/**
+ * A modal holds the keyboard while it is the top-most: it takes the focus, keeps Tab inside, closes
+ * on Escape and gives the focus back.
+ */
+function ModalShell({
+  componentId,
+  label,
+  active,
+  children,
+}: {
+  componentId: string;
+  label: string | undefined;
+  active: boolean;
+  children: ReactNode;
+}) {
+  const store = useStore();
+  const shell = useRef<View>(null);
+  useFocusScope(shell, { active, onEscape: () => store.dismissModal(componentId) });
+  return (
+    <View ref={shell} role="dialog" aria-modal aria-label={label} style={styles.fill}>
+      {children}
+    </View>
   );
 }
 
@@ -90,28 +137,30 @@ const CenterScreen = (props: RouteProps) => <StackScreen {...props} onNav="cente
 const ModalScreen = (props: RouteProps) => <StackScreen {...props} onNav="modal" />;
 
 function DrawerStatusWatcher() {
+  const store = useStore();
   const status = useDrawerStatus();
   const open = status === 'open';
   useEffect(() => {
-    store.drawerOpen = open;
     // An open menu is the top-most thing: back closes it.
     if (!open) return;
-    return store.addLocal(() => closeMenu());
-  }, [open]);
+    return store.addLocal(() => closeMenu(store));
+  }, [open, store]);
   return null;
 }
 
-const closeMenu = () => store.drawerNav?.dispatch(DrawerActions.closeDrawer());
+const closeMenu = (store: NavigationStore) =>
+  store.drawerNav?.dispatch(DrawerActions.closeDrawer());
 
 /**
  * The side menu's pane. In the browser a closed menu is only moved off-screen, so it is also hidden
  * (once its slide has ended) to keep its controls out of the tab order and away from screen readers.
  */
 function MenuPane({ children }: { children: ReactNode }) {
+  const store = useStore();
   const open = useDrawerStatus() === 'open';
   const pane = useRef<View>(null);
   // An open menu holds the keyboard until it closes (Escape closes it), then gives the focus back.
-  useFocusScope(pane, { active: open, onEscape: closeMenu });
+  useFocusScope(pane, { active: open, onEscape: () => closeMenu(store) });
   return (
     <View
       ref={pane}
@@ -125,10 +174,11 @@ function MenuPane({ children }: { children: ReactNode }) {
 }
 
 function CenterStackNavigator({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
+  const store = useStore();
   const root = store.root;
   useEffect(() => {
-    store.drawerNav = navigation;
-  }, [navigation]);
+    store.attach('drawer', navigation);
+  }, [navigation, store]);
   const contentBackground = store.defaults.layout?.componentBackgroundColor;
   if (!root) return null;
   const names = [...store.registry.keys()];
@@ -160,10 +210,11 @@ function CenterStackNavigator({ navigation }: { navigation: NavigationProp<Param
 }
 
 function MainScreen({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
+  const store = useStore();
   const root = store.root;
   useEffect(() => {
-    store.rootNav = navigation;
-  }, [navigation]);
+    store.attach('root', navigation);
+  }, [navigation, store]);
   if (!root) return null;
   const leftId = root.left.component.id ?? root.left.component.name;
   const bezel = root.options?.sideMenu?.openGestureMode !== 'entireScreen';
@@ -188,9 +239,10 @@ function MainScreen({ navigation }: { navigation: NavigationProp<ParamListBase> 
 }
 
 function OverlayHost({ shown }: { shown: ShownComponent }) {
+  const store = useStore();
   useEffect(() => {
     store.didAppear.emit({ componentId: shown.componentId, componentName: shown.name });
-  }, [shown.componentId, shown.name]);
+  }, [shown.componentId, shown.name, store]);
   const intercept = shown.options.overlay?.interceptTouchOutside === true;
   return (
     <View
@@ -203,7 +255,8 @@ function OverlayHost({ shown }: { shown: ShownComponent }) {
 }
 
 function OverlayLayer() {
-  useStoreVersion();
+  const store = useStore();
+  useStoreVersion(store);
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       {store.overlays.map((o) => (
@@ -213,19 +266,31 @@ function OverlayLayer() {
   );
 }
 
-/** The app's root element: the navigators, then our overlays, then whatever `above` draws. */
-export function NavigationRoot({
-  above,
-  title,
-}: {
+export interface NavigationRootProps {
   above?: ReactNode;
   /** the browser tab's title, in place of the screen ids */
   title?: string;
-}) {
-  useStoreVersion();
+}
+
+/** The root element that draws `store`. */
+export function rootFor(store: NavigationStore): ComponentType<NavigationRootProps> {
+  function NavigationRoot(props: NavigationRootProps) {
+    return (
+      <StoreContext.Provider value={store}>
+        <RootOfStore {...props} />
+      </StoreContext.Provider>
+    );
+  }
+  return NavigationRoot;
+}
+
+/** The app's root element: the navigators, then our overlays, then whatever `above` draws. */
+function RootOfStore({ above, title }: NavigationRootProps) {
+  const store = useStore();
+  useStoreVersion(store);
   useEffect(() => {
     store.appLaunched.emit();
-  }, []);
+  }, [store]);
   const background = store.defaults.layout?.backgroundColor ?? 'white';
   const theme = useMemo(
     () => ({ ...DefaultTheme, colors: { ...DefaultTheme.colors, background } }),

@@ -1,6 +1,7 @@
 import { swappable } from '../facility';
-import { reactNavigationFacility } from './reactNavigation';
+import { createReactNavigation } from './reactNavigation';
 import type { NavigationFacility } from './types';
+export type { NavigationRootProps } from './NavigationRoot';
 
 export type {
   ComponentDidAppearEvent,
@@ -12,8 +13,12 @@ export type {
   SideMenuLayout,
   Subscription,
 } from './types';
-export { NavigationRoot } from './NavigationRoot';
 export { GestureRoot } from './GestureRoot';
 export { useBackEntry, useComponentDidAppear } from './hooks';
 
-export const Navigation: NavigationFacility = swappable(reactNavigationFacility);
+// The app's one navigation; tests that draw the real navigation make their own with
+// createReactNavigation.
+const app = createReactNavigation();
+
+export const Navigation: NavigationFacility = swappable(app.facility);
+export const NavigationRoot = app.Root;

@@ -10,6 +10,8 @@ export interface NavigationOptions {
   };
   overlay?: { interceptTouchOutside?: boolean; handleKeyboardEvents?: boolean };
   modalPresentationStyle?: 'formSheet' | 'pageSheet' | 'fullScreen';
+  /** what a screen reader calls a modal */
+  modalLabel?: string;
   /** false keeps the back button and browser back from dismissing this overlay or modal */
   dismissOnBack?: boolean;
 }

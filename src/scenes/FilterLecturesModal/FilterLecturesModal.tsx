@@ -1,8 +1,11 @@
 import { useCallback, useMemo } from 'react';
 
 import { Navigation } from '../../platform/navigation';
-import { INITIAL_LECTURE_QUERY, type LectureQuery } from '../LecturesScreen/lectureLoader';
-import { toLectureQuery } from './filterRules';
+import {
+  INITIAL_LECTURE_QUERY,
+  toLectureQuery,
+  type LectureQuery,
+} from '../../content/lectureQuery';
 import { FilterSheet, type ListLoader } from './FilterSheet';
 
 export interface FilterLecturesModalProps {

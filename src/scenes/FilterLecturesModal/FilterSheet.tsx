@@ -12,19 +12,17 @@ import { ActionButton } from '../../components/ActionButton';
 import { Text } from '../../components/Text';
 import { config } from '../../config';
 import { contentStore } from '../../content';
+import { editLectureQuery, type LectureQuery, type QueryEdit } from '../../content/lectureQuery';
 import { device } from '../../platform/device';
 import { useFocusScope } from '../../platform/focus';
 import { useBackEntry } from '../../platform/navigation';
 import { Fonts, Scaled, W, font, useTheme } from '../../theme';
-import type { LectureQuery } from '../LecturesScreen/lectureLoader';
 import {
-  editLectureQuery,
   filterSections,
   payloadOf,
   toPlaylistOptions,
   toSpeakerOptions,
   type PlaylistOption,
-  type QueryEdit,
   type SpeakerOption,
 } from './filterRules';
 import { LanguagesSection, PlaylistsSection, SpeakersSection } from './sections';

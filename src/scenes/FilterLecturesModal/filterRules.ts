@@ -1,8 +1,6 @@
 // What the filter sheet does to the lecture query, and which speakers and playlists it offers. Kept
 // apart from the drawing so that the rules can be read, and tested, as the tables they are.
 
-import type { LectureQuery } from '../LecturesScreen/lectureLoader';
-
 export const LANGUAGES = ['Any', 'English', 'Hebrew'] as const;
 
 export type FilterSection = 'languages' | 'speakers' | 'playlists';
@@ -28,44 +26,6 @@ export interface PlaylistOption {
   playlistId: string;
   language: string;
   updatedAt: number | undefined;
-}
-
-export type QueryEdit =
-  | { kind: 'clearAll' }
-  | { kind: 'language'; language: string }
-  | { kind: 'speaker'; channelId: string }
-  | { kind: 'playlist'; playlistId: string; title: string };
-
-/**
- * The new query for an edit; the given query is never changed. Speaker and playlist exclude each
- * other, a language choice leaves the speaker alone, and nothing here ever resets the language
- * except choosing another one.
- */
-export function editLectureQuery(query: LectureQuery, edit: QueryEdit): LectureQuery {
-  const next: LectureQuery = { ...query };
-  switch (edit.kind) {
-    case 'clearAll':
-      next.filter = '';
-      next.speaker = '';
-      next.playlistName = '';
-      break;
-    case 'language':
-      next.filter = '';
-      next.language = edit.language;
-      next.playlistName = '';
-      break;
-    case 'speaker':
-      next.filter = '';
-      next.speaker = edit.channelId;
-      next.playlistName = '';
-      break;
-    case 'playlist':
-      next.filter = edit.playlistId;
-      next.speaker = '';
-      next.playlistName = edit.title;
-      break;
-  }
-  return next;
 }
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -148,18 +108,3 @@ export function visiblePlaylists(
 /** Whether a tile or avatar stands for the query's current choice; nothing chosen selects nothing. */
 export const isChosen = (value: string, chosen: string): boolean =>
   chosen !== '' && value === chosen;
-
-/** Every field of a query passed in from outside, as text. */
-export function toLectureQuery(value: unknown, fallback: LectureQuery): LectureQuery {
-  if (value === null || typeof value !== 'object') return { ...fallback };
-  const field = (name: keyof LectureQuery) => {
-    const v = fieldOf(value, name);
-    return typeof v === 'string' ? v : fallback[name];
-  };
-  return {
-    filter: field('filter'),
-    language: field('language'),
-    speaker: field('speaker'),
-    playlistName: field('playlistName'),
-  };
-}

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Platform } from 'react-native';
+import { Animated } from 'react-native';
 
+import { device } from '../../platform/device';
 import { W } from '../../theme';
 
 /** Slides its content in from the right while fading it in, once, when first drawn. */
@@ -11,7 +12,8 @@ export function EntranceView({ children, delay = 0 }: { children: ReactNode; del
       toValue: 1,
       duration: 450,
       delay,
-      useNativeDriver: Platform.OS !== 'web',
+      // the browser has no native animation driver
+      useNativeDriver: device.platform !== 'web',
     }).start();
   }, [delay, progress]);
   return (

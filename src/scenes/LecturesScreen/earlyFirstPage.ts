@@ -1,9 +1,5 @@
-import {
-  INITIAL_LECTURE_QUERY,
-  sameLectureQuery,
-  type LectureSource,
-  type PageResultLike,
-} from './lectureLoader';
+import { INITIAL_LECTURE_QUERY, sameLectureQuery } from '../../content/lectureQuery';
+import type { LectureSource, PageResultLike } from './lectureLoader';
 
 /**
  * The first page of the lecture list, asked for before any screen exists. `start` sends the request

@@ -1,23 +1,11 @@
 // Holds the lectures list's query, loads its first page, appends further pages as the listener
 // scrolls, and reloads when the query changes or the list is refreshed.
 
-export interface LectureQuery {
-  /** the chosen playlist's playlistId, or '' */
-  filter: string;
-  /** "Any", "English", "Hebrew", or '' */
-  language: string;
-  /** the chosen speaker's channelId, or '' */
-  speaker: string;
-  /** the chosen playlist's title, or '' */
-  playlistName: string;
-}
-
-export const INITIAL_LECTURE_QUERY: LectureQuery = Object.freeze({
-  filter: '',
-  language: 'English',
-  speaker: '',
-  playlistName: '',
-});
+import {
+  INITIAL_LECTURE_QUERY,
+  sameLectureQuery,
+  type LectureQuery,
+} from '../../content/lectureQuery';
 
 export interface PageResultLike<T, C = unknown> {
   payload: T[];
@@ -48,11 +36,6 @@ export interface LectureLoaderOptions {
   /** told when a first-page load fails, so the listener can be told */
   onFirstPageFailed?: (failure: FirstPageFailure, error: unknown) => void;
 }
-
-const QUERY_FIELDS = ['language', 'speaker', 'filter', 'playlistName'] as const;
-
-export const sameLectureQuery = (a: LectureQuery, b: LectureQuery): boolean =>
-  QUERY_FIELDS.every((f) => a[f] === b[f]);
 
 export interface LectureLoader<T, C = unknown> {
   getState(): LectureLoaderState<T, C>;

@@ -18,6 +18,8 @@ export interface PlayerSheetProps {
   handleColor: string;
   backgroundColor: string;
   children: ReactNode;
+  /** the resting height the sheet came to: 1 expanded, 0 collapsed */
+  onSettled?(index: number): void;
   ref?: Ref<PlayerSheetHandle>;
 }
 
@@ -27,6 +29,7 @@ export function PlayerSheet({
   handleColor,
   backgroundColor,
   children,
+  onSettled,
   ref,
 }: PlayerSheetProps) {
   const sheet = useRef<BottomSheet>(null);
@@ -40,6 +43,7 @@ export function PlayerSheet({
       animateOnMount
       animationConfigs={animationConfigs}
       animatedIndex={animatedIndex}
+      onChange={onSettled}
       enablePanDownToClose={false}
       enableDynamicSizing={false}
       handleIndicatorStyle={{ backgroundColor: handleColor }}

@@ -14,6 +14,7 @@ import {
   TransportControls,
   VolumeSlider,
 } from '../../components/player';
+import { useFocusScope } from '../../platform/focus';
 import type { MediaError, MediaViewHandle } from '../../platform/video';
 import { useTheme } from '../../theme';
 import { BOTTOM_INDENT, RIGHT_INDENT, SHRINKS, UPPER_BLOCK_HEIGHT } from './layout';
@@ -33,13 +34,21 @@ export interface VideoContentProps {
   /** the sheet's continuous position: 1 expanded, 0 collapsed */
   animatedIndex: SharedValue<number>;
   closeSheet(): void;
+  /** the player covers the screen: it holds the keyboard as a dialog does */
+  modal?: boolean;
 }
 
 const range = [1, 0];
 const CONTROLS_DELAY_MS = 250;
 const VOLUME_STEP = 0.1;
 
-export function VideoContent({ item, componentId, animatedIndex, closeSheet }: VideoContentProps) {
+export function VideoContent({
+  item,
+  componentId,
+  animatedIndex,
+  closeSheet,
+  modal = true,
+}: VideoContentProps) {
   const theme = useTheme();
   const media = useRef<MediaViewHandle | null>(null);
   const { state, operations, events } = usePlayback({ item, componentId, media, closeSheet });
@@ -86,6 +95,9 @@ export function VideoContent({ item, componentId, animatedIndex, closeSheet }: V
       operations.changeVolume(Math.round(Math.min(Math.max(next, 0), 1) * 100) / 100);
     }
   });
+  // Tab goes round the player's own controls while it covers the screen; its keys (Escape among
+  // them) are the player keyboard's.
+  useFocusScope(root, { active: modal });
 
   // Android keeps the full layout whatever the sheet does.
   const fixedIndex = useSharedValue(1);
@@ -108,7 +120,8 @@ export function VideoContent({ item, componentId, animatedIndex, closeSheet }: V
     <View
       ref={root}
       style={[styles.fill, styles.noOutline, { backgroundColor: theme.colors.background }]}
-      role="region"
+      role={modal ? 'dialog' : 'region'}
+      aria-modal={modal}
       aria-label={item.title ? `Player: ${item.title}` : 'Player'}
       tabIndex={-1}
     >

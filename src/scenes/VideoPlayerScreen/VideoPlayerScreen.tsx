@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSharedValue } from 'react-native-reanimated';
 
@@ -22,6 +22,11 @@ export function VideoPlayerScreen({ componentId, item }: VideoPlayerScreenProps)
   const sheet = useRef<PlayerSheetHandle>(null);
   const animatedIndex = useSharedValue(1);
   const shown = useRef(false);
+  // Expanded, the player covers the screen and is a dialog; collapsed, the screen beneath is in use.
+  const [expanded, setExpanded] = useState(true);
+  const onSettled = useCallback((index: number) => {
+    if (index >= 0) setExpanded(index === 1);
+  }, []);
 
   useEffect(() => {
     if (shown.current) return;
@@ -47,12 +52,14 @@ export function VideoPlayerScreen({ componentId, item }: VideoPlayerScreenProps)
         animatedIndex={animatedIndex}
         handleColor={theme.colors.icon}
         backgroundColor={theme.colors.background}
+        onSettled={onSettled}
       >
         <VideoContent
           item={parsed}
           componentId={componentId}
           animatedIndex={animatedIndex}
           closeSheet={closeSheet}
+          modal={expanded}
         />
       </PlayerSheet>
     </View>

@@ -1,5 +1,3 @@
-import { Platform } from 'react-native';
-
 import { device } from '../../platform/device';
 import { H, W } from '../../theme';
 
@@ -11,7 +9,7 @@ export const BOTTOM_INDENT = device.hasHomeIndicator() ? 0.21 * W : 0.2 * W;
  * full height and its video never shrinks; elsewhere (iOS, and the browser, which follows iOS here)
  * the collapsed sheet is a strip with a small picture.
  */
-export const SHRINKS = Platform.OS !== 'android';
+export const SHRINKS = device.platform !== 'android';
 export const COLLAPSED_SHARE = SHRINKS ? 0.15 : 0.93;
 export const EXPANDED_SHARE = 0.95;
 export const SNAP_POINTS = [`${COLLAPSED_SHARE * 100}%`, `${EXPANDED_SHARE * 100}%`];

@@ -1,4 +1,4 @@
-import { timeFormatter, timeStamp } from '../timeFormatter';
+import { spokenTime, timeFormatter, timeStamp } from '../timeFormatter';
 
 describe('timeFormatter', () => {
   it.each([
@@ -26,5 +26,22 @@ describe('timeFormatter', () => {
     expect(timeStamp(75.9)).toBe('00:01:15');
     expect(timeStamp(-9.2)).toBe('-00:00:10');
     expect(timeStamp(NaN)).toBe('00:00:00');
+  });
+});
+
+describe('spokenTime', () => {
+  it.each([
+    [0, '0 seconds'],
+    [1, '1 second'],
+    [60, '1 minute'],
+    [65.7, '1 minute 5 seconds'],
+    [3600, '1 hour'],
+    [3725, '1 hour 2 minutes 5 seconds'],
+    [7201, '2 hours 1 second'],
+    [-5, '0 seconds'],
+    [NaN, '0 seconds'],
+    [Infinity, '0 seconds'],
+  ])('%p → %s', (seconds, text) => {
+    expect(spokenTime(seconds)).toBe(text);
   });
 });

@@ -1,19 +1,21 @@
-import { reactNavigationFacility as nav, store } from '../reactNavigation';
+import { createReactNavigation } from '../reactNavigation';
+
+const navigation = createReactNavigation();
+const nav = navigation.facility;
+const overlays = () => navigation.shownOverlays();
+const historySeq = () => (window.history.state as { lcSeq?: number } | null)?.lcSeq ?? 0;
+
+// history.back() answers later, with a popstate event, and the app may take further steps of its
+// own: wait for what should come of it rather than for a while.
+const nextPopState = () =>
+  new Promise<void>((resolve) =>
+    window.addEventListener('popstate', () => resolve(), { once: true }),
+  );
+async function until(done: () => boolean) {
+  while (!done()) await new Promise((r) => setTimeout(r, 5));
+}
 
 const Blank = () => null;
-// history.back() answers with a popstate event later; give every traversal time to land.
-const settle = () => new Promise((r) => setTimeout(r, 30));
-// A press of the back button: done once its popstate has arrived and been handled, however busy
-// the machine is.
-const goBack = async () => {
-  const popped = new Promise((r) => window.addEventListener('popstate', r, { once: true }));
-  window.history.back();
-  await popped;
-  await settle();
-};
-const overlays = () => store.overlays.map((o) => o.componentId);
-const historySeq = () => (window.history.state as { lcSeq?: number } | null)?.lcSeq ?? 0;
-const seqOf = (id: string) => store.entries.find((e) => e.componentId === id)?.seq;
 
 beforeAll(async () => {
   nav.registerComponent('Panel', () => Blank);
@@ -24,26 +26,32 @@ beforeAll(async () => {
 });
 afterEach(async () => {
   for (const id of overlays()) await nav.dismissOverlay(id);
-  await settle();
+  await until(() => historySeq() === 0);
 });
+afterAll(() => navigation.dispose());
 
 describe("the browser's back button", () => {
   it('dismisses the top-most overlay, one per press', async () => {
     const first = await nav.showOverlay({ name: 'Panel' });
-    const second = await nav.showOverlay({ name: 'Panel' });
-    expect(historySeq()).toBe(seqOf(second));
-    await goBack();
+    const firstSeq = historySeq();
+    await nav.showOverlay({ name: 'Panel' });
+    expect(firstSeq).toBeGreaterThan(0);
+    expect(historySeq()).toBeGreaterThan(firstSeq);
+    window.history.back();
+    await until(() => overlays().length === 1);
     expect(overlays()).toEqual([first]);
-    await goBack();
-    expect(overlays()).toEqual([]);
-    expect(historySeq()).toBe(0);
+    expect(historySeq()).toBe(firstSeq);
+    window.history.back();
+    await until(() => overlays().length === 0);
+    await until(() => historySeq() === 0);
   });
 
   it('an overlay the app dismisses itself takes its history entry back with it', async () => {
     const shown = await nav.showOverlay({ name: 'Panel' });
-    expect(historySeq()).toBe(seqOf(shown));
+    expect(historySeq()).toBeGreaterThan(0);
+    const popped = nextPopState();
     await nav.dismissOverlay(shown);
-    await settle();
+    await popped;
     expect(overlays()).toEqual([]);
     expect(historySeq()).toBe(0);
   });
@@ -52,19 +60,19 @@ describe("the browser's back button", () => {
     const older = await nav.showOverlay({ name: 'Panel' });
     const newer = await nav.showOverlay({ name: 'Panel' });
     await nav.dismissOverlay(older);
-    await settle();
     expect(overlays()).toEqual([newer]);
-    await goBack();
-    await settle();
+    window.history.back();
+    await until(() => historySeq() === 0);
     expect(overlays()).toEqual([]);
-    expect(historySeq()).toBe(0);
   });
 
   it('leaves an overlay that must not be dismissed by going back', async () => {
     const under = await nav.showOverlay({ name: 'Panel' });
     const banner = await nav.showOverlay({ name: 'Panel' });
     nav.mergeOptions(banner, { dismissOnBack: false });
-    await goBack();
+    const popped = nextPopState();
+    window.history.back();
+    await popped;
     expect(overlays()).toEqual([under, banner]);
   });
 });

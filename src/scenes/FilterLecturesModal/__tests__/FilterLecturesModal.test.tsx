@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { replaceFacility } from '../../../platform/facility';
 import { Navigation } from '../../../platform/navigation';
 import { createMemoryNavigation } from '../../../platform/navigation/memory';
-import type { LectureQuery } from '../../LecturesScreen/lectureLoader';
+import type { LectureQuery } from '../../../content/lectureQuery';
 import { FilterLecturesModal } from '../FilterLecturesModal';
 
 jest.mock('@gorhom/bottom-sheet', () => ({

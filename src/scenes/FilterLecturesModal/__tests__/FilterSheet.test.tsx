@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { ThemeProvider, themes } from '../../../theme';
-import { INITIAL_LECTURE_QUERY, type LectureQuery } from '../../LecturesScreen/lectureLoader';
+import { INITIAL_LECTURE_QUERY, type LectureQuery } from '../../../content/lectureQuery';
 import { FilterSheet, type ListLoader } from '../FilterSheet';
 
 // The shared stand-in has no ES-module default export of its own.

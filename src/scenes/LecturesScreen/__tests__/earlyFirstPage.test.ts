@@ -1,5 +1,5 @@
 import { earlyFirstPage } from '../earlyFirstPage';
-import { INITIAL_LECTURE_QUERY, type LectureQuery } from '../lectureLoader';
+import { INITIAL_LECTURE_QUERY, type LectureQuery } from '../../../content/lectureQuery';
 
 function repository() {
   const asked: string[] = [];

@@ -1,10 +1,5 @@
-import {
-  INITIAL_LECTURE_QUERY,
-  createLectureLoader,
-  type LectureQuery,
-  type LectureSource,
-  type PageResultLike,
-} from '../lectureLoader';
+import { INITIAL_LECTURE_QUERY, type LectureQuery } from '../../../content/lectureQuery';
+import { createLectureLoader, type LectureSource, type PageResultLike } from '../lectureLoader';
 
 type Rec = { id: string };
 type Call = { kind: 'fetch' | 'paginate'; query: LectureQuery & { lastVisible?: unknown } };
