@@ -20,9 +20,10 @@ export interface DialogCardProps {
   role?: 'dialog' | 'alertdialog';
   labelledBy: string;
   describedBy?: string;
-  /** dialogs that can be up together stack in this order */
-  zIndex: number;
-  maxWidth: number;
+  /** the host's own place in the stack of dialogs (zIndex) */
+  backdropStyle: StyleProp<ViewStyle>;
+  /** the host's own card width */
+  cardStyle: StyleProp<ViewStyle>;
   testID?: string;
   children: ReactNode;
 }
@@ -33,13 +34,13 @@ export function DialogCard({
   role = 'dialog',
   labelledBy,
   describedBy,
-  zIndex,
-  maxWidth,
+  backdropStyle,
+  cardStyle,
   testID,
   children,
 }: DialogCardProps) {
   return (
-    <View style={[dialogStyles.backdrop, { zIndex }]}>
+    <View style={[dialogStyles.backdrop, backdropStyle]}>
       <View
         ref={(node) => {
           dialogRef.current = node as unknown as HTMLElement | null;
@@ -49,7 +50,7 @@ export function DialogCard({
         aria-labelledby={labelledBy}
         aria-describedby={describedBy}
         tabIndex={-1}
-        style={[dialogStyles.card, { maxWidth }]}
+        style={[dialogStyles.card, cardStyle]}
         testID={testID}
       >
         {children}

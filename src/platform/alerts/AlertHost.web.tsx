@@ -42,8 +42,8 @@ function AlertDialog({ alert }: { alert: QueuedAlert }) {
       role="alertdialog"
       labelledBy={titleId}
       describedBy={alert.message ? messageId : undefined}
-      zIndex={1000}
-      maxWidth={300}
+      backdropStyle={styles.backdrop}
+      cardStyle={styles.card}
     >
       <View style={styles.body}>
         <Text nativeID={titleId} style={dialogStyles.title}>
@@ -68,6 +68,8 @@ function AlertDialog({ alert }: { alert: QueuedAlert }) {
 }
 
 const styles = StyleSheet.create({
+  backdrop: { zIndex: 1000 },
+  card: { maxWidth: 300 },
   body: { ...dialogStyles.body, gap: 4 },
   message: { fontSize: 13, textAlign: 'center', color: '#000000' },
 });

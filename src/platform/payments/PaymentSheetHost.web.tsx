@@ -27,8 +27,8 @@ function TestSheet({ sheet }: { sheet: OpenSheet }) {
     <DialogCard
       dialogRef={dialogRef}
       labelledBy={titleId}
-      zIndex={900}
-      maxWidth={360}
+      backdropStyle={styles.backdrop}
+      cardStyle={styles.card}
       testID="test-payment-sheet"
     >
       <View style={styles.body}>
@@ -82,6 +82,8 @@ function TestSheet({ sheet }: { sheet: OpenSheet }) {
 }
 
 const styles = StyleSheet.create({
+  backdrop: { zIndex: 900 },
+  card: { maxWidth: 360 },
   body: { ...dialogStyles.body, gap: 4 },
   note: { fontSize: 13, textAlign: 'center', color: '#333333' },
   method: {

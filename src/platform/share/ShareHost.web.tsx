@@ -53,8 +53,8 @@ function ShareDialog({ request }: { request: ShareRequest }) {
     <DialogCard
       dialogRef={dialogRef}
       labelledBy={titleId}
-      zIndex={999}
-      maxWidth={340}
+      backdropStyle={styles.backdrop}
+      cardStyle={styles.card}
       testID="share-dialog"
     >
       <View style={styles.body}>
@@ -84,6 +84,8 @@ function ShareDialog({ request }: { request: ShareRequest }) {
 }
 
 const styles = StyleSheet.create({
+  backdrop: { zIndex: 999 },
+  card: { maxWidth: 340 },
   body: { ...dialogStyles.body, gap: 8 },
   message: { fontSize: 15, textAlign: 'center', color: '#000000' },
   link: { fontSize: 13, textAlign: 'center', color: '#2980b9' },
