@@ -4,3 +4,4 @@
 export { VideoPlayerScreen } from './VideoPlayerScreen';
 export { FilterSheet } from './FilterLecturesModal/FilterSheet';
 export { FilterLecturesModal } from './FilterLecturesModal/FilterLecturesModal';
+export { Drawer as BottomPanelDrawer } from '../components/BottomPanel/Drawer';
