@@ -60,8 +60,13 @@ export function SearchScreenShell({ connection, indexName, ...body }: SearchScre
   );
 }
 
-function Separator() {
+const Separator = memo(function Separator() {
   return <View style={styles.separator} />;
+}, alwaysSame);
+
+// A separator draws the same whichever hits it sits between.
+function alwaysSame() {
+  return true;
 }
 
 const dismissKeyboard = () => Keyboard.dismiss();

@@ -92,14 +92,26 @@ function HitRowBase({ hit }: { hit: object }) {
   );
 }
 
+// Each hit's fields as text, worked out once per hit object: rows compare them on every redraw.
+const contents = new WeakMap<object, string | null>();
+function contentOf(hit: object): string | null {
+  let text = contents.get(hit);
+  if (text === undefined) {
+    try {
+      text = JSON.stringify(hit);
+    } catch {
+      text = null;
+    }
+    contents.set(hit, text);
+  }
+  return text;
+}
+
 /** Hits are compared by what they hold: a new answer carrying the same hit leaves its row alone. */
 function sameHit(a: { hit: object }, b: { hit: object }): boolean {
   if (a.hit === b.hit) return true;
-  try {
-    return JSON.stringify(a.hit) === JSON.stringify(b.hit);
-  } catch {
-    return false;
-  }
+  const before = contentOf(a.hit);
+  return before !== null && before === contentOf(b.hit);
 }
 
 export const HitRow = memo(HitRowBase, sameHit);
