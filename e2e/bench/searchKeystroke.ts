@@ -41,7 +41,15 @@ async function serviceAnswer(query: string): Promise<{ ms: number; drawn: Drawn 
     },
     body: JSON.stringify({
       requests: [
-        { indexName: 'get_lectures', query, page: 0, highlightPreTag: PRE, highlightPostTag: POST },
+        // As the search screen asks: only the title's matches are drawn, so only they are asked for.
+        {
+          indexName: 'get_lectures',
+          query,
+          page: 0,
+          highlightPreTag: PRE,
+          highlightPostTag: POST,
+          attributesToHighlight: ['title'],
+        },
       ],
     }),
   });

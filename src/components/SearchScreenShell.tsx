@@ -34,6 +34,8 @@ export interface SearchScreenShellProps {
   renderHit: (hit: object) => ReactElement;
   /** what is said when the query found nothing */
   emptyMessage: (query: string) => string;
+  /** the attributes whose matches `renderHit` draws (all by default) */
+  attributesToHighlight?: string[];
   /** test ids: `<prefix>-back`, `-failed`, `-empty`, `-hits` */
   testIDPrefix: string;
   /** true: a scroll of the hits puts the keyboard away */
@@ -50,10 +52,19 @@ export interface SearchScreenShellProps {
  * the typed query page by page. The list is redrawn only when what it shows changes, not on every
  * keystroke or every change of the search's progress.
  */
-export function SearchScreenShell({ connection, indexName, ...body }: SearchScreenShellProps) {
+export function SearchScreenShell({
+  connection,
+  indexName,
+  attributesToHighlight,
+  ...body
+}: SearchScreenShellProps) {
   return (
     <Container>
-      <SearchContext connection={connection} indexName={indexName}>
+      <SearchContext
+        connection={connection}
+        indexName={indexName}
+        attributesToHighlight={attributesToHighlight}
+      >
         <ShellBody {...body} />
       </SearchContext>
     </Container>
@@ -71,7 +82,7 @@ function alwaysSame() {
 
 const dismissKeyboard = () => Keyboard.dismiss();
 
-type BodyProps = Omit<SearchScreenShellProps, 'connection' | 'indexName'>;
+type BodyProps = Omit<SearchScreenShellProps, 'connection' | 'indexName' | 'attributesToHighlight'>;
 
 function ShellBody({
   componentId,

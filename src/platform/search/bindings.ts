@@ -2,6 +2,7 @@
 // highlight splitting.
 import { createElement, useMemo, useState, type ReactNode } from 'react';
 import {
+  Configure,
   InstantSearch,
   useInfiniteHits,
   useInstantSearch,
@@ -16,11 +17,18 @@ import type { SearchConnection } from './types';
 export interface SearchContextProps {
   connection: SearchConnection;
   indexName: string;
+  /** the attributes whose matches the screen draws; by default the service marks every searchable one */
+  attributesToHighlight?: string[];
   children?: ReactNode;
 }
 
 /** A search context: its query, hits and paging live as long as this element. */
-export function SearchContext({ connection, indexName, children }: SearchContextProps) {
+export function SearchContext({
+  connection,
+  indexName,
+  attributesToHighlight,
+  children,
+}: SearchContextProps) {
   const { appId, searchKey } = connection;
   const searchClient = useMemo(() => search.client({ appId, searchKey }), [appId, searchKey]);
   return createElement(
@@ -31,6 +39,7 @@ export function SearchContext({ connection, indexName, children }: SearchContext
       future: { preserveSharedStateOnUnmount: true },
       insights: false,
     },
+    attributesToHighlight ? createElement(Configure, { attributesToHighlight }) : null,
     children,
   );
 }

@@ -15,6 +15,8 @@ export interface SearchScreenProps {
 }
 
 const renderHit = (hit: object) => <HitRow hit={hit} />;
+// A row marks matches in the title only; the description's marks would be computed and sent for nothing.
+const HIGHLIGHTED = ['title'];
 const emptyMessage = (query: string) => `No lectures match “${query}”`;
 
 /** Lecture search: the hits of what is typed, page by page, each opening the player. */
@@ -28,6 +30,7 @@ export function SearchScreen({
       componentId={componentId}
       connection={connection}
       indexName={indexName}
+      attributesToHighlight={HIGHLIGHTED}
       renderHit={renderHit}
       emptyMessage={emptyMessage}
       testIDPrefix="search"
