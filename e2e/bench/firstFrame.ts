@@ -4,8 +4,8 @@
 //
 // Two moments of the tap, each page getting the same treatment: at once (as soon as the card or the
 // button is there, while the app may still be fetching the later screens' code), and once idle (the
-// app has put `later-screens-loaded` on its timeline, then both pages wait for an idle callback), as
-// a listener who reads the list before choosing taps.
+// app has put `later-screens-loaded` on its timeline, then both pages wait until the browser finds
+// them idle), as a listener who reads the list before choosing taps.
 import { createServer } from 'node:http';
 
 import { chromium, type Page } from 'playwright-core';
@@ -54,7 +54,11 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 type Moment = 'at once' | 'once idle';
 const MOMENTS: Moment[] = ['at once', 'once idle'];
 
-/** Waits until the page is idle: after the app's later screens have loaded, an idle callback. */
+/**
+ * Waits until the page is idle: after the app's later screens have loaded, until the browser gives
+ * three idle periods in a row of nearly their full length (work left over, such as the rest of a
+ * list's rows, would shorten them).
+ */
 async function settle(page: Page, isApp: boolean): Promise<void> {
   if (isApp) {
     await page.waitForFunction(
@@ -66,7 +70,13 @@ async function settle(page: Page, isApp: boolean): Promise<void> {
   await page.evaluate(
     () =>
       new Promise<void>((resolve) => {
-        setTimeout(() => requestIdleCallback(() => resolve(), { timeout: 2000 }), 50);
+        let calm = 0;
+        const check = (idle: IdleDeadline) => {
+          calm = idle.timeRemaining() >= 45 ? calm + 1 : 0;
+          if (calm >= 3) resolve();
+          else requestIdleCallback(check);
+        };
+        requestIdleCallback(check);
       }),
   );
 }
