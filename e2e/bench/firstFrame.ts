@@ -54,6 +54,18 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 type Moment = 'at once' | 'once idle';
 const MOMENTS: Moment[] = ['at once', 'once idle'];
 
+// Resolves once the browser gives three idle periods in a row of nearly their full length. Text, as
+// watchFirstFrame is.
+const untilIdle = `new Promise((resolve) => {
+  let calm = 0;
+  const check = (idle) => {
+    calm = idle.timeRemaining() >= 45 ? calm + 1 : 0;
+    if (calm >= 3) resolve();
+    else requestIdleCallback(check);
+  };
+  requestIdleCallback(check);
+})`;
+
 /**
  * Waits until the page is idle: after the app's later screens have loaded, until the browser gives
  * three idle periods in a row of nearly their full length (work left over, such as the rest of a
@@ -67,18 +79,7 @@ async function settle(page: Page, isApp: boolean): Promise<void> {
       { timeout: 60000 },
     );
   }
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        let calm = 0;
-        const check = (idle: IdleDeadline) => {
-          calm = idle.timeRemaining() >= 45 ? calm + 1 : 0;
-          if (calm >= 3) resolve();
-          else requestIdleCallback(check);
-        };
-        requestIdleCallback(check);
-      }),
-  );
+  await page.evaluate(untilIdle);
 }
 
 async function measure(page: Page, tap: () => Promise<void>): Promise<{ ms: number; how: string }> {
