@@ -55,8 +55,13 @@ function signalChild(child, signal) {
   }
 }
 
+// Set once everything is being stopped: a step that follows one just stopped (the build's second
+// command after its first) must not start a child that nothing would stop.
+let stoppingAll = false;
+
 /** Stops every child still running (SIGTERM, then SIGKILL after 5 s); resolves once all have exited. */
 export function stopAll() {
+  stoppingAll = true;
   return Promise.all([...live].map((child) => stopChild(child)));
 }
 
@@ -131,6 +136,7 @@ export function stopChild(child, signal = 'SIGTERM') {
  */
 export function run(command, args, { group = false, ...options } = {}) {
   return new Promise((resolve) => {
+    if (stoppingAll) return resolve(1);
     const child = spawn(command, args, {
       cwd: root,
       stdio: 'inherit',

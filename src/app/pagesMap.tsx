@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { makePlaceholderScreen } from '../components/PlaceholderScreen';
+import { bottomPanelScreen } from '../components/BottomPanel';
 import { contentStore } from '../content';
 import { ErrorOverlay } from '../errors/ErrorOverlay';
 import { withUpdateChecks } from './withUpdateChecks';
@@ -94,6 +94,9 @@ const PostQuestionScreen = lazyScreen(() =>
 const AnswerQuestionModal = lazyScreen<ScreenEntryProps>(() =>
   import('../scenes/lazyScreens').then((m) => m.AnswerQuestionModal),
 );
+// The panel itself is light; its moving part loads its own code when first shown. It draws
+// `AnswerQuestionModal` when shown with `content: 'AnswerQuestionModal'`.
+const BottomPanel = bottomPanelScreen({ AnswerQuestionModal });
 
 const Lectures = withUpdateChecks(function Lectures({ componentId }: { componentId: string }) {
   return (
@@ -115,7 +118,7 @@ export const pagesMap: readonly PagesMapEntry[] = [
   ['EventsScreen', EventsScreen],
   ['DownloadedVideosScreen', DownloadedVideosScreen],
   ['LiveStreamBroadcastScreen', LiveStreamBroadcastScreen],
-  ['BottomPanel', makePlaceholderScreen('Panel', 'overlay')],
+  ['BottomPanel', BottomPanel],
   ['VideoPlayerScreen', VideoPlayerScreen],
   ['ErrorOverlay', ErrorOverlay],
   ['DonateScreen', DonateScreen],

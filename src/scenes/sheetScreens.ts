@@ -5,3 +5,4 @@ export { VideoPlayerScreen } from './VideoPlayerScreen';
 export { initialisePlayerCode } from './VideoPlayerScreen/initialiseCode';
 export { FilterSheet } from './FilterLecturesModal/FilterSheet';
 export { FilterLecturesModal } from './FilterLecturesModal/FilterLecturesModal';
+export { Drawer as BottomPanelDrawer } from '../components/BottomPanel/Drawer';

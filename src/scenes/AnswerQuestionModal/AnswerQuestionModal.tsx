@@ -14,7 +14,7 @@ import {
   mmssss,
   recorderPlayer,
 } from '../../platform/recorder';
-import { Colors, Fonts, Scaled, W, font } from '../../theme';
+import { Colors, Fonts, H, Scaled, W, font } from '../../theme';
 import { createQuestionLoader, type QuestionSource } from '../QuestionsScreen/questionLoader';
 import { recordingName, uploadAnswer } from './answerAudio';
 
@@ -252,70 +252,74 @@ export function AnswerQuestionPanel({
   const display = playing || playedToEnd ? playTime : recordTime;
   return (
     <View style={styles.sheet} testID="answer-question-modal">
-      <Text style={styles.title} accessibilityRole="header">
-        Hold down to record
-      </Text>
-      <Text
-        style={styles.time}
-        testID="answer-time"
-        accessibilityLabel={`${playing || playedToEnd ? 'Playback' : 'Recording'} time ${display}`}
-      >
-        {display}
-      </Text>
-      <View style={styles.row}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={playing ? 'Pause playback' : 'Play recording'}
-          accessibilityState={{ disabled: recording }}
-          disabled={recording}
-          onPress={() => void onPlay()}
-          style={styles.textButton}
+      <View style={styles.content}>
+        <Text style={styles.title} accessibilityRole="header">
+          Hold down to record
+        </Text>
+        <Text
+          style={styles.time}
+          testID="answer-time"
+          accessibilityLabel={`${playing || playedToEnd ? 'Playback' : 'Recording'} time ${display}`}
         >
-          <Text style={[styles.playText, { color: recording ? Colors.darkGrey : Colors.white }]}>
-            {playing ? 'Pause' : 'Play'}
-          </Text>
-        </Pressable>
-      </View>
-      <View style={[styles.row, styles.spread]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Cancel"
-          onPress={onCancel}
-          style={styles.textButton}
-        >
-          <Text style={styles.blueText}>Cancel</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={recording ? 'Stop recording' : 'Record'}
-          accessibilityState={{ disabled: uploading }}
-          disabled={uploading}
-          onPress={() => void onRecord()}
-          style={styles.record}
-        >
-          <Text style={styles.recordText}>{recording ? 'Pause' : 'Record'}</Text>
-        </Pressable>
-        {uploading ? (
-          <View
-            style={styles.textButton}
-            accessibilityRole="progressbar"
-            accessibilityLabel="Uploading"
-            accessibilityValue={progress === null ? undefined : { min: 0, max: 100, now: progress }}
-            testID="answer-upload-progress"
-          >
-            <ActivityIndicator size="small" color={Colors.blue} />
-            {progress === null ? null : <Text style={styles.percent}>{`${progress}%`}</Text>}
-          </View>
-        ) : (
+          {display}
+        </Text>
+        <View style={styles.row}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Upload"
-            onPress={() => void onUpload()}
+            accessibilityLabel={playing ? 'Pause playback' : 'Play recording'}
+            accessibilityState={{ disabled: recording }}
+            disabled={recording}
+            onPress={() => void onPlay()}
             style={styles.textButton}
           >
-            <Text style={styles.blueText}>Upload</Text>
+            <Text style={[styles.playText, { color: recording ? Colors.darkGrey : Colors.white }]}>
+              {playing ? 'Pause' : 'Play'}
+            </Text>
           </Pressable>
-        )}
+        </View>
+        <View style={[styles.row, styles.spread]}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Cancel"
+            onPress={onCancel}
+            style={styles.textButton}
+          >
+            <Text style={styles.blueText}>Cancel</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={recording ? 'Stop recording' : 'Record'}
+            accessibilityState={{ disabled: uploading }}
+            disabled={uploading}
+            onPress={() => void onRecord()}
+            style={styles.record}
+          >
+            <Text style={styles.recordText}>{recording ? 'Pause' : 'Record'}</Text>
+          </Pressable>
+          {uploading ? (
+            <View
+              style={styles.textButton}
+              accessibilityRole="progressbar"
+              accessibilityLabel="Uploading"
+              accessibilityValue={
+                progress === null ? undefined : { min: 0, max: 100, now: progress }
+              }
+              testID="answer-upload-progress"
+            >
+              <ActivityIndicator size="small" color={Colors.blue} />
+              {progress === null ? null : <Text style={styles.percent}>{`${progress}%`}</Text>}
+            </View>
+          ) : (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Upload"
+              onPress={() => void onUpload()}
+              style={styles.textButton}
+            >
+              <Text style={styles.blueText}>Upload</Text>
+            </Pressable>
+          )}
+        </View>
       </View>
     </View>
   );
@@ -327,6 +331,13 @@ const styles = StyleSheet.create({
     height: 1.5 * W,
     borderRadius: 0.1 * W,
     backgroundColor: Colors.black,
+    alignItems: 'center',
+  },
+  // The bottom panel shows the sheet's upper part (half the screen at rest): the controls are centred
+  // in what shows, not in the whole sheet, whose lower part lies below the screen.
+  content: {
+    width: W,
+    height: Math.min(1.5 * W, 0.5 * H),
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,0 +1,2 @@
+export { bottomPanelScreen, panelHeight } from './BottomPanel';
+export type { PanelContent, PanelContentProps, RenderView } from './types';
