@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, afterEach, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -64,6 +64,18 @@ async function openPanel(s: Session) {
 
 const gone = (page: Page) => panel(page).waitFor({ state: 'detached' });
 
+/** After a fling: the panel is gone; if not, the failure says where it stopped. */
+async function goneAfterFling(page: Page) {
+  try {
+    await gone(page);
+  } catch (error) {
+    const top = await panelTop(page).catch(() => NaN);
+    throw new Error(`the panel did not close after the fling: its top is at ${top}`, {
+      cause: error,
+    });
+  }
+}
+
 describe('bottom panel', () => {
   let s: Session;
   before(async () => {
@@ -78,6 +90,12 @@ describe('bottom panel', () => {
     await s.page.getByText('Should I answer this one aloud?').waitFor();
   });
   after(() => s.close());
+  // A test that fails with the panel up must not take the next one down with it.
+  afterEach(async () => {
+    if ((await panel(s.page).count()) === 0) return;
+    await s.page.keyboard.press('Escape');
+    await gone(s.page);
+  });
 
   it('opens from "Audio", passes axe, and closes on a tap on the dimmed backdrop', async () => {
     await openPanel(s);
@@ -122,7 +140,7 @@ describe('bottom panel', () => {
     await s.page.mouse.down();
     await s.page.mouse.move(200, start + 60 + FLING, { steps: 3 });
     await s.page.mouse.up();
-    await gone(s.page);
+    await goneAfterFling(s.page);
   });
 
   it('with a finger, a slow drag springs back and a fling down closes', async () => {
@@ -155,7 +173,7 @@ describe('bottom panel', () => {
       await touch('touchStart', start + 60);
       for (let i = 1; i <= 3; i += 1) await touch('touchMove', start + 60 + (FLING * i) / 3);
       await touch('touchEnd');
-      await gone(s.page);
+      await goneAfterFling(s.page);
     } finally {
       await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
       await cdp.detach();

@@ -6,7 +6,7 @@ import type { Page, Route } from 'playwright-core';
 
 import { generateCatalogue, storageAddress } from '../localcloud/src/catalogue/generate';
 import { expectNoAxeViolations } from './axe';
-import { CLOUD_URL, admin, loadFixture, openApp, type Session } from './harness';
+import { CLOUD_URL, admin, events, loadFixture, openApp, type Session } from './harness';
 
 type Doc = Record<string, unknown> & { id: string; title: string; lectureUrl: string };
 
@@ -65,14 +65,6 @@ const setStored = (page: Page, doc: Record<string, unknown>, value: string | nul
     ([key, v]) => (v === null ? localStorage.removeItem(key) : localStorage.setItem(key, v)),
     [placeKey(doc), value] as const,
   );
-
-async function events(name: string): Promise<Record<string, unknown>[]> {
-  const res = await fetch(`${CLOUD_URL}/analytics/events`);
-  const body = (await res.json()) as {
-    events: { name: string; params: Record<string, unknown> }[];
-  };
-  return body.events.filter((e) => e.name === name).map((e) => e.params);
-}
 
 /** An address on this machine where nothing listens. */
 async function deadAddress(): Promise<string> {
