@@ -2,7 +2,6 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { lazyScreen, preloadLazyScreens } from '../../app/lazyScreen';
-import { openSideMenu } from '../../app/navigationHelpers';
 import { BarButton } from '../../components/BarButton';
 import { DonateButton } from '../../components/DonateButton';
 import { LectureCard } from '../../components/LectureCard';
@@ -11,7 +10,7 @@ import { PageHeading } from '../../components/PageHeading';
 import { recordKey } from '../../components/recordFields';
 import { RefreshableList } from '../../components/RefreshableList';
 import { Text } from '../../components/Text';
-import { TopBar } from '../../components/TopBar';
+import { MenuTopBar } from '../../components/MenuTopBar';
 import { device } from '../../platform/device';
 import { Navigation } from '../../platform/navigation';
 import { orientation } from '../../platform/orientation';
@@ -165,10 +164,7 @@ export function LecturesScreen({
 
   return (
     <Container>
-      <TopBar
-        leftImage="menu-outline"
-        leftLabel="Open menu"
-        onLeftPress={openSideMenu}
+      <MenuTopBar
         marginTop={homeIndicator ? 25 : 15}
         rightCustom={<DonateButton componentId={componentId} />}
       />
