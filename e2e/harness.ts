@@ -186,3 +186,22 @@ export async function sendPush(message: {
   const answer = (await admin('/admin/push/send', message)) as { sent?: unknown };
   return typeof answer?.sent === 'number' ? answer.sent : 0;
 }
+
+/** The parameters of every analytics event of this name localcloud has received, oldest first. */
+export async function events(name: string): Promise<Record<string, unknown>[]> {
+  const res = await fetch(`${CLOUD_URL}/analytics/events`);
+  const body = (await res.json()) as {
+    events: { name: string; params: Record<string, unknown> }[];
+  };
+  return body.events.filter((e) => e.name === name).map((e) => e.params);
+}
+
+/** Reads again (up to 5 s) until `ok` holds; gives the last value read either way. */
+export async function eventually<T>(read: () => Promise<T>, ok: (value: T) => boolean): Promise<T> {
+  let value = await read();
+  for (let i = 0; i < 50 && !ok(value); i++) {
+    await new Promise((r) => setTimeout(r, 100));
+    value = await read();
+  }
+  return value;
+}

@@ -5,30 +5,22 @@ import type { Page } from 'playwright-core';
 
 import { generateCatalogue } from '../localcloud/src/catalogue/generate';
 import { expectNoAxeViolations } from './axe';
-import { APP_URL, CLOUD_URL, admin, openApp, seedDemo, type Session } from './harness';
+import {
+  APP_URL,
+  CLOUD_URL,
+  admin,
+  events,
+  eventually,
+  openApp,
+  seedDemo,
+  type Session,
+} from './harness';
 
 type Question = { id: string; description: string; answer?: string; answer_url?: string };
 
 const questions = generateCatalogue(CLOUD_URL).questions as unknown as Question[];
 const textAnswer = questions.find((q) => q.answer?.includes('http')) as Question;
 const audioAnswer = questions.find((q) => q.answer_url) as Question;
-
-async function events(name: string): Promise<Record<string, unknown>[]> {
-  const res = await fetch(`${CLOUD_URL}/analytics/events`);
-  const body = (await res.json()) as {
-    events: { name: string; params: Record<string, unknown> }[];
-  };
-  return body.events.filter((e) => e.name === name).map((e) => e.params);
-}
-
-async function eventually<T>(read: () => Promise<T>, ok: (value: T) => boolean): Promise<T> {
-  let value = await read();
-  for (let i = 0; i < 50 && !ok(value); i++) {
-    await new Promise((r) => setTimeout(r, 100));
-    value = await read();
-  }
-  return value;
-}
 
 const unescapeHtml = (text: string) =>
   text

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, afterEach, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -64,6 +64,18 @@ async function openPanel(s: Session) {
 
 const gone = (page: Page) => panel(page).waitFor({ state: 'detached' });
 
+/** After a fling: the panel is gone; if not, the failure says where it stopped. */
+async function goneAfterFling(page: Page) {
+  try {
+    await gone(page);
+  } catch (error) {
+    const top = await panelTop(page).catch(() => NaN);
+    throw new Error(`the panel did not close after the fling: its top is at ${top}`, {
+      cause: error,
+    });
+  }
+}
+
 describe('bottom panel', () => {
   let s: Session;
   before(async () => {
@@ -78,6 +90,12 @@ describe('bottom panel', () => {
     await s.page.getByText('Should I answer this one aloud?').waitFor();
   });
   after(() => s.close());
+  // A test that fails with the panel up must not take the next one down with it.
+  afterEach(async () => {
+    if ((await panel(s.page).count()) === 0) return;
+    await s.page.keyboard.press('Escape');
+    await gone(s.page);
+  });
 
   it('opens from "Audio", passes axe, and closes on a tap on the dimmed backdrop', async () => {
     await openPanel(s);
@@ -97,6 +115,10 @@ describe('bottom panel', () => {
   // in a busy browser the events of a fling can arrive too far apart for any speed to be measured.)
   const DISTANCE = 190;
   const FLING = 300;
+  // The drag counts from where the gesture took hold, after the first move: a fling in few large
+  // moves loses its first one and can end exactly half the way down, where only a measured speed
+  // decides. In six moves it ends past half the way whatever the speed.
+  const FLING_MOVES = 6;
   const slowEnd = [2, 2, 2, 2, 2];
   const pause = (page: Page) => page.waitForTimeout(60);
 
@@ -120,9 +142,9 @@ describe('bottom panel', () => {
 
     await s.page.mouse.move(200, start + 60);
     await s.page.mouse.down();
-    await s.page.mouse.move(200, start + 60 + FLING, { steps: 3 });
+    await s.page.mouse.move(200, start + 60 + FLING, { steps: FLING_MOVES });
     await s.page.mouse.up();
-    await gone(s.page);
+    await goneAfterFling(s.page);
   });
 
   it('with a finger, a slow drag springs back and a fling down closes', async () => {
@@ -153,9 +175,11 @@ describe('bottom panel', () => {
       assert.ok(Math.abs((await panelAtRest(s.page)) - start) <= 2, 'it springs back');
 
       await touch('touchStart', start + 60);
-      for (let i = 1; i <= 3; i += 1) await touch('touchMove', start + 60 + (FLING * i) / 3);
+      for (let i = 1; i <= FLING_MOVES; i += 1) {
+        await touch('touchMove', start + 60 + (FLING * i) / FLING_MOVES);
+      }
       await touch('touchEnd');
-      await gone(s.page);
+      await goneAfterFling(s.page);
     } finally {
       await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
       await cdp.detach();
@@ -169,6 +193,16 @@ describe('bottom panel', () => {
       return !!dialog && dialog.contains(document.activeElement);
     });
     assert.ok(focusedInside, 'the panel holds the focus');
+    // Tab goes round the sheet's own controls; the backdrop is for the pointer only.
+    const stops = new Set<string>();
+    for (let i = 0; i < 8; i += 1) {
+      await s.page.keyboard.press('Tab');
+      stops.add(
+        await s.page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? ''),
+      );
+    }
+    assert.ok(!stops.has('Close panel'), `Tab reached the backdrop among ${[...stops].join(', ')}`);
+    assert.ok(stops.has('Record'), `Tab missed the sheet's controls: ${[...stops].join(', ')}`);
     await s.page.keyboard.press('Escape');
     await gone(s.page);
     const focused = await s.page.evaluate(() => document.activeElement?.textContent ?? '');

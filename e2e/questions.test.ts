@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expectNoAxeViolations } from './axe';
-import { loadFixture, openApp, type Session } from './harness';
+import { events, eventually, loadFixture, openApp, type Session } from './harness';
 import { DEMO_ACCOUNTS, menuEntry, openMenu, signInThroughChooser, waitForMenu } from './signIn';
 
 const HOUR = 3_600_000;
@@ -167,5 +167,51 @@ describe('questions screen', () => {
     await list(s.page).getByRole('button', { name: 'Switch to Answered' }).click();
     await list(s.page).getByText('Kasher it first, with a blowtorch.').waitFor();
     assert.deepEqual(s.errors, []);
+  });
+});
+
+describe('a long answer', () => {
+  const long = {
+    id: 'ans-long',
+    description: 'What may be carried on Shabbat without an eruv?',
+    topic: 'Shabbat',
+    answer: Array.from({ length: 120 }, (_, i) => `Point ${i + 1}: it depends on the place.`).join(
+      ' ',
+    ),
+    timestamp: t0,
+  };
+  let s: Session;
+  before(async () => {
+    await loadFixture({ topics, questions: [long] });
+    s = await openApp();
+    await s.page.getByRole('heading', { name: 'Lectures' }).waitFor();
+  });
+  after(() => s.close());
+
+  it('is cut to the column width until "See More", which opens it for good and records the view', async () => {
+    await openQuestions(s);
+    const row = list(s.page).getByTestId('question-row').first();
+    const seeMore = row.getByRole('button', { name: 'See More' });
+    await seeMore.waitFor();
+    // The card is 0.9 of the column; a collapsed body is as tall as the column is wide.
+    const column = await row.evaluate((el) => el.getBoundingClientRect().width / 0.9);
+    const bodyHeight = () =>
+      row
+        .getByTestId('question-row-description')
+        .evaluate((el) => (el.parentElement as HTMLElement).getBoundingClientRect().height);
+    assert.ok(Math.abs((await bodyHeight()) - column) <= 1, 'collapsed to the column width');
+
+    await seeMore.focus();
+    await s.page.keyboard.press('Enter');
+    await seeMore.waitFor({ state: 'detached' });
+    assert.ok((await bodyHeight()) > 1.2 * column, 'opened to its natural height');
+    const viewed = await eventually(
+      () => events('question_view'),
+      (e) => e.some((p) => p.question_id === long.id),
+    );
+    assert.deepEqual(
+      viewed.filter((p) => p.question_id === long.id),
+      [{ question_id: long.id, question_title: long.description }],
+    );
   });
 });
