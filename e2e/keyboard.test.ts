@@ -106,9 +106,9 @@ describe('keyboard, back and focus', () => {
     await page.getByRole('main').getByRole('heading', { name: 'Lectures' }).waitFor();
   });
 
-  it("the tab bears the app's name, and the section heading its text shadow", async () => {
+  it("the tab bears the screen's and the app's names, and the section heading its text shadow", async () => {
     const { page } = s;
-    assert.equal(await page.title(), 'Kelvaro');
+    assert.equal(await page.title(), 'Lectures – Kelvaro');
     const shadow = await page
       .getByRole('heading', { name: 'Latest', exact: true })
       .evaluate((el) => getComputedStyle(el).textShadow);

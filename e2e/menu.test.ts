@@ -18,6 +18,12 @@ async function opensTab(s: Session, title: string): Promise<string> {
   return url;
 }
 
+/** The browser tab's title, once it has become `expected` (or what it is when it never does). */
+async function tabTitle(page: Page, expected: string): Promise<string> {
+  await page.waitForFunction((t) => document.title === t, expected).catch(() => {});
+  return page.title();
+}
+
 const headings = (page: Page) =>
   page
     .getByRole('heading')
@@ -52,19 +58,21 @@ describe('side menu, Kelvaro', () => {
     await waitForMenu(s.page, true);
   });
 
-  for (const [title, heading] of [
-    ['Questions', 'Questions'],
-    ['Donate', 'Donate'],
-    ['Notifications', 'Notifications'],
-    ['Lectures', 'Lectures'],
+  for (const [title, heading, tab] of [
+    ['Questions', 'Questions', 'Questions – Kelvaro'],
+    ['Donate', 'Donate', 'Donate – Kelvaro'],
+    ['Notifications', 'Notifications', 'Notifications – Kelvaro'],
+    ['Lectures', 'Lectures', 'Lectures – Kelvaro'],
   ] as const) {
-    it(`"${title}" pushes its screen and closes the menu`, async () => {
+    it(`"${title}" pushes its screen, names it in the tab's title and closes the menu`, async () => {
       await openMenu(s.page);
       await entry(s.page, title).click();
       await waitForMenu(s.page, false);
       await s.page.getByRole('heading', { name: heading, exact: true }).last().waitFor();
       assert.ok((await headings(s.page)).includes(heading));
+      assert.equal(await tabTitle(s.page, tab), tab);
       await s.page.goBack();
+      assert.equal(await tabTitle(s.page, 'Lectures – Kelvaro'), 'Lectures – Kelvaro');
     });
   }
 
@@ -139,6 +147,7 @@ describe('side menu, Rabbi Dastrel', () => {
   it('"Events" shows the events page under its header', async () => {
     await entry(s.page, 'Events').click();
     await s.page.getByRole('heading', { name: 'Events' }).waitFor();
+    assert.equal(await tabTitle(s.page, 'Events – Rabbi Dastrel'), 'Events – Rabbi Dastrel');
     await s.page.getByText('All upcoming events.').waitFor();
     const frame = s.page.locator('iframe[title="Events"]');
     assert.equal(await frame.getAttribute('src'), `${CLOUD_URL}/pages/events`);

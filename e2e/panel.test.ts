@@ -115,6 +115,10 @@ describe('bottom panel', () => {
   // in a busy browser the events of a fling can arrive too far apart for any speed to be measured.)
   const DISTANCE = 190;
   const FLING = 300;
+  // The drag counts from where the gesture took hold, after the first move: a fling in few large
+  // moves loses its first one and can end exactly half the way down, where only a measured speed
+  // decides. In six moves it ends past half the way whatever the speed.
+  const FLING_MOVES = 6;
   const slowEnd = [2, 2, 2, 2, 2];
   const pause = (page: Page) => page.waitForTimeout(60);
 
@@ -138,7 +142,7 @@ describe('bottom panel', () => {
 
     await s.page.mouse.move(200, start + 60);
     await s.page.mouse.down();
-    await s.page.mouse.move(200, start + 60 + FLING, { steps: 3 });
+    await s.page.mouse.move(200, start + 60 + FLING, { steps: FLING_MOVES });
     await s.page.mouse.up();
     await goneAfterFling(s.page);
   });
@@ -171,7 +175,9 @@ describe('bottom panel', () => {
       assert.ok(Math.abs((await panelAtRest(s.page)) - start) <= 2, 'it springs back');
 
       await touch('touchStart', start + 60);
-      for (let i = 1; i <= 3; i += 1) await touch('touchMove', start + 60 + (FLING * i) / 3);
+      for (let i = 1; i <= FLING_MOVES; i += 1) {
+        await touch('touchMove', start + 60 + (FLING * i) / FLING_MOVES);
+      }
       await touch('touchEnd');
       await goneAfterFling(s.page);
     } finally {
@@ -187,6 +193,16 @@ describe('bottom panel', () => {
       return !!dialog && dialog.contains(document.activeElement);
     });
     assert.ok(focusedInside, 'the panel holds the focus');
+    // Tab goes round the sheet's own controls; the backdrop is for the pointer only.
+    const stops = new Set<string>();
+    for (let i = 0; i < 8; i += 1) {
+      await s.page.keyboard.press('Tab');
+      stops.add(
+        await s.page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? ''),
+      );
+    }
+    assert.ok(!stops.has('Close panel'), `Tab reached the backdrop among ${[...stops].join(', ')}`);
+    assert.ok(stops.has('Record'), `Tab missed the sheet's controls: ${[...stops].join(', ')}`);
     await s.page.keyboard.press('Escape');
     await gone(s.page);
     const focused = await s.page.evaluate(() => document.activeElement?.textContent ?? '');

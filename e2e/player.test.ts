@@ -6,9 +6,8 @@ import type { Page, Route } from 'playwright-core';
 
 import { generateCatalogue, storageAddress } from '../localcloud/src/catalogue/generate';
 import { expectNoAxeViolations } from './axe';
+import { listedEnglish, type LectureDoc as Doc } from './demoCatalogue';
 import { CLOUD_URL, admin, events, loadFixture, openApp, type Session } from './harness';
-
-type Doc = Record<string, unknown> & { id: string; title: string; lectureUrl: string };
 
 interface VideoState {
   count: number;
@@ -78,14 +77,8 @@ async function deadAddress(): Promise<string> {
 // The demo catalogue, with a few lectures of our own on top of the newest-first list.
 const catalogue = generateCatalogue(CLOUD_URL);
 const lectures = catalogue.lectures as unknown as Doc[];
-const dateOf = (l: Doc) =>
-  String((l.date as { __timestamp?: string } | undefined)?.__timestamp ?? '');
-// Newest first, as the list shows them; a repeated title is left out of the list, so avoid those.
-const english = lectures
-  .filter((l) => l.language === 'English')
-  .sort((a, b) => dateOf(b).localeCompare(dateOf(a)))
-  .slice(0, 12)
-  .filter((l, _i, all) => all.filter((o) => o.title === l.title).length === 1);
+// Newest first, as the list shows them.
+const english = listedEnglish(lectures);
 const mp4 = english.find((l) => l.lectureUrl.includes('/v0/b/')) as Doc;
 const hls = english.find((l) => l.lectureUrl.endsWith('.m3u8')) as Doc;
 const top = (n: number) => ({ __timestamp: new Date(Date.UTC(2100, 0, n)).toISOString() });

@@ -5,21 +5,11 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { generateCatalogue } from '../localcloud/src/catalogue/generate';
 import { expectNoAxeViolations } from './axe';
-import { CLOUD_URL, openApp, seedDemo, type Session } from './harness';
+import { firstStoredEnglish, type LectureDoc } from './demoCatalogue';
+import { openApp, seedDemo, type Session } from './harness';
 
-type Doc = Record<string, unknown> & { id: string; title: string; lectureUrl: string };
-
-const lectures = generateCatalogue(CLOUD_URL).lectures as unknown as Doc[];
-const dateOf = (l: Doc) =>
-  String((l.date as { __timestamp?: string } | undefined)?.__timestamp ?? '');
-const english = lectures
-  .filter((l) => l.language === 'English')
-  .sort((a, b) => dateOf(b).localeCompare(dateOf(a)))
-  .slice(0, 12)
-  .filter((l, _i, all) => all.filter((o) => o.title === l.title).length === 1);
-const lecture = english.find((l) => l.lectureUrl.includes('/v0/b/')) as Doc;
+const lecture = firstStoredEnglish() as LectureDoc;
 
 const media = (page: Page) =>
   page.evaluate(() => {

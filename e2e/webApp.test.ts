@@ -10,10 +10,10 @@ import { after, before, describe, it } from 'node:test';
 
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
-import { generateCatalogue } from '../localcloud/src/catalogue/generate';
 import { addWebAppFiles } from '../scripts/webApp/build';
 import { LIGHT_COLOURS } from '../src/theme/palette';
 import { expectNoAxeViolations } from './axe';
+import { firstStoredEnglish, type LectureDoc } from './demoCatalogue';
 import {
   CLOUD_URL,
   DASTREL_APP_URL,
@@ -31,16 +31,7 @@ async function control(path: '/cloud/stop' | '/cloud/start' | '/deploy/stop' | '
   assert.equal(res.status, 204, path);
 }
 
-type Doc = Record<string, unknown> & { id: string; title: string; lectureUrl: string };
-const lectures = generateCatalogue(CLOUD_URL).lectures as unknown as Doc[];
-const dateOf = (l: Doc) =>
-  String((l.date as { __timestamp?: string } | undefined)?.__timestamp ?? '');
-const english = lectures
-  .filter((l) => l.language === 'English')
-  .sort((a, b) => dateOf(b).localeCompare(dateOf(a)))
-  .slice(0, 12)
-  .filter((l, _i, all) => all.filter((o) => o.title === l.title).length === 1);
-const lecture = english.find((l) => l.lectureUrl.includes('/v0/b/')) as Doc;
+const lecture = firstStoredEnglish() as LectureDoc;
 
 const deployOf = (page: Page) =>
   page.evaluate(() => document.querySelector('meta[name="app-deploy"]')?.getAttribute('content'));

@@ -9,6 +9,7 @@ import { flavour } from '../config';
 import { ErrorBoundary, SomethingWentWrong } from '../errors/ErrorBoundary';
 import { updates } from '../platform/updates';
 import { AppColumn, ThemeProvider, themes } from '../theme';
+import { SCREEN_TITLES } from './screenTitles';
 import { startApp } from './startApp';
 import { UpdatedNoticeHost } from './UpdatedNotice';
 
@@ -30,6 +31,7 @@ function App() {
       <ErrorBoundary fallback={() => <AppFailed />}>
         <NavigationRoot
           title={flavour.appName}
+          screenTitles={SCREEN_TITLES}
           above={
             <>
               <ShareHost />

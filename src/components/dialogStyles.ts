@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
-// The look of the app's in-browser dialogs (alerts, the share sheet's stand-in): a dimmed backdrop
-// and a centred card with a row of text buttons, as a phone's system dialogs look.
+// The look of the app's in-browser dialogs (alerts, the share and payment sheets' stand-ins): a
+// dimmed backdrop and a centred card with a row of text buttons, as a phone's system dialogs look.
 
 export const DIALOG_SEPARATOR = 'rgba(60, 60, 67, 0.29)';
 

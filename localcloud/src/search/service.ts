@@ -11,7 +11,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db } from '../db';
 import type { DocumentKey } from '../firestore/paths';
 import type { Fields } from '../firestore/values';
-import { HttpError, corsHeaders, isRecord, readJson } from '../http';
+import { HttpError, isRecord, readJson, sendJson } from '../http';
 import type { SearchParams, SearchResult } from './engine';
 import { SEARCH_SCHEMA, SearchEngine } from './engine';
 import { INDICES, indexNamed, indexOfCollection, recordFor } from './records';
@@ -54,23 +54,6 @@ interface Caller {
 }
 
 const digest = (key: string): string => crypto.createHash('sha256').update(key).digest('hex');
-
-/** Errors in the hosted service's own shape, `{message, status}`, which the client reports. */
-function sendSearchJson(
-  req: IncomingMessage,
-  res: ServerResponse,
-  status: number,
-  body: unknown,
-): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
-    ...corsHeaders(req),
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': String(Buffer.byteLength(text)),
-    'Cache-Control': 'no-store',
-  });
-  res.end(text);
-}
 
 function bad(message: string): HttpError {
   return new HttpError(400, message);
@@ -232,7 +215,8 @@ export class SearchService {
           : `localcloud search error: ${e instanceof Error ? e.message : String(e)}`;
       if (!(e instanceof HttpError)) console.error('localcloud search:', e);
       if (res.headersSent) res.destroy();
-      else sendSearchJson(req, res, status, { message, status });
+      // Errors in the hosted service's own shape, `{message, status}`, which the client reports.
+      else sendJson(req, res, status, { message, status });
     }
     return true;
   }
@@ -256,13 +240,13 @@ export class SearchService {
         }
         return this.searchOne(caller, r.indexName, r);
       });
-      sendSearchJson(req, res, 200, { results });
+      sendJson(req, res, 200, { results });
       return;
     }
     if (parts.length === 4 && parts[3] === 'query' && method === 'POST') {
       const body = await readJson(req, BODY_LIMIT);
       if (!isRecord(body)) throw bad('the body must be an object of search parameters');
-      sendSearchJson(req, res, 200, this.searchOne(caller, parts[2], body));
+      sendJson(req, res, 200, this.searchOne(caller, parts[2], body));
       return;
     }
 
@@ -273,14 +257,14 @@ export class SearchService {
         name,
         entries: this.engine.count(caller.project, name),
       }));
-      sendSearchJson(req, res, 200, { items, nbPages: 1 });
+      sendJson(req, res, 200, { items, nbPages: 1 });
       return;
     }
     if (parts.length === 4 && method === 'GET' && parts[2] !== '*') {
       this.servedIndex(caller, parts[2]);
       const record = this.engine.getObject(caller.project, parts[2], parts[3]);
       if (record === undefined) throw new HttpError(404, 'ObjectID does not exist');
-      sendSearchJson(req, res, 200, { ...record, objectID: parts[3] });
+      sendJson(req, res, 200, { ...record, objectID: parts[3] });
       return;
     }
     throw new HttpError(

@@ -147,12 +147,15 @@ export function Drawer({
     >
       {isShadowBackgroundVisible ? (
         <Animated.View style={[styles.backdrop, backdropStyle]} testID="bottom-panel-shade">
+          {/* A pointer's way out; the keyboard's is Escape and the sheet's own controls, so the
+              backdrop is no Tab stop (a browser's pressable is one unless told otherwise). */}
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={closeLightBox}
             accessibilityRole="button"
             accessibilityLabel="Close panel"
             focusable={false}
+            tabIndex={-1}
             testID="bottom-panel-backdrop"
           />
         </Animated.View>

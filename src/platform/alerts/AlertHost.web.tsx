@@ -1,13 +1,12 @@
 import { useRef, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { DIALOG_SEPARATOR, dialogStyles } from '../../components/dialogStyles';
+import { DialogButtons, DialogCard } from '../../components/DialogParts';
 import { Text } from '../../components/Text';
 
 import { useFocusScope } from '../focus';
 import { dismissButton } from './buttons';
 import { alertQueue, type QueuedAlert } from './queue';
-import type { AlertButton } from './types';
 
 // The browser's stand-in for the phone's system alert: a modal dialog above the whole app that shows
 // the oldest waiting alert. Mount it once, after everything else, so that it covers every screen.
@@ -36,91 +35,45 @@ function AlertDialog({ alert }: { alert: QueuedAlert }) {
     },
   });
 
-  const stacked = alert.buttons.length > 2;
   return (
-    <View style={styles.backdrop}>
-      <View
-        ref={(node) => {
-          dialogRef.current = node as unknown as HTMLElement | null;
-        }}
-        role="alertdialog"
-        aria-modal
-        aria-labelledby={titleId}
-        aria-describedby={alert.message ? messageId : undefined}
-        tabIndex={-1}
-        style={styles.card}
-      >
-        <View style={styles.body}>
-          <Text nativeID={titleId} style={styles.title}>
-            {alert.title}
+    <DialogCard
+      dialogRef={dialogRef}
+      role="alertdialog"
+      title={alert.title}
+      titleId={titleId}
+      describedBy={alert.message ? messageId : undefined}
+      body={
+        alert.message ? (
+          <Text nativeID={messageId} style={styles.message}>
+            {alert.message}
           </Text>
-          {alert.message ? (
-            <Text nativeID={messageId} style={styles.message}>
-              {alert.message}
-            </Text>
-          ) : null}
-        </View>
-        <View style={stacked ? styles.buttonColumn : styles.buttonRow}>
-          {alert.buttons.map((button, index) => (
-            <DialogButton
-              key={index}
-              button={button}
-              separated={index > 0}
-              stacked={stacked}
-              onPress={() => alertQueue.press(alert.id, button)}
-            />
-          ))}
-        </View>
-      </View>
-    </View>
-  );
-}
-
-function DialogButton({
-  button,
-  separated,
-  stacked,
-  onPress,
-}: {
-  button: AlertButton;
-  separated: boolean;
-  stacked: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={button.text}
-      onPress={onPress}
-      style={({ hovered, pressed }: { hovered?: boolean; pressed: boolean }) => [
-        styles.button,
-        !stacked && styles.buttonInRow,
-        separated && (stacked ? styles.separatorTop : styles.separatorLeft),
-        (hovered || pressed) && styles.buttonActive,
-      ]}
+        ) : null
+      }
+      backdropStyle={styles.backdrop}
+      cardStyle={styles.card}
+      bodyStyle={styles.body}
     >
-      <Text
-        style={[
-          styles.buttonText,
-          button.style === 'cancel' && styles.cancelText,
-          button.style === 'destructive' && styles.destructiveText,
-        ]}
-      >
-        {button.text}
-      </Text>
-    </Pressable>
+      <DialogButtons
+        stacked={alert.buttons.length > 2}
+        actions={alert.buttons.map((button) => ({
+          label: button.text,
+          onPress: () => alertQueue.press(alert.id, button),
+          textStyle: textStyles[button.style ?? 'default'],
+        }))}
+      />
+    </DialogCard>
   );
 }
 
 const styles = StyleSheet.create({
-  ...dialogStyles,
-  backdrop: { ...dialogStyles.backdrop, zIndex: 1000 },
-  card: { ...dialogStyles.card, maxWidth: 300 },
-  body: { ...dialogStyles.body, gap: 4 },
+  backdrop: { zIndex: 1000 },
+  card: { maxWidth: 300 },
+  body: { gap: 4 },
   message: { fontSize: 13, textAlign: 'center', color: '#000000' },
-  buttonColumn: { borderTopWidth: StyleSheet.hairlineWidth, borderColor: DIALOG_SEPARATOR },
-  buttonInRow: { flex: 1 },
-  separatorTop: { borderTopWidth: StyleSheet.hairlineWidth, borderColor: DIALOG_SEPARATOR },
-  cancelText: { fontWeight: '600' },
-  destructiveText: { color: '#FF3B30' },
+});
+
+const textStyles = StyleSheet.create({
+  default: {},
+  cancel: { fontWeight: '600' },
+  destructive: { color: '#FF3B30' },
 });

@@ -5,10 +5,16 @@ import type { FocusScopeOptions, FocusScopeRef } from './types';
 const FOCUSABLE =
   '[tabindex="0"], button:not([disabled]), a[href], input:not([disabled]), select, textarea';
 
-/** The controls of `scope` that Tab reaches, in order; hidden ones do not count. */
+/**
+ * The controls of `scope` that Tab reaches, in order; hidden ones do not count, nor those taken out
+ * of the tab order (tabindex -1, such as a backdrop that only a pointer uses).
+ */
 function stopsOf(scope: HTMLElement): HTMLElement[] {
   return Array.from(scope.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
-    (el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden',
+    (el) =>
+      el.getAttribute('tabindex') !== '-1' &&
+      el.getClientRects().length > 0 &&
+      getComputedStyle(el).visibility !== 'hidden',
   );
 }
 

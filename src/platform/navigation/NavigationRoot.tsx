@@ -22,6 +22,7 @@ import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useFocusScope } from '../focus';
+import { componentIdOf, documentTitleOf, type ScreenTitles } from './documentTitle';
 import { GestureRoot } from './GestureRoot';
 import { startMetrics } from './startMetrics';
 import {
@@ -73,11 +74,6 @@ function Shown({ shown }: { shown: ShownComponent | undefined }) {
 type RouteProps = {
   navigation: NavigationProp<ParamListBase>;
   route: { key: string; name: string; params?: object };
-};
-
-const componentIdOf = (params: object | undefined): string => {
-  const id = params && (params as { componentId?: unknown }).componentId;
-  return typeof id === 'string' ? id : '';
 };
 
 /** A screen of a stack: remembers where it lives and reports when it appears. */
@@ -268,8 +264,10 @@ function OverlayLayer() {
 
 export interface NavigationRootProps {
   above?: ReactNode;
-  /** the browser tab's title, in place of the screen ids */
+  /** the browser tab's title, in place of the screen ids: the app's name */
   title?: string;
+  /** what the tab calls each screen (by its registered name), before the app's name */
+  screenTitles?: ScreenTitles;
 }
 
 /** The root element that draws `store`. */
@@ -285,7 +283,7 @@ export function rootFor(store: NavigationStore): ComponentType<NavigationRootPro
 }
 
 /** The app's root element: the navigators, then our overlays, then whatever `above` draws. */
-function RootOfStore({ above, title }: NavigationRootProps) {
+function RootOfStore({ above, title, screenTitles }: NavigationRootProps) {
   const store = useStore();
   useStoreVersion(store);
   useEffect(() => {
@@ -302,7 +300,11 @@ function RootOfStore({ above, title }: NavigationRootProps) {
         {store.root ? (
           <NavigationContainer
             theme={theme}
-            documentTitle={title ? { formatter: () => title } : undefined}
+            documentTitle={
+              title
+                ? { formatter: (_, route) => documentTitleOf(store, route, title, screenTitles) }
+                : undefined
+            }
           >
             <RootStack.Navigator screenOptions={{ headerShown: false }}>
               <RootStack.Screen name={MAIN_ROUTE} component={MainScreen} />

@@ -1,7 +1,8 @@
 import { useRef, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { DIALOG_SEPARATOR, dialogStyles } from '../../components/dialogStyles';
+import { DialogButtons, DialogCard, shadedWhenActive } from '../../components/DialogParts';
+import { DIALOG_SEPARATOR } from '../../components/dialogStyles';
 import { Text } from '../../components/Text';
 import { useFocusScope } from '../focus';
 
@@ -23,79 +24,64 @@ function TestSheet({ sheet }: { sheet: OpenSheet }) {
   useFocusScope(dialogRef, { onEscape: () => testSheet.answer(sheet.id, null) });
 
   return (
-    <View style={styles.backdrop}>
-      <View
-        ref={(node) => {
-          dialogRef.current = node as unknown as HTMLElement | null;
-        }}
-        role="dialog"
-        aria-modal
-        aria-labelledby={titleId}
-        tabIndex={-1}
-        style={styles.card}
-        testID="test-payment-sheet"
-      >
-        <View style={styles.body}>
-          <Text nativeID={titleId} style={styles.title}>
-            Choose a test payment method
-          </Text>
-          <Text style={styles.note}>Test mode: no card is charged.</Text>
-        </View>
-        <View accessibilityRole="radiogroup" aria-labelledby={titleId}>
-          {sheet.methods.map((method) => {
-            const chosen = method.id === sheet.chosenId;
-            return (
-              <Pressable
-                key={method.id}
-                accessibilityRole="radio"
-                accessibilityLabel={`${method.title}, ${method.label}`}
-                accessibilityState={{ checked: chosen }}
-                aria-checked={chosen}
-                onPress={() => testSheet.answer(sheet.id, method)}
-                style={({ hovered, pressed }: { hovered?: boolean; pressed: boolean }) => [
-                  styles.method,
-                  (hovered || pressed) && styles.buttonActive,
-                ]}
-              >
-                <Image
-                  source={{ uri: `data:image/png;base64,${method.image}` }}
-                  style={styles.image}
-                  resizeMode="contain"
-                  accessibilityIgnoresInvertColors
-                />
-                <View style={styles.methodText}>
-                  <Text style={styles.methodTitle}>{method.title}</Text>
-                  <Text style={styles.methodLabel}>
-                    {method.label}
-                    {chosen ? ' (chosen)' : ''}
-                  </Text>
-                </View>
-              </Pressable>
-            );
-          })}
-        </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          onPress={() => testSheet.answer(sheet.id, null)}
-          style={({ hovered, pressed }: { hovered?: boolean; pressed: boolean }) => [
-            styles.button,
-            styles.separatorTop,
-            (hovered || pressed) && styles.buttonActive,
-          ]}
-        >
-          <Text style={[styles.buttonText, styles.closeText]}>Close</Text>
-        </Pressable>
+    <DialogCard
+      dialogRef={dialogRef}
+      title="Choose a test payment method"
+      titleId={titleId}
+      body={<Text style={styles.note}>Test mode: no card is charged.</Text>}
+      backdropStyle={styles.backdrop}
+      cardStyle={styles.card}
+      bodyStyle={styles.body}
+      testID="test-payment-sheet"
+    >
+      <View accessibilityRole="radiogroup" aria-labelledby={titleId}>
+        {sheet.methods.map((method) => {
+          const chosen = method.id === sheet.chosenId;
+          return (
+            <Pressable
+              key={method.id}
+              accessibilityRole="radio"
+              accessibilityLabel={`${method.title}, ${method.label}`}
+              accessibilityState={{ checked: chosen }}
+              aria-checked={chosen}
+              onPress={() => testSheet.answer(sheet.id, method)}
+              style={shadedWhenActive(styles.method)}
+            >
+              <Image
+                source={{ uri: `data:image/png;base64,${method.image}` }}
+                style={styles.image}
+                resizeMode="contain"
+                accessibilityIgnoresInvertColors
+              />
+              <View style={styles.methodText}>
+                <Text style={styles.methodTitle}>{method.title}</Text>
+                <Text style={styles.methodLabel}>
+                  {method.label}
+                  {chosen ? ' (chosen)' : ''}
+                </Text>
+              </View>
+            </Pressable>
+          );
+        })}
       </View>
-    </View>
+      <DialogButtons
+        stacked
+        actions={[
+          {
+            label: 'Close',
+            onPress: () => testSheet.answer(sheet.id, null),
+            textStyle: styles.closeText,
+          },
+        ]}
+      />
+    </DialogCard>
   );
 }
 
 const styles = StyleSheet.create({
-  ...dialogStyles,
-  backdrop: { ...dialogStyles.backdrop, zIndex: 900 },
-  card: { ...dialogStyles.card, maxWidth: 360 },
-  body: { ...dialogStyles.body, gap: 4 },
+  backdrop: { zIndex: 900 },
+  card: { maxWidth: 360 },
+  body: { gap: 4 },
   note: { fontSize: 13, textAlign: 'center', color: '#333333' },
   method: {
     flexDirection: 'row',
@@ -112,5 +98,4 @@ const styles = StyleSheet.create({
   methodLabel: { fontSize: 13, color: '#333333' },
   // darker than the system blue so that it reads on the sheet's grey
   closeText: { color: '#0058d0' },
-  separatorTop: { borderTopWidth: StyleSheet.hairlineWidth, borderColor: DIALOG_SEPARATOR },
 });

@@ -1,7 +1,7 @@
 import { useRef, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { dialogStyles } from '../../components/dialogStyles';
+import { DialogButtons, DialogCard } from '../../components/DialogParts';
 import { Text } from '../../components/Text';
 import { useFocusScope } from '../focus';
 import { shareDialog, type ShareRequest } from './shareDialog';
@@ -49,23 +49,12 @@ function ShareDialog({ request }: { request: ShareRequest }) {
 
   const what = url ? 'link' : 'message';
   return (
-    <View style={styles.backdrop}>
-      <View
-        ref={(node) => {
-          // react-native-web hands out the DOM element itself as a View's ref
-          dialogRef.current = node as unknown as HTMLElement | null;
-        }}
-        role="dialog"
-        aria-modal
-        aria-labelledby={titleId}
-        tabIndex={-1}
-        style={styles.card}
-        testID="share-dialog"
-      >
-        <View style={styles.body}>
-          <Text nativeID={titleId} style={styles.title}>
-            Share
-          </Text>
+    <DialogCard
+      dialogRef={dialogRef}
+      title="Share"
+      titleId={titleId}
+      body={
+        <>
           <Text style={styles.message}>{message}</Text>
           {url ? (
             <Text selectable style={styles.link} testID="share-dialog-link">
@@ -77,48 +66,28 @@ function ShareDialog({ request }: { request: ShareRequest }) {
               {copy === 'copied' ? `The ${what} was copied.` : `Couldn't copy the ${what}.`}
             </Text>
           ) : null}
-        </View>
-        <View style={styles.buttonRow}>
-          <DialogButton label={url ? 'Copy link' : 'Copy message'} onPress={onCopy} />
-          <DialogButton label="Close" onPress={close} separated />
-        </View>
-      </View>
-    </View>
-  );
-}
-
-function DialogButton({
-  label,
-  onPress,
-  separated = false,
-}: {
-  label: string;
-  onPress: () => void;
-  separated?: boolean;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ hovered, pressed }: { hovered?: boolean; pressed: boolean }) => [
-        styles.button,
-        separated && styles.separatorLeft,
-        (hovered || pressed) && styles.buttonActive,
-      ]}
+        </>
+      }
+      backdropStyle={styles.backdrop}
+      cardStyle={styles.card}
+      bodyStyle={styles.body}
+      testID="share-dialog"
     >
-      <Text style={styles.buttonText}>{label}</Text>
-    </Pressable>
+      <DialogButtons
+        actions={[
+          { label: url ? 'Copy link' : 'Copy message', onPress: onCopy },
+          { label: 'Close', onPress: close },
+        ]}
+      />
+    </DialogCard>
   );
 }
 
 const styles = StyleSheet.create({
-  ...dialogStyles,
-  backdrop: { ...dialogStyles.backdrop, zIndex: 999 },
-  card: { ...dialogStyles.card, maxWidth: 340 },
-  body: { ...dialogStyles.body, gap: 8 },
+  backdrop: { zIndex: 999 },
+  card: { maxWidth: 340 },
+  body: { gap: 8 },
   message: { fontSize: 15, textAlign: 'center', color: '#000000' },
   link: { fontSize: 13, textAlign: 'center', color: '#2980b9' },
   status: { fontSize: 13, textAlign: 'center', color: '#3C3C43' },
-  button: { ...dialogStyles.button, flex: 1 },
 });

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { lazyScreen, preloadLazyScreens } from '../../app/lazyScreen';
-import { openSideMenu } from '../../app/navigationHelpers';
 import { BarButton } from '../../components/BarButton';
 import { DonateButton } from '../../components/DonateButton';
 import { LectureCard } from '../../components/LectureCard';
@@ -11,7 +10,7 @@ import { PageHeading } from '../../components/PageHeading';
 import { recordKey } from '../../components/recordFields';
 import { RefreshableList } from '../../components/RefreshableList';
 import { Text } from '../../components/Text';
-import { TopBar } from '../../components/TopBar';
+import { MenuTopBar } from '../../components/MenuTopBar';
 import { device } from '../../platform/device';
 import { Navigation } from '../../platform/navigation';
 import { orientation } from '../../platform/orientation';
@@ -165,10 +164,7 @@ export function LecturesScreen({
 
   return (
     <Container>
-      <TopBar
-        leftImage="menu-outline"
-        leftLabel="Open menu"
-        onLeftPress={openSideMenu}
+      <MenuTopBar
         marginTop={homeIndicator ? 25 : 15}
         rightCustom={<DonateButton componentId={componentId} />}
       />
@@ -178,6 +174,9 @@ export function LecturesScreen({
         renderItem={({ item }) => <LectureCard item={item} iconColor={theme.colors.icon} />}
         ListHeaderComponent={header}
         ListFooterComponent={footer}
+        // Only the cards that can be on the first screen are drawn with it; the list draws the rest
+        // right after.
+        initialNumToRender={FIRST_SCREEN_CARDS}
         onEndReached={onPaginate}
         onEndReachedThreshold={0.5}
         refreshing={refreshing}
@@ -198,6 +197,9 @@ export function LecturesScreen({
     </Container>
   );
 }
+
+// A card with its margin is 0.85 W high (LectureCard); one more for a screen that starts mid-card.
+const FIRST_SCREEN_CARDS = Math.max(2, Math.ceil(H / (0.85 * W)) + 1);
 
 const styles = StyleSheet.create({
   list: { flex: 1 },

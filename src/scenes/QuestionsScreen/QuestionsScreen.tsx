@@ -2,14 +2,13 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Ionicons } from '../../components/icons';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { openSideMenu } from '../../app/navigationHelpers';
 import { LoadingBlock } from '../../components/LoadingBlock';
 import { PageHeading } from '../../components/PageHeading';
 import { QuestionListItem } from '../../components/QuestionListItem';
 import { fieldText, recordKey } from '../../components/recordFields';
 import { RefreshableList } from '../../components/RefreshableList';
 import { Text } from '../../components/Text';
-import { TopBar } from '../../components/TopBar';
+import { MenuTopBar } from '../../components/MenuTopBar';
 import type { TopicRecord } from '../../content/records';
 import { alerts } from '../../platform/alerts';
 import { auth } from '../../platform/auth';
@@ -140,10 +139,7 @@ export function QuestionsScreen({
 
   return (
     <Container>
-      <TopBar
-        leftImage="menu-outline"
-        leftLabel="Open menu"
-        onLeftPress={openSideMenu}
+      <MenuTopBar
         rightImage="create-outline"
         rightLabel="Ask a question"
         onRightPress={() =>

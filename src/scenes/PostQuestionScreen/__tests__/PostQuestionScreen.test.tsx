@@ -17,9 +17,19 @@ const isAdminEmail = (email: string | null | undefined) => email === ADMIN.email
 const WAITING = { id: 'q1', description: 'Is a toaster kosher?', topic: 'Kashrut', timestamp: 5 };
 const NOW = new Date(2021, 2, 6, 14, 22, 10);
 
+const topics = { fetch: async () => ({ payload: [{ id: 't', title: 'Kashrut' }] }) };
+const questionSource = () => ({
+  fetch: jest.fn(),
+  paginate: jest.fn(),
+  deleteQ: jest.fn(),
+  createQ: jest.fn(async () => ({})),
+  answerQ: jest.fn(async () => {}),
+});
+
 let nav: ReturnType<typeof createMemoryNavigation>;
 let shown: ReturnType<typeof createMemoryAlerts>;
 let store: ReturnType<typeof createMemoryStore>;
+let source: ReturnType<typeof questionSource>;
 const restore: (() => void)[] = [];
 afterEach(() => {
   while (restore.length) restore.pop()?.();
@@ -29,22 +39,30 @@ function setUp(user: typeof ADMIN | null, stored: Record<string, string> = {}) {
   nav = createMemoryNavigation();
   shown = createMemoryAlerts();
   store = createMemoryStore(stored);
+  source = questionSource();
   restore.push(
     replaceFacility(Navigation, nav.facility),
     replaceFacility(alerts, shown),
     replaceFacility(storage, store),
     replaceFacility(auth, createMemoryAuth({ user })),
   );
-  const source = {
-    fetch: jest.fn(),
-    paginate: jest.fn(),
-    deleteQ: jest.fn(),
-    createQ: jest.fn(async () => ({})),
-    answerQ: jest.fn(async () => {}),
-  };
-  const topics = { fetch: async () => ({ payload: [{ id: 't', title: 'Kashrut' }] }) };
-  return { source, topics };
 }
+
+/** The composer as the menu opens it (asking), or as an administrator's answer button opens it. */
+const composer = ({ answering = false } = {}) =>
+  answering ? (
+    <PostQuestionScreen
+      componentId="c"
+      isAdmin
+      question={WAITING}
+      questions={source}
+      topics={topics}
+      isAdminEmail={isAdminEmail}
+      now={() => NOW}
+    />
+  ) : (
+    <PostQuestionScreen componentId="c" questions={source} topics={topics} now={() => NOW} />
+  );
 
 async function submit(text: string, topic?: string) {
   if (topic) await fireEvent.press(await screen.findByRole('button', { name: topic }));
@@ -58,18 +76,8 @@ const pops = () => nav.calls.filter((c) => c.op === 'pop').length;
 
 describe('composer Submit', () => {
   it('answers for a signed-in administrator (even with an empty text) and pops', async () => {
-    const { source, topics } = setUp(ADMIN);
-    await render(
-      <PostQuestionScreen
-        componentId="c"
-        isAdmin
-        question={WAITING}
-        questions={source}
-        topics={topics}
-        isAdminEmail={isAdminEmail}
-        now={() => NOW}
-      />,
-    );
+    setUp(ADMIN);
+    await render(composer({ answering: true }));
     expect(screen.getByTestId('answering-question').props.children).toBe(WAITING.description);
     await submit('');
     expect(source.answerQ).toHaveBeenCalledWith({ ...WAITING, answer: '' });
@@ -78,18 +86,8 @@ describe('composer Submit', () => {
   });
 
   it('asks when the signed-in user is not an administrator, whatever the mode says', async () => {
-    const { source, topics } = setUp(LISTENER);
-    await render(
-      <PostQuestionScreen
-        componentId="c"
-        isAdmin
-        question={WAITING}
-        questions={source}
-        topics={topics}
-        isAdminEmail={isAdminEmail}
-        now={() => NOW}
-      />,
-    );
+    setUp(LISTENER);
+    await render(composer({ answering: true }));
     await submit('A long enough answer');
     expect(source.answerQ).not.toHaveBeenCalled();
     expect(titles()).toEqual(['Please choose a topic']);
@@ -100,10 +98,8 @@ describe('composer Submit', () => {
     ['no topic', 'Why is it so?', undefined, 'Please choose a topic'],
     ['4 characters', 'Why?', 'Kashrut', 'Please make the question a little longer'],
   ])('refuses a question with %s', async (_name, text, topic, title) => {
-    const { source, topics } = setUp(null);
-    await render(
-      <PostQuestionScreen componentId="c" questions={source} topics={topics} now={() => NOW} />,
-    );
+    setUp(null);
+    await render(composer());
     await submit(text, topic);
     expect(titles()).toEqual([title]);
     expect(source.createQ).not.toHaveBeenCalled();
@@ -111,10 +107,8 @@ describe('composer Submit', () => {
   });
 
   it('stores a question of 5 characters, says so, offers updates once, and keeps the time', async () => {
-    const { source, topics } = setUp(null);
-    await render(
-      <PostQuestionScreen componentId="c" questions={source} topics={topics} now={() => NOW} />,
-    );
+    setUp(null);
+    await render(composer());
     await submit('Why??', 'Kashrut');
     expect(source.createQ).toHaveBeenCalledWith(
       expect.objectContaining({ description: 'Why??', topic: 'Kashrut' }),
@@ -125,13 +119,10 @@ describe('composer Submit', () => {
   });
 
   it('refuses within the hour and does not offer updates once decided', async () => {
-    const { source, topics } = setUp(null, {
+    setUp(null, {
       last_question_asked: new Date(NOW.getTime() - 59 * 60_000).toString(),
     });
-    const later = { now: () => NOW };
-    const { unmount } = await render(
-      <PostQuestionScreen componentId="c" questions={source} topics={topics} {...later} />,
-    );
+    const { unmount } = await render(composer());
     await submit('Why is it so?', 'Kashrut');
     expect(titles()).toEqual(['Only one question per day..']);
     expect(source.createQ).not.toHaveBeenCalled();
@@ -139,9 +130,7 @@ describe('composer Submit', () => {
 
     store.data.set('last_question_asked', new Date(NOW.getTime() - 61 * 60_000).toString());
     store.data.set('isSubscribedToNotificationsquestions', 'false');
-    await render(
-      <PostQuestionScreen componentId="c" questions={source} topics={topics} {...later} />,
-    );
+    await render(composer());
     await submit('Why is it so?', 'Kashrut');
     expect(titles()).toEqual(['Only one question per day..', 'Success!']);
   });
