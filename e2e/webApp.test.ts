@@ -186,15 +186,28 @@ describe('installed web app', () => {
       { timeout: 30_000, polling: 200 },
     );
 
-    // Closed and opened again: the new deploy, with a short notice.
+    // Closed and opened again: the new deploy, with a short notice. The browser decides when the
+    // waiting worker takes over (at the start that asks it, or on its own once the old pages are
+    // gone and the new start is already under way), so the new deploy may come one start later.
     await second.close();
-    page = await context.newPage();
-    await page.goto(`${APP}/`);
-    const notice = page.getByRole('status').filter({ hasText: 'Updated' });
-    await notice.waitFor();
+    const notice = () => page.getByRole('status').filter({ hasText: 'Updated' });
+    for (let start = 1; ; start++) {
+      page = await context.newPage();
+      await page.goto(`${APP}/`);
+      const shown = await notice()
+        .waitFor({ timeout: 20_000 })
+        .then(
+          () => true,
+          () => false,
+        );
+      if (shown) break;
+      assert.ok(start < 3, 'the new deploy is used within three starts');
+      assert.equal(await deployOf(page), first, 'no notice without the new deploy');
+      await page.close();
+    }
     assert.equal(await deployOf(page), deployId);
     await expectNoAxeViolations(page, { context: '[data-testid="updated-notice"]' });
-    await notice.waitFor({ state: 'detached', timeout: 10_000 });
+    await notice().waitFor({ state: 'detached', timeout: 10_000 });
     await page.reload();
     await page.locator('[data-testid="lecture-card"]').first().waitFor();
     assert.equal(await page.getByTestId('updated-notice').count(), 0);

@@ -1,6 +1,11 @@
 // From the tap on a lecture card to the first video frame, against a bare page that plays the same
 // file in a <video> on a click. Fresh browser contexts, alternating runs, medians. Prints figures;
 // never fails on a time.
+//
+// Two moments of the tap, each page getting the same treatment: at once (as soon as the card or the
+// button is there, while the app may still be fetching the later screens' code), and once idle (the
+// app has put `later-screens-loaded` on its timeline, then both pages wait until the browser finds
+// them idle), as a listener who reads the list before choosing taps.
 import { createServer } from 'node:http';
 
 import { chromium, type Page } from 'playwright-core';
@@ -46,6 +51,37 @@ document.getElementById('play').addEventListener('click', () => {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+type Moment = 'at once' | 'once idle';
+const MOMENTS: Moment[] = ['at once', 'once idle'];
+
+// Resolves once the browser gives three idle periods in a row of nearly their full length. Text, as
+// watchFirstFrame is.
+const untilIdle = `new Promise((resolve) => {
+  let calm = 0;
+  const check = (idle) => {
+    calm = idle.timeRemaining() >= 45 ? calm + 1 : 0;
+    if (calm >= 3) resolve();
+    else requestIdleCallback(check);
+  };
+  requestIdleCallback(check);
+})`;
+
+/**
+ * Waits until the page is idle: after the app's later screens have loaded, until the browser gives
+ * three idle periods in a row of nearly their full length (work left over, such as the rest of a
+ * list's rows, would shorten them).
+ */
+async function settle(page: Page, isApp: boolean): Promise<void> {
+  if (isApp) {
+    await page.waitForFunction(
+      () => performance.getEntriesByName('later-screens-loaded').length > 0,
+      null,
+      { timeout: 60000 },
+    );
+  }
+  await page.evaluate(untilIdle);
+}
+
 async function measure(page: Page, tap: () => Promise<void>): Promise<{ ms: number; how: string }> {
   await page.evaluate(watchFirstFrame);
   await tap();
@@ -87,12 +123,13 @@ async function main() {
       '--autoplay-policy=no-user-gesture-required',
     ],
   });
-  const app: number[] = [];
-  const base: number[] = [];
+  const app: Record<Moment, number[]> = { 'at once': [], 'once idle': [] };
+  const base: Record<Moment, number[]> = { 'at once': [], 'once idle': [] };
   const how = new Set<string>();
   try {
-    for (let i = 0; i < RUNS * 2; i += 1) {
+    for (let i = 0; i < RUNS * 2 * MOMENTS.length; i += 1) {
       const isApp = i % 2 === 0;
+      const moment = MOMENTS[Math.floor(i / 2) % MOMENTS.length];
       const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
       // Measured as a returning listener: the first-launch notifications prompt is answered.
       await context.addInitScript(() => localStorage.setItem('isNotificationsSet', 'true'));
@@ -104,13 +141,15 @@ async function main() {
           .getByTestId('lecture-card')
           .and(page.getByRole('button', { name: `Play ${title}`, exact: true }));
         await card.waitFor({ timeout: 60000 });
+        if (moment === 'once idle') await settle(page, true);
         const r = await measure(page, () => card.click());
-        app.push(r.ms);
+        app[moment].push(r.ms);
         how.add(r.how);
       } else {
         await page.goto(bareUrl);
+        if (moment === 'once idle') await settle(page, false);
         const r = await measure(page, () => page.click('#play'));
-        base.push(r.ms);
+        base[moment].push(r.ms);
         how.add(r.how);
       }
       await context.close();
@@ -119,13 +158,16 @@ async function main() {
     await browser.close();
     bare.close();
   }
-  const a = median(app);
-  const b = median(base);
   const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
   console.log(`tap to first video frame (${[...how].join(' / ')}), medians of ${RUNS}:`);
-  console.log(`  app  ${a.toFixed(0)} ms  [${fmt(app)}]`);
-  console.log(`  bare ${b.toFixed(0)} ms  [${fmt(base)}]`);
-  console.log(`ratio app / bare: ${(a / b).toFixed(2)} (target ≤ 1.2)`);
+  for (const moment of MOMENTS) {
+    const a = median(app[moment]);
+    const b = median(base[moment]);
+    console.log(`  tapped ${moment}:`);
+    console.log(`    app  ${a.toFixed(0)} ms  [${fmt(app[moment])}]`);
+    console.log(`    bare ${b.toFixed(0)} ms  [${fmt(base[moment])}]`);
+    console.log(`    ratio app / bare: ${(a / b).toFixed(2)} (target ≤ 1.5, goal ≤ 1.2)`);
+  }
 }
 
 main().catch((error) => {

@@ -41,7 +41,15 @@ async function serviceAnswer(query: string): Promise<{ ms: number; drawn: Drawn 
     },
     body: JSON.stringify({
       requests: [
-        { indexName: 'get_lectures', query, page: 0, highlightPreTag: PRE, highlightPostTag: POST },
+        // As the search screen asks: only the title's matches are drawn, so only they are asked for.
+        {
+          indexName: 'get_lectures',
+          query,
+          page: 0,
+          highlightPreTag: PRE,
+          highlightPostTag: POST,
+          attributesToHighlight: ['title'],
+        },
       ],
     }),
   });
@@ -61,12 +69,13 @@ async function serviceAnswer(query: string): Promise<{ ms: number; drawn: Drawn 
   return { ms, drawn: { label: `Play ${hit.title}`, marks } };
 }
 
-// Runs in the page: notes the keystroke, then the frame after the first row shows the new query's
-// hit with the new query's marks. The marks matter: the last letter of a query mostly keeps the
+// Runs in the page: notes the keystroke, the moment the first row shows the new query's hit with
+// the new query's marks (the page's content changed), then the frame that draws it. The marks matter: the last letter of a query mostly keeps the
 // same first hit and only lengthens its marked stretch, and that is the change to wait for.
 // Kept as text: the TypeScript loader would wrap named inner functions in helpers the page lacks.
 const watchDrawn = (want: Drawn) => `(() => {
   window.__key = undefined;
+  window.__shown = undefined;
   window.__drawn = undefined;
   const want = ${JSON.stringify(want)};
   document.addEventListener('keydown', () => { window.__key = performance.now(); }, { capture: true, once: true });
@@ -80,6 +89,7 @@ const watchDrawn = (want: Drawn) => `(() => {
   const finish = () => {
     if (done || window.__key === undefined || !shows()) return;
     done = true;
+    window.__shown = performance.now();
     observer.disconnect();
     requestAnimationFrame(() => { window.__drawn = performance.now(); });
   };
@@ -111,7 +121,7 @@ async function timeKeystroke(page: Page, query: string, before: Drawn, after: Dr
     return undefined;
   }
   return page.evaluate(() => {
-    const w = window as unknown as { __key: number; __drawn: number };
+    const w = window as unknown as { __key: number; __shown: number; __drawn: number };
     // The search request this key sent, from the page's own resource timings.
     const request = performance
       .getEntriesByType('resource')
@@ -121,7 +131,8 @@ async function timeKeystroke(page: Page, query: string, before: Drawn, after: Dr
       total: w.__drawn - w.__key,
       toRequest: request ? request.startTime - w.__key : NaN,
       request: request ? request.responseEnd - request.startTime : NaN,
-      toDrawn: request ? w.__drawn - request.responseEnd : NaN,
+      toShown: request ? w.__shown - request.responseEnd : NaN,
+      toFrame: w.__drawn - w.__shown,
     };
   });
 }
@@ -135,7 +146,7 @@ async function main() {
   const drawn: number[] = [];
   const served: number[] = [];
   const notDrawn: string[] = [];
-  const parts: { toRequest: number; request: number; toDrawn: number }[] = [];
+  const parts: { toRequest: number; request: number; toShown: number; toFrame: number }[] = [];
   let unchanged = 0;
   try {
     const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
@@ -182,11 +193,12 @@ async function main() {
   console.log(`  browser: key to the first row of the new hits drawn ${d.toFixed(1)} ms`);
   console.log(`  service: the same queries over HTTP ${s.toFixed(1)} ms`);
   if (parts.length > 0) {
-    const part = (k: 'toRequest' | 'request' | 'toDrawn') =>
+    const part = (k: 'toRequest' | 'request' | 'toShown' | 'toFrame') =>
       median(parts.map((p) => p[k])).toFixed(1);
     console.log(
       `  in the page (medians of ${parts.length}): key to request sent ${part('toRequest')} ms, ` +
-        `request ${part('request')} ms, answer to hits drawn ${part('toDrawn')} ms`,
+        `request ${part('request')} ms, answer to hits in the page ${part('toShown')} ms, ` +
+        `then to the frame that draws them ${part('toFrame')} ms`,
     );
   }
   console.log(`ratio drawn / service: ${(d / s).toFixed(2)} (target ≤ 2)`);

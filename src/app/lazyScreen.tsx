@@ -1,6 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 
 import { ErrorBoundary, SomethingWentWrong } from '../errors/ErrorBoundary';
+import { markOnce } from '../platform/timeline';
 
 type Loader<P> = () => Promise<ComponentType<P>>;
 
@@ -88,10 +89,30 @@ export function preloadLazyScreens(): void {
   if (preloading) return;
   preloading = true;
   const start = () => {
-    for (const load of loaders) load().catch(() => {});
+    // The benchmark taps a card once this is on the timeline (and the page is idle).
+    Promise.allSettled(loaders.map((load) => load())).then(
+      () => markOnce('later-screens-loaded'),
+      () => {},
+    );
   };
   const nextFrame = (globalThis as { requestAnimationFrame?: (cb: () => void) => void })
     .requestAnimationFrame;
   if (nextFrame) nextFrame(() => setTimeout(start, 0));
   else setTimeout(start, 0);
+}
+
+type IdleScheduler = (run: () => void, options?: { timeout: number }) => unknown;
+
+/** Runs `work` once the page (or the JavaScript thread) has nothing more urgent to do. */
+export function whenIdle(work: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
+  const run = () => {
+    try {
+      work();
+    } catch {
+      // work done ahead of need: whoever needs it does it again and hears of the failure then
+    }
+  };
+  if (idle) idle(run, { timeout: 2000 });
+  else setTimeout(run, 0);
 }

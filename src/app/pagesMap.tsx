@@ -8,7 +8,7 @@ import { LecturesScreen } from '../scenes/LecturesScreen/LecturesScreen';
 import { suggestedRowsSource } from '../scenes/LecturesScreen/suggested/source';
 import { MenuScreen } from '../scenes/MenuScreen';
 import { firstLecturesPage } from './firstPage';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, whenIdle } from './lazyScreen';
 import type { ThemeName } from '../theme';
 import type { ScreenId } from './screenIds';
 
@@ -23,7 +23,10 @@ export type PagesMapEntry = readonly [ScreenId, ComponentType<ScreenEntryProps>]
 // lectures screen preloads it once its first cards are drawn, so a tap on a card finds the player's
 // code already there. All of them live in one async module (scenes/lazyScreens: why, there).
 const VideoPlayerScreen = lazyScreen(() =>
-  import('../scenes/lazyScreens').then((m) => m.VideoPlayerScreen),
+  import('../scenes/lazyScreens').then((m) => {
+    whenIdle(() => m.initialisePlayerCode());
+    return m.VideoPlayerScreen;
+  }),
 );
 const QuestionDetailsModal = lazyScreen(() =>
   import('../scenes/lazyScreens').then((m) => m.QuestionDetailsModal),

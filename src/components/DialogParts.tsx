@@ -18,24 +18,37 @@ export interface DialogCardProps {
   /** given the card's DOM element (react-native-web hands it out as a View's ref), for the focus scope */
   dialogRef: MutableRefObject<HTMLElement | null>;
   role?: 'dialog' | 'alertdialog';
-  labelledBy: string;
+  title: string;
+  /** the title's element id, which names the dialog */
+  titleId: string;
   describedBy?: string;
+  /** drawn under the title */
+  body?: ReactNode;
   /** the host's own place in the stack of dialogs (zIndex) */
   backdropStyle: StyleProp<ViewStyle>;
   /** the host's own card width */
   cardStyle: StyleProp<ViewStyle>;
+  /** the host's own spacing of the title and body */
+  bodyStyle?: StyleProp<ViewStyle>;
   testID?: string;
+  /** drawn below the title and body: the dialog's controls */
   children: ReactNode;
 }
 
-/** A modal card above a dimmed backdrop; it is focusable so that it can take the focus itself. */
+/**
+ * A modal card above a dimmed backdrop, titled, with its body and then its controls; it is focusable
+ * so that it can take the focus itself.
+ */
 export function DialogCard({
   dialogRef,
   role = 'dialog',
-  labelledBy,
+  title,
+  titleId,
   describedBy,
+  body,
   backdropStyle,
   cardStyle,
+  bodyStyle,
   testID,
   children,
 }: DialogCardProps) {
@@ -47,12 +60,18 @@ export function DialogCard({
         }}
         role={role}
         aria-modal
-        aria-labelledby={labelledBy}
+        aria-labelledby={titleId}
         aria-describedby={describedBy}
         tabIndex={-1}
         style={[dialogStyles.card, cardStyle]}
         testID={testID}
       >
+        <View style={[dialogStyles.body, bodyStyle]}>
+          <Text nativeID={titleId} style={dialogStyles.title}>
+            {title}
+          </Text>
+          {body}
+        </View>
         {children}
       </View>
     </View>

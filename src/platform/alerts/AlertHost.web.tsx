@@ -1,8 +1,7 @@
 import { useRef, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { DialogButtons, DialogCard } from '../../components/DialogParts';
-import { dialogStyles } from '../../components/dialogStyles';
 import { Text } from '../../components/Text';
 
 import { useFocusScope } from '../focus';
@@ -40,21 +39,20 @@ function AlertDialog({ alert }: { alert: QueuedAlert }) {
     <DialogCard
       dialogRef={dialogRef}
       role="alertdialog"
-      labelledBy={titleId}
+      title={alert.title}
+      titleId={titleId}
       describedBy={alert.message ? messageId : undefined}
-      backdropStyle={styles.backdrop}
-      cardStyle={styles.card}
-    >
-      <View style={styles.body}>
-        <Text nativeID={titleId} style={dialogStyles.title}>
-          {alert.title}
-        </Text>
-        {alert.message ? (
+      body={
+        alert.message ? (
           <Text nativeID={messageId} style={styles.message}>
             {alert.message}
           </Text>
-        ) : null}
-      </View>
+        ) : null
+      }
+      backdropStyle={styles.backdrop}
+      cardStyle={styles.card}
+      bodyStyle={styles.body}
+    >
       <DialogButtons
         stacked={alert.buttons.length > 2}
         actions={alert.buttons.map((button) => ({
@@ -70,7 +68,7 @@ function AlertDialog({ alert }: { alert: QueuedAlert }) {
 const styles = StyleSheet.create({
   backdrop: { zIndex: 1000 },
   card: { maxWidth: 300 },
-  body: { ...dialogStyles.body, gap: 4 },
+  body: { gap: 4 },
   message: { fontSize: 13, textAlign: 'center', color: '#000000' },
 });
 

@@ -2,7 +2,7 @@ import { useRef, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { DialogButtons, DialogCard, shadedWhenActive } from '../../components/DialogParts';
-import { DIALOG_SEPARATOR, dialogStyles } from '../../components/dialogStyles';
+import { DIALOG_SEPARATOR } from '../../components/dialogStyles';
 import { Text } from '../../components/Text';
 import { useFocusScope } from '../focus';
 
@@ -26,17 +26,14 @@ function TestSheet({ sheet }: { sheet: OpenSheet }) {
   return (
     <DialogCard
       dialogRef={dialogRef}
-      labelledBy={titleId}
+      title="Choose a test payment method"
+      titleId={titleId}
+      body={<Text style={styles.note}>Test mode: no card is charged.</Text>}
       backdropStyle={styles.backdrop}
       cardStyle={styles.card}
+      bodyStyle={styles.body}
       testID="test-payment-sheet"
     >
-      <View style={styles.body}>
-        <Text nativeID={titleId} style={dialogStyles.title}>
-          Choose a test payment method
-        </Text>
-        <Text style={styles.note}>Test mode: no card is charged.</Text>
-      </View>
       <View accessibilityRole="radiogroup" aria-labelledby={titleId}>
         {sheet.methods.map((method) => {
           const chosen = method.id === sheet.chosenId;
@@ -84,7 +81,7 @@ function TestSheet({ sheet }: { sheet: OpenSheet }) {
 const styles = StyleSheet.create({
   backdrop: { zIndex: 900 },
   card: { maxWidth: 360 },
-  body: { ...dialogStyles.body, gap: 4 },
+  body: { gap: 4 },
   note: { fontSize: 13, textAlign: 'center', color: '#333333' },
   method: {
     flexDirection: 'row',

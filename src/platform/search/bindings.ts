@@ -1,7 +1,8 @@
 // The search-list bindings: a search context per screen, its search box, its endless hit list, and
 // highlight splitting.
-import { createElement, useMemo, type ReactNode } from 'react';
+import { createElement, useMemo, useState, type ReactNode } from 'react';
 import {
+  Configure,
   InstantSearch,
   useInfiniteHits,
   useInstantSearch,
@@ -16,11 +17,18 @@ import type { SearchConnection } from './types';
 export interface SearchContextProps {
   connection: SearchConnection;
   indexName: string;
+  /** the attributes whose matches the screen draws; by default the service marks every searchable one */
+  attributesToHighlight?: string[];
   children?: ReactNode;
 }
 
 /** A search context: its query, hits and paging live as long as this element. */
-export function SearchContext({ connection, indexName, children }: SearchContextProps) {
+export function SearchContext({
+  connection,
+  indexName,
+  attributesToHighlight,
+  children,
+}: SearchContextProps) {
   const { appId, searchKey } = connection;
   const searchClient = useMemo(() => search.client({ appId, searchKey }), [appId, searchKey]);
   return createElement(
@@ -31,6 +39,7 @@ export function SearchContext({ connection, indexName, children }: SearchContext
       future: { preserveSharedStateOnUnmount: true },
       insights: false,
     },
+    attributesToHighlight ? createElement(Configure, { attributesToHighlight }) : null,
     children,
   );
 }
@@ -42,8 +51,10 @@ export function useSearchQuery(): { query: string; setQuery: (text: string) => v
 }
 
 export interface EndlessHits<T> {
-  /** every page delivered so far, in order */
+  /** every page delivered so far, in order; the same array for as long as its hits are the same */
   hits: T[];
+  /** the query these hits answer ('' before the first answer) */
+  query: string;
   /** true once the service has said there is no further page */
   isLastPage: boolean;
   /** fetches the next page and appends it */
@@ -54,14 +65,30 @@ export interface EndlessHits<T> {
   searching: boolean;
 }
 
+/**
+ * `items`, or the array returned last time when it holds the same hits in the same order. The
+ * bindings hand out a new array on every change of the search's progress (a search starting,
+ * ending), and a list given a new array redraws every row.
+ */
+function useSameWhileEqual<T>(items: T[]): T[] {
+  const [kept, setKept] = useState(items);
+  const same =
+    kept === items || (kept.length === items.length && kept.every((item, i) => item === items[i]));
+  if (!same) setKept(items);
+  return same ? kept : items;
+}
+
 export function useEndlessHits<T = Record<string, unknown>>(): EndlessHits<T> {
   const { items, isLastPage, showMore, results } = useInfiniteHits();
+  const hits = useSameWhileEqual(items as unknown as T[]);
   // catchError: a failed search is reported here rather than thrown.
   const { status } = useInstantSearch({ catchError: true });
   // Before the first answer the bindings report no page yet; that is not the last page.
   const answered = results !== undefined && results !== null && results.nbPages !== undefined;
+  const answeredQuery = (results as { query?: unknown } | null | undefined)?.query;
   return {
-    hits: items as unknown as T[],
+    hits,
+    query: typeof answeredQuery === 'string' ? answeredQuery : '',
     isLastPage: answered ? isLastPage : false,
     showMore,
     failed: status === 'error',

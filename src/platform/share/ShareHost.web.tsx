@@ -1,8 +1,7 @@
 import { useRef, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { DialogButtons, DialogCard } from '../../components/DialogParts';
-import { dialogStyles } from '../../components/dialogStyles';
 import { Text } from '../../components/Text';
 import { useFocusScope } from '../focus';
 import { shareDialog, type ShareRequest } from './shareDialog';
@@ -52,27 +51,28 @@ function ShareDialog({ request }: { request: ShareRequest }) {
   return (
     <DialogCard
       dialogRef={dialogRef}
-      labelledBy={titleId}
+      title="Share"
+      titleId={titleId}
+      body={
+        <>
+          <Text style={styles.message}>{message}</Text>
+          {url ? (
+            <Text selectable style={styles.link} testID="share-dialog-link">
+              {url}
+            </Text>
+          ) : null}
+          {copy !== 'idle' ? (
+            <Text role="status" style={styles.status}>
+              {copy === 'copied' ? `The ${what} was copied.` : `Couldn't copy the ${what}.`}
+            </Text>
+          ) : null}
+        </>
+      }
       backdropStyle={styles.backdrop}
       cardStyle={styles.card}
+      bodyStyle={styles.body}
       testID="share-dialog"
     >
-      <View style={styles.body}>
-        <Text nativeID={titleId} style={dialogStyles.title}>
-          Share
-        </Text>
-        <Text style={styles.message}>{message}</Text>
-        {url ? (
-          <Text selectable style={styles.link} testID="share-dialog-link">
-            {url}
-          </Text>
-        ) : null}
-        {copy !== 'idle' ? (
-          <Text role="status" style={styles.status}>
-            {copy === 'copied' ? `The ${what} was copied.` : `Couldn't copy the ${what}.`}
-          </Text>
-        ) : null}
-      </View>
       <DialogButtons
         actions={[
           { label: url ? 'Copy link' : 'Copy message', onPress: onCopy },
@@ -86,7 +86,7 @@ function ShareDialog({ request }: { request: ShareRequest }) {
 const styles = StyleSheet.create({
   backdrop: { zIndex: 999 },
   card: { maxWidth: 340 },
-  body: { ...dialogStyles.body, gap: 8 },
+  body: { gap: 8 },
   message: { fontSize: 15, textAlign: 'center', color: '#000000' },
   link: { fontSize: 13, textAlign: 'center', color: '#2980b9' },
   status: { fontSize: 13, textAlign: 'center', color: '#3C3C43' },

@@ -25,18 +25,21 @@ function rememberDeploy(deploy: string): boolean {
 }
 
 /**
- * A newer deploy's worker, installed during an earlier session, waits while a page of the old one
- * is open; a reload keeps the page open, so it would wait for ever. This is a start, before the
- * listener has done anything: let it take over and start again on the new deploy.
+ * A page that starts under an older deploy's worker can see a newer worker take control while it
+ * starts: one that waited since an earlier session and is let take over below, or one that became
+ * active as the last page of the old deploy closed and now claims this page. Either way this page
+ * runs code the new worker does not keep, so it starts again on the new deploy; only while it
+ * starts, before the listener has done anything.
  */
-function takeOver(worker: ServiceWorker): void {
+function startAgainOnTakeOver(): { starting: boolean } {
+  const watch = { starting: true };
   let reloaded = false;
   navigator.serviceWorker.addEventListener('controllerchange', () => {
-    if (reloaded) return;
+    if (!watch.starting || reloaded) return;
     reloaded = true;
     window.location.reload();
   });
-  worker.postMessage({ type: 'SKIP_WAITING' });
+  return watch;
 }
 
 // Installing fetches the whole build: that waits until the first screen has what it needs.
@@ -53,14 +56,19 @@ function whenIdle(run: () => void): void {
   else window.addEventListener('load', idle, { once: true });
 }
 
-async function registerWorker(): Promise<void> {
+async function registerWorker(watch: { starting: boolean } | null): Promise<void> {
   const registration = await navigator.serviceWorker.register(WORKER_URL, { scope: '/' });
-  if (registration.waiting && navigator.serviceWorker.controller) {
-    takeOver(registration.waiting);
+  if (registration.waiting && watch) {
+    // A reload keeps the old page open, so the waiting worker would wait for ever: let it take over.
+    registration.waiting.postMessage({ type: 'SKIP_WAITING' });
     return;
   }
   // Fetch the next deploy now; it is used from the next start on. (A first install is the newest.)
-  if (registration.active) await registration.update();
+  try {
+    if (registration.active) await registration.update();
+  } finally {
+    if (watch) watch.starting = false;
+  }
 }
 
 export const platformWebApp: WebAppFacility = {
@@ -71,7 +79,15 @@ export const platformWebApp: WebAppFacility = {
     if ('serviceWorker' in navigator) {
       // Offline, blocked or refused: the app runs as a plain page. Installing downloads the whole
       // build, so it waits for the first lecture cards as well, and then for a quiet moment.
-      void afterFirstScreen().then(() => whenIdle(() => registerWorker().catch(() => {})));
+      // A page that starts without a worker gets its first, which is the newest: nothing to redo.
+      const watch = navigator.serviceWorker.controller ? startAgainOnTakeOver() : null;
+      void afterFirstScreen().then(() =>
+        whenIdle(() =>
+          registerWorker(watch).catch(() => {
+            if (watch) watch.starting = false;
+          }),
+        ),
+      );
     }
     return { updated };
   },

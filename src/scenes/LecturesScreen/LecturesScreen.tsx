@@ -174,6 +174,9 @@ export function LecturesScreen({
         renderItem={({ item }) => <LectureCard item={item} iconColor={theme.colors.icon} />}
         ListHeaderComponent={header}
         ListFooterComponent={footer}
+        // Only the cards that can be on the first screen are drawn with it; the list draws the rest
+        // right after.
+        initialNumToRender={FIRST_SCREEN_CARDS}
         onEndReached={onPaginate}
         onEndReachedThreshold={0.5}
         refreshing={refreshing}
@@ -194,6 +197,9 @@ export function LecturesScreen({
     </Container>
   );
 }
+
+// A card with its margin is 0.85 W high (LectureCard); one more for a screen that starts mid-card.
+const FIRST_SCREEN_CARDS = Math.max(2, Math.ceil(H / (0.85 * W)) + 1);
 
 const styles = StyleSheet.create({
   list: { flex: 1 },

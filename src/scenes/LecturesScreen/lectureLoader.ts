@@ -15,6 +15,11 @@ export interface PageResultLike<T, C = unknown> {
 export interface LectureSource<T, C = unknown> {
   fetch(query: LectureQuery): Promise<PageResultLike<T, C>>;
   paginate(query: LectureQuery & { lastVisible: C }): Promise<PageResultLike<T, C>>;
+  /**
+   * A first page of `query` that has already arrived, handed over once (the list then starts with
+   * it instead of fetching); nothing when there is none.
+   */
+  arrived?(query: LectureQuery): PageResultLike<T, C> | undefined;
 }
 
 export interface LectureLoaderState<T, C = unknown> {
@@ -53,10 +58,12 @@ export function createLectureLoader<T, C = unknown>(
 ): LectureLoader<T, C> {
   const { log = console.log, onFirstPageFailed } =
     typeof options === 'function' ? { log: options } : options;
+  // A first page that is here already is shown from the first drawing on.
+  let arrived = source.arrived?.(INITIAL_LECTURE_QUERY);
   let state: LectureLoaderState<T, C> = {
     lectureQuery: INITIAL_LECTURE_QUERY,
-    records: [],
-    cursor: undefined,
+    records: arrived?.payload ?? [],
+    cursor: arrived?.updatedLastVisible,
     loading: false,
     refreshing: false,
     paginating: false,
@@ -75,7 +82,7 @@ export function createLectureLoader<T, C = unknown>(
   // shows the current query even when an older response arrives last.
   let firstPageNumber = 0;
   // Counts the lists shown: a next page continues the list it was asked for, or is dropped.
-  let listVersion = 0;
+  let listVersion = arrived ? 1 : 0;
   let reloadsRunning = 0;
   let refreshesRunning = 0;
   let paginateRunning = false;
@@ -117,7 +124,14 @@ export function createLectureLoader<T, C = unknown>(
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    start: () => reload('start'),
+    start() {
+      // the first page was there before the list
+      if (arrived) {
+        arrived = undefined;
+        return Promise.resolve();
+      }
+      return reload('start');
+    },
     async updateLectureQuery(query) {
       if (sameLectureQuery(query, state.lectureQuery)) return;
       set({ lectureQuery: { ...query } });

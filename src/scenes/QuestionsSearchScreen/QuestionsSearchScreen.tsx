@@ -1,25 +1,14 @@
-import { Ionicons } from '../../components/icons';
 import { useCallback } from 'react';
-import { FlatList, Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
-import { AlgoliaSearchInput } from '../../components/AlgoliaSearchInput';
 import { QuestionListItem } from '../../components/QuestionListItem';
-import { recordKey } from '../../components/recordFields';
-import { Text } from '../../components/Text';
+import { SEARCH_FAILED_MESSAGE, SearchScreenShell } from '../../components/SearchScreenShell';
 import { QUESTION_INDEX, questionSearch } from '../../content/search';
 import { device } from '../../platform/device';
-import { Navigation } from '../../platform/navigation';
 import type { SearchConnection } from '../../platform/search';
-import {
-  SearchContext,
-  highlightParts,
-  useEndlessHits,
-  useSearchQuery,
-} from '../../platform/search/bindings';
-import { Colors, Container, Fonts, Scaled, W, font, useTheme } from '../../theme';
+import { highlightParts } from '../../platform/search/bindings';
+import { W } from '../../theme';
 
-export const QUESTION_SEARCH_FAILED_MESSAGE =
-  'The search could not be reached. Check your connection and try again.';
+export const QUESTION_SEARCH_FAILED_MESSAGE = SEARCH_FAILED_MESSAGE;
 
 export interface QuestionsSearchScreenProps {
   componentId: string;
@@ -27,130 +16,38 @@ export interface QuestionsSearchScreenProps {
   connection?: SearchConnection;
 }
 
+const emptyMessage = (query: string) => `No questions match “${query}”`;
+const backSize = { width: 0.1 * W, height: 0.08 * W };
+
 /** Answered questions found by free text, each drawn as a full question row. */
 export function QuestionsSearchScreen({
   componentId,
   connection = questionSearch,
 }: QuestionsSearchScreenProps) {
-  return (
-    <Container>
-      <SearchContext connection={connection} indexName={QUESTION_INDEX}>
-        <QuestionsSearchBody componentId={componentId} />
-      </SearchContext>
-    </Container>
-  );
-}
-
-function Separator() {
-  return <View style={styles.separator} />;
-}
-
-function QuestionsSearchBody({ componentId }: { componentId: string }) {
-  const theme = useTheme();
-  const { query } = useSearchQuery();
-  const { hits, isLastPage, showMore, failed, searching } = useEndlessHits<object>();
-  const homeIndicator = device.hasHomeIndicator();
-
-  const goBack = useCallback(() => {
-    Keyboard.dismiss();
-    Navigation.pop(componentId).catch(() => {});
-  }, [componentId]);
-
-  const onEndReached = useCallback(() => {
-    if (!isLastPage && !searching && !failed) showMore();
-  }, [isLastPage, searching, failed, showMore]);
-
-  const textStyle = [styles.message, font(Fonts.text.medium), { color: theme.colors.text }];
-  const nothingFound = hits.length === 0 && query !== '' && !searching && !failed;
-
-  return (
-    <>
-      <View
-        style={[styles.header, { paddingTop: homeIndicator ? 0.16 * W : 0.1 * W }]}
-        // A tap in the header that hits no control puts the keyboard away.
-        onStartShouldSetResponder={() => true}
-        onResponderRelease={() => Keyboard.dismiss()}
-      >
-        <View style={styles.titleRow}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            onPress={goBack}
-            style={styles.back}
-            testID="question-search-back"
-          >
-            <Ionicons name="arrow-back-outline" size={0.08 * W} color={theme.colors.icon} />
-          </Pressable>
-          <Text
-            accessibilityRole="header"
-            style={[styles.heading, font(Fonts.text.semibold), { color: theme.colors.text }]}
-          >
-            Search
-          </Text>
-        </View>
-        <AlgoliaSearchInput />
-        {failed ? (
-          <Text accessibilityRole="alert" style={textStyle} testID="question-search-failed">
-            {QUESTION_SEARCH_FAILED_MESSAGE}
-          </Text>
-        ) : null}
-      </View>
-      <FlatList
-        data={hits}
-        keyExtractor={(item, index) => recordKey(item, index)}
-        renderItem={({ item }) => (
-          <QuestionListItem
-            item={item}
-            isUnanswered={false}
-            isSearchPage
-            highlight={highlightParts}
-            componentId={componentId}
-          />
-        )}
-        ItemSeparatorComponent={Separator}
-        onEndReached={onEndReached}
-        onEndReachedThreshold={0.5}
-        // Unlike the lecture search, scrolling leaves the keyboard up.
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="none"
-        ListEmptyComponent={
-          nothingFound ? (
-            <Text style={textStyle} testID="question-search-empty">
-              {`No questions match “${query}”`}
-            </Text>
-          ) : null
-        }
-        ListFooterComponent={homeIndicator ? null : <View style={{ height: 0.4 * W }} />}
-        style={styles.list}
-        testID="question-search-hits"
+  const renderHit = useCallback(
+    (hit: object) => (
+      <QuestionListItem
+        item={hit}
+        isUnanswered={false}
+        isSearchPage
+        highlight={highlightParts}
+        componentId={componentId}
       />
-    </>
+    ),
+    [componentId],
+  );
+  return (
+    <SearchScreenShell
+      componentId={componentId}
+      connection={connection}
+      indexName={QUESTION_INDEX}
+      renderHit={renderHit}
+      emptyMessage={emptyMessage}
+      testIDPrefix="question-search"
+      // Unlike the lecture search, scrolling leaves the keyboard up.
+      dismissKeyboardOnScroll={false}
+      footerHeight={device.hasHomeIndicator() ? 0 : 0.4 * W}
+      backStyle={backSize}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  header: { width: '100%' },
-  titleRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 0.04 * W,
-    marginBottom: 0.03 * W,
-  },
-  back: {
-    width: 0.1 * W,
-    height: 0.08 * W,
-    minWidth: 44,
-    minHeight: 44,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  heading: { fontSize: Scaled.h4, letterSpacing: 0.8, marginLeft: 0.03 * W },
-  message: { fontSize: Scaled.h7, textAlign: 'center', marginHorizontal: 0.1 * W, marginTop: 10 },
-  list: { flex: 1 },
-  separator: {
-    height: 0.3,
-    width: 0.8 * W,
-    alignSelf: 'center',
-    backgroundColor: Colors.lightGrey,
-  },
-});

@@ -1,18 +1,26 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { openLectureInPlayer } from '../../components/LectureCard';
+import { SEPARATOR_HEIGHT } from '../../components/SearchScreenShell';
 import { thumbnailUrl } from '../../components/recordFields';
 import { Text } from '../../components/Text';
-import { highlightParts } from '../../platform/search/bindings';
+import { highlightParts, type HighlightPart } from '../../platform/search/bindings';
 import { Colors, Fonts, RemoteImages, Scaled, W, font, useTheme } from '../../theme';
 
 export const MATCH_BACKGROUND = '#ffff99';
 
+const ROW_HEIGHT = 0.27 * W;
+/** A row and the separator under it: every hit row is this tall. */
+export const HIT_ROW_HEIGHT = ROW_HEIGHT + SEPARATOR_HEIGHT;
+
 /** A hit's title as one text, its matching stretches on the match background. */
-export function HighlightedTitle({ hit }: { hit: unknown }) {
+export const HighlightedTitle = memo(function HighlightedTitle({
+  parts,
+}: {
+  parts: HighlightPart[];
+}) {
   const theme = useTheme();
-  const parts = highlightParts(hit, 'title');
   return (
     <Text style={[styles.title, font(Fonts.text.semibold), { color: theme.colors.text }]}>
       {parts.map((part, i) =>
@@ -27,16 +35,43 @@ export function HighlightedTitle({ hit }: { hit: unknown }) {
       )}
     </Text>
   );
+}, sameParts);
+
+function sameParts(a: { parts: HighlightPart[] }, b: { parts: HighlightPart[] }): boolean {
+  return (
+    a.parts.length === b.parts.length &&
+    a.parts.every(
+      (p, i) => p.value === b.parts[i].value && p.isHighlighted === b.parts[i].isHighlighted,
+    )
+  );
 }
 
-function HitRowBase({ hit }: { hit: object }) {
+/** The hit's own thumbnail, or the app's placeholder when it has none or it fails to load. */
+const Thumbnail = memo(function Thumbnail({ uri }: { uri: string }) {
   const theme = useTheme();
-  const own = thumbnailUrl(hit, 'default');
-  const [image, setImage] = useState(own || RemoteImages.logo);
-  const onError = useCallback(() => setImage(RemoteImages.logo), []);
-  const title = highlightParts(hit, 'title')
-    .map((p) => p.value)
-    .join('');
+  const [broken, setBroken] = useState<string | null>(null);
+  const image = uri && uri !== broken ? uri : RemoteImages.logo;
+  const onError = useCallback(() => setBroken(uri), [uri]);
+  return (
+    <View style={[styles.thumbnail, { borderColor: theme.colors.text }]}>
+      {image ? (
+        <Image
+          key={image}
+          source={{ uri: image }}
+          onError={image === RemoteImages.logo ? undefined : onError}
+          resizeMode="cover"
+          style={styles.image}
+          accessibilityIgnoresInvertColors
+          testID="search-thumbnail"
+        />
+      ) : null}
+    </View>
+  );
+});
+
+function HitRowBase({ hit }: { hit: object }) {
+  const parts = useMemo(() => highlightParts(hit, 'title'), [hit]);
+  const title = parts.map((p) => p.value).join('');
   const onPress = useCallback(() => {
     openLectureInPlayer(hit).catch(() => {});
   }, [hit]);
@@ -49,32 +84,42 @@ function HitRowBase({ hit }: { hit: object }) {
       style={styles.row}
       testID="search-hit"
     >
-      <View style={[styles.thumbnail, { borderColor: theme.colors.text }]}>
-        {image ? (
-          <Image
-            key={image}
-            source={{ uri: image }}
-            onError={image === RemoteImages.logo ? undefined : onError}
-            resizeMode="cover"
-            style={styles.image}
-            accessibilityIgnoresInvertColors
-            testID="search-thumbnail"
-          />
-        ) : null}
-      </View>
+      <Thumbnail uri={thumbnailUrl(hit, 'default')} />
       <View style={styles.titleBlock}>
-        <HighlightedTitle hit={hit} />
+        <HighlightedTitle parts={parts} />
       </View>
     </Pressable>
   );
 }
 
-export const HitRow = memo(HitRowBase);
+// Each hit's fields as text, worked out once per hit object: rows compare them on every redraw.
+const contents = new WeakMap<object, string | null>();
+function contentOf(hit: object): string | null {
+  let text = contents.get(hit);
+  if (text === undefined) {
+    try {
+      text = JSON.stringify(hit);
+    } catch {
+      text = null;
+    }
+    contents.set(hit, text);
+  }
+  return text;
+}
+
+/** Hits are compared by what they hold: a new answer carrying the same hit leaves its row alone. */
+function sameHit(a: { hit: object }, b: { hit: object }): boolean {
+  if (a.hit === b.hit) return true;
+  const before = contentOf(a.hit);
+  return before !== null && before === contentOf(b.hit);
+}
+
+export const HitRow = memo(HitRowBase, sameHit);
 
 const styles = StyleSheet.create({
   row: {
     width: W,
-    height: 0.27 * W,
+    height: ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-evenly',

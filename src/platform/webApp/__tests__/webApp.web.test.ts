@@ -100,6 +100,31 @@ describe('a start of the browser build', () => {
     }
   });
 
+  // A newer worker that activates on its own (the last page of the old deploy closed) claims the page.
+  it.each([
+    ['a page started under an older worker, while it starts,', 1, true, 'start'],
+    ['a page started under an older worker, once started,', 0, true, 'later'],
+    ['a page that got its first worker', 0, false, 'start'],
+  ])(
+    'when a newer worker takes control of %s it starts again %p times',
+    async (_n, reloads, controlled, when) => {
+      const seen = installWorkers({ waiting: false, active: true, controlled });
+      const reload = jest.fn();
+      const location = window.location;
+      Object.defineProperty(window, 'location', { configurable: true, value: { reload } });
+      try {
+        setDeploy('A');
+        await platformWebApp.start();
+        if (when === 'later') await settle();
+        seen.controllerchange?.();
+        seen.controllerchange?.();
+        expect(reload).toHaveBeenCalledTimes(reloads);
+      } finally {
+        Object.defineProperty(window, 'location', { configurable: true, value: location });
+      }
+    },
+  );
+
   it('still starts when the worker cannot be registered or storage refuses', async () => {
     Object.defineProperty(navigator, 'serviceWorker', {
       configurable: true,

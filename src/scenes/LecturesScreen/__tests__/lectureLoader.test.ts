@@ -58,6 +58,37 @@ describe('lecture list loader', () => {
     expect(ids(loader)).toEqual(['a', 'b']);
   });
 
+  it('starts with a first page that arrived before it, without fetching it again', async () => {
+    const s = controlledSource();
+    const offered: LectureQuery[] = [];
+    const loader = createLectureLoader(
+      {
+        ...s.source,
+        arrived: (query) => {
+          offered.push(query);
+          return page(['a', 'b'], 'c1');
+        },
+      },
+      () => {},
+    );
+    expect(offered).toEqual([INITIAL_LECTURE_QUERY]);
+    // drawn with its records from the start, and no spinner
+    expect(ids(loader)).toEqual(['a', 'b']);
+    expect(loader.getState()).toMatchObject({ loading: false, cursor: 'c1' });
+    await loader.start();
+    expect(s.calls).toEqual([]);
+    // the list goes on from that page, and a refresh asks afresh
+    const more = loader.onPaginateLectures();
+    s.next().resolve(page(['c'], 'c2'));
+    await more;
+    expect(ids(loader)).toEqual(['a', 'b', 'c']);
+    const refreshed = loader.onRefresh();
+    expect(s.calls.map((c) => c.kind)).toEqual(['paginate', 'fetch']);
+    s.next().resolve(page(['z']));
+    await refreshed;
+    expect(ids(loader)).toEqual(['z']);
+  });
+
   it('asks for the next page once while one is running, and appends it after the cursor', async () => {
     const { s, loader } = await loadedWithFirstPage();
     const first = loader.onPaginateLectures();

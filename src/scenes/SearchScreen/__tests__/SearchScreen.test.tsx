@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import * as recordFields from '../../../components/recordFields';
 import { replaceFacility } from '../../../platform/facility';
 import { Navigation } from '../../../platform/navigation';
 import { createMemoryNavigation } from '../../../platform/navigation/memory';
@@ -107,6 +108,29 @@ describe('search screen', () => {
     service.failWith = null;
     await type('shabb');
     await waitFor(() => expect(screen.queryByText(SEARCH_FAILED_MESSAGE)).toBeNull());
+  });
+
+  it('redraws only the rows whose hits changed when the next answer comes', async () => {
+    service.indices.get_lectures = [
+      lecture(1, 'Shabbat one'),
+      lecture(2, 'Shabbat two'),
+      lecture(3, 'Shabbat three'),
+    ];
+    await show();
+    await type('shab');
+    await waitFor(() => expect(screen.getAllByTestId('search-match')).toHaveLength(3));
+    // A row reads its hit's thumbnail each time it is drawn.
+    const drawn = jest.spyOn(recordFields, 'thumbnailUrl');
+    service.indices.get_lectures[1] = lecture(2, 'Shabbat two, revised');
+    // The same words again: the answer's other hits are new objects holding the same fields.
+    await type('shab ');
+    expect(await screen.findByLabelText('Play Shabbat two, revised')).toBeTruthy();
+    expect(new Set(drawn.mock.calls.map(([hit]) => (hit as { id: string }).id))).toEqual(
+      new Set(['l2']),
+    );
+    expect(screen.getByLabelText('Play Shabbat one')).toBeTruthy();
+    expect(screen.getByLabelText('Play Shabbat three')).toBeTruthy();
+    drawn.mockRestore();
   });
 
   it('opens the player overlay on the whole hit and goes back by popping itself', async () => {

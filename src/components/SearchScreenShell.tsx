@@ -1,0 +1,255 @@
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, type ReactElement } from 'react';
+import {
+  FlatList,
+  Keyboard,
+  Pressable,
+  StyleSheet,
+  View,
+  type ListRenderItemInfo,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { device } from '../platform/device';
+import { Navigation } from '../platform/navigation';
+import type { SearchConnection } from '../platform/search';
+import { SearchContext, useEndlessHits } from '../platform/search/bindings';
+import { Colors, Container, Fonts, Scaled, W, font, useTheme } from '../theme';
+import { AlgoliaSearchInput } from './AlgoliaSearchInput';
+import { Ionicons } from './icons';
+import { recordKey } from './recordFields';
+import { Text } from './Text';
+
+export const SEARCH_FAILED_MESSAGE =
+  'The search could not be reached. Check your connection and try again.';
+
+/** The line between two hits. */
+export const SEPARATOR_HEIGHT = 0.3;
+
+export interface SearchScreenShellProps {
+  componentId: string;
+  connection: SearchConnection;
+  indexName: string;
+  /** draws one hit; keep it stable (a module function or a callback), or every hit is redrawn */
+  renderHit: (hit: object) => ReactElement;
+  /** what is said when the query found nothing */
+  emptyMessage: (query: string) => string;
+  /** the attributes whose matches `renderHit` draws (all by default) */
+  attributesToHighlight?: string[];
+  /** test ids: `<prefix>-back`, `-failed`, `-empty`, `-hits` */
+  testIDPrefix: string;
+  /** true: a scroll of the hits puts the keyboard away */
+  dismissKeyboardOnScroll: boolean;
+  /** room below the last hit */
+  footerHeight: number;
+  /** every hit's height (separator included) when all are alike: the list then never measures them */
+  rowHeight?: number;
+  backStyle?: StyleProp<ViewStyle>;
+}
+
+/**
+ * A search screen: back button and heading, the search input, the failure banner, and the hits of
+ * the typed query page by page. The list is redrawn only when what it shows changes, not on every
+ * keystroke or every change of the search's progress.
+ */
+export function SearchScreenShell({
+  connection,
+  indexName,
+  attributesToHighlight,
+  ...body
+}: SearchScreenShellProps) {
+  return (
+    <Container>
+      <SearchContext
+        connection={connection}
+        indexName={indexName}
+        attributesToHighlight={attributesToHighlight}
+      >
+        <ShellBody {...body} />
+      </SearchContext>
+    </Container>
+  );
+}
+
+const Separator = memo(function Separator() {
+  return <View style={styles.separator} />;
+}, alwaysSame);
+
+// A separator draws the same whichever hits it sits between.
+function alwaysSame() {
+  return true;
+}
+
+const dismissKeyboard = () => Keyboard.dismiss();
+
+type BodyProps = Omit<SearchScreenShellProps, 'connection' | 'indexName' | 'attributesToHighlight'>;
+
+function ShellBody({
+  componentId,
+  renderHit,
+  emptyMessage,
+  testIDPrefix,
+  dismissKeyboardOnScroll,
+  footerHeight,
+  rowHeight,
+  backStyle,
+}: BodyProps) {
+  const theme = useTheme();
+  const { hits, query, isLastPage, showMore, failed, searching } = useEndlessHits<object>();
+
+  // Read when the end is reached rather than rebuilding the list each time a search starts or ends.
+  const paging = useRef({ isLastPage, searching, failed, showMore });
+  useLayoutEffect(() => {
+    paging.current = { isLastPage, searching, failed, showMore };
+  });
+  const onEndReached = useCallback(() => {
+    const now = paging.current;
+    if (!now.isLastPage && !now.searching && !now.failed) now.showMore();
+  }, []);
+
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<object>) => renderHit(item),
+    [renderHit],
+  );
+  const getItemLayout = useMemo(
+    () =>
+      rowHeight === undefined
+        ? undefined
+        : (_: unknown, index: number) => ({
+            length: rowHeight,
+            offset: rowHeight * index,
+            index,
+          }),
+    [rowHeight],
+  );
+
+  // The query the shown hits answer: while the next answer is on its way, what is said stays true.
+  const nothingFound = hits.length === 0 && query !== '' && !failed;
+  const textColor = theme.colors.text;
+  const list = useMemo(() => {
+    const textStyle = [styles.message, font(Fonts.text.medium), { color: textColor }];
+    return (
+      <FlatList
+        data={hits}
+        keyExtractor={recordKey}
+        renderItem={renderItem}
+        getItemLayout={getItemLayout}
+        ItemSeparatorComponent={Separator}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={0.5}
+        onScrollBeginDrag={dismissKeyboardOnScroll ? dismissKeyboard : undefined}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode={dismissKeyboardOnScroll ? 'on-drag' : 'none'}
+        ListEmptyComponent={
+          nothingFound ? (
+            <Text style={textStyle} testID={`${testIDPrefix}-empty`}>
+              {emptyMessage(query)}
+            </Text>
+          ) : null
+        }
+        ListFooterComponent={footerHeight > 0 ? <View style={{ height: footerHeight }} /> : null}
+        style={styles.list}
+        testID={`${testIDPrefix}-hits`}
+      />
+    );
+  }, [
+    hits,
+    renderItem,
+    getItemLayout,
+    onEndReached,
+    dismissKeyboardOnScroll,
+    nothingFound,
+    textColor,
+    testIDPrefix,
+    emptyMessage,
+    query,
+    footerHeight,
+  ]);
+
+  return (
+    <>
+      <ShellHeader
+        componentId={componentId}
+        testIDPrefix={testIDPrefix}
+        failed={failed}
+        backStyle={backStyle}
+      />
+      {list}
+    </>
+  );
+}
+
+const ShellHeader = memo(function ShellHeader({
+  componentId,
+  testIDPrefix,
+  failed,
+  backStyle,
+}: {
+  componentId: string;
+  testIDPrefix: string;
+  failed: boolean;
+  backStyle?: StyleProp<ViewStyle>;
+}) {
+  const theme = useTheme();
+  const homeIndicator = device.hasHomeIndicator();
+  const goBack = useCallback(() => {
+    Keyboard.dismiss();
+    Navigation.pop(componentId).catch(() => {});
+  }, [componentId]);
+  return (
+    <View
+      style={[styles.header, { paddingTop: homeIndicator ? 0.16 * W : 0.1 * W }]}
+      // A tap in the header that hits no control puts the keyboard away.
+      onStartShouldSetResponder={() => true}
+      onResponderRelease={dismissKeyboard}
+    >
+      <View style={styles.titleRow}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={goBack}
+          style={[styles.back, backStyle]}
+          testID={`${testIDPrefix}-back`}
+        >
+          <Ionicons name="arrow-back-outline" size={0.08 * W} color={theme.colors.icon} />
+        </Pressable>
+        <Text
+          accessibilityRole="header"
+          style={[styles.heading, font(Fonts.text.semibold), { color: theme.colors.text }]}
+        >
+          Search
+        </Text>
+      </View>
+      <AlgoliaSearchInput />
+      {failed ? (
+        <Text
+          accessibilityRole="alert"
+          style={[styles.message, font(Fonts.text.medium), { color: theme.colors.text }]}
+          testID={`${testIDPrefix}-failed`}
+        >
+          {SEARCH_FAILED_MESSAGE}
+        </Text>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  header: { width: '100%' },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 0.04 * W,
+    marginBottom: 0.03 * W,
+  },
+  back: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  heading: { fontSize: Scaled.h4, letterSpacing: 0.8, marginLeft: 0.03 * W },
+  message: { fontSize: Scaled.h7, textAlign: 'center', marginHorizontal: 0.1 * W, marginTop: 10 },
+  list: { flex: 1 },
+  separator: {
+    height: SEPARATOR_HEIGHT,
+    width: 0.8 * W,
+    alignSelf: 'center',
+    backgroundColor: Colors.lightGrey,
+  },
+});
