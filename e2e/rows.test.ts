@@ -101,6 +101,15 @@ async function playAndClose(page: Page, card: Locator): Promise<string> {
   return label;
 }
 
+// The demo catalogue's suggested rows, in their order.
+const ROW_HEADINGS = [
+  'Latest Lectures',
+  'Shabbat',
+  'Weekly Parsha Insights',
+  'Festivals',
+  'On Prayer',
+];
+
 describe('suggested rows', () => {
   let s: Session;
   let asked: string[];
@@ -118,13 +127,7 @@ describe('suggested rows', () => {
 
   it('a first launch fetches every row, one per title by ordinal, and shows no "Recently Watched"', async () => {
     await cards(rowOf(s.page, 'On Prayer')).first().waitFor();
-    assert.deepEqual(await headings(s.page), [
-      'Latest Lectures',
-      'Shabbat',
-      'Weekly Parsha Insights',
-      'Festivals',
-      'On Prayer',
-    ]);
+    assert.deepEqual(await headings(s.page), ROW_HEADINGS);
     for (const title of ['Latest Lectures', 'Shabbat', 'Weekly Parsha Insights', 'Festivals']) {
       await cards(rowOf(s.page, title)).first().waitFor();
     }
@@ -295,12 +298,6 @@ describe('suggested rows, single-speaker app', () => {
 
   it('shows the same rows', async () => {
     await cards(rowOf(s.page, 'On Prayer')).first().waitFor();
-    assert.deepEqual(await headings(s.page), [
-      'Latest Lectures',
-      'Shabbat',
-      'Weekly Parsha Insights',
-      'Festivals',
-      'On Prayer',
-    ]);
+    assert.deepEqual(await headings(s.page), ROW_HEADINGS);
   });
 });

@@ -105,6 +105,17 @@ async function probe(url: string, fetchImpl: typeof fetch): Promise<PartInfo | n
   }
 }
 
+/** The files a download keeps beside its target while it runs, and how to drop them all. */
+function partFiles(fileUri: string) {
+  const part = partAddress(fileUri);
+  const infoUri = partInfoAddress(fileUri);
+  const next = `${part}.next`;
+  const discard = async () => {
+    await Promise.all([remove(part), remove(infoUri), remove(next)]);
+  };
+  return { part, infoUri, next, discard };
+}
+
 /**
  * Android's downloader writes the body straight into the file it is given, keeps what it wrote when
  * the transfer fails, and continues a file from its length when handed that length as resume data
@@ -118,11 +129,7 @@ async function downloadInPlace(
   fetchImpl: typeof fetch,
   fresh: boolean,
 ): Promise<DownloadResult> {
-  const part = partAddress(fileUri);
-  const infoUri = partInfoAddress(fileUri);
-  const discard = async () => {
-    await Promise.all([remove(part), remove(infoUri), remove(`${part}.next`)]);
-  };
+  const { part, infoUri, discard } = partFiles(fileUri);
   let info = fresh ? null : await readInfo(infoUri);
   const kept = fresh ? 0 : ((await sizeOf(part)) ?? 0);
   const resumable = info !== null && info.url === url && kept > 0;
@@ -232,12 +239,7 @@ async function downloadBeside(
   onProgress: ProgressListener,
   fresh: boolean,
 ): Promise<DownloadResult> {
-  const part = partAddress(fileUri);
-  const infoUri = partInfoAddress(fileUri);
-  const next = `${part}.next`;
-  const discard = async () => {
-    await Promise.all([remove(part), remove(infoUri), remove(next)]);
-  };
+  const { part, infoUri, next, discard } = partFiles(fileUri);
   const info = fresh ? null : await readInfo(infoUri);
   const kept = fresh ? 0 : ((await sizeOf(part)) ?? 0);
   const resumable = info !== null && info.url === url && kept > 0;
@@ -379,12 +381,7 @@ async function downloadInSegments(
   segmentBytes: number,
   inBackground: () => boolean,
 ): Promise<DownloadResult> {
-  const part = partAddress(fileUri);
-  const infoUri = partInfoAddress(fileUri);
-  const next = `${part}.next`;
-  const discard = async () => {
-    await Promise.all([remove(part), remove(infoUri), remove(next)]);
-  };
+  const { part, infoUri, next, discard } = partFiles(fileUri);
   let info = fresh ? null : await readInfo(infoUri);
   let have = fresh ? 0 : ((await sizeOf(part)) ?? 0);
   if (info === null || info.url !== url || have === 0) {
