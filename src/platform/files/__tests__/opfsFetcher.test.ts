@@ -1,7 +1,7 @@
 // Downloads fetched in one worker and written in another, both run in this process over stand-ins
 // for the file system, the host and the message channels between them.
 import { workerTransport, type FetcherWorker } from '../opfsFetcher';
-import { SyncWriteUnavailable, createWorkerPool, type WorkerLike } from '../opfsWriter';
+import { SyncWriteUnavailable, createWorkerPool } from '../opfsWriter';
 import { streamDownload, type PartStorage } from '../transfer';
 import { parsePartInfo, type DownloadProgress, type PartInfo } from '../types';
 import {
