@@ -21,7 +21,10 @@ export interface FontMetrics {
   lineGap: number;
 }
 
-/** The horizontal header metrics of a TrueType font: what "line-height: normal" is made of. */
+/**
+ * The vertical metrics of a TrueType font that "line-height: normal" is made of: the OS/2 table's
+ * typographic ones when the font asks for them (USE_TYPO_METRICS), else the horizontal header's.
+ */
 export function fontMetrics(ttf: Buffer): FontMetrics {
   const tables = new Map<string, number>();
   const count = ttf.readUInt16BE(4);
@@ -32,8 +35,19 @@ export function fontMetrics(ttf: Buffer): FontMetrics {
   const head = tables.get('head');
   const hhea = tables.get('hhea');
   if (head === undefined || hhea === undefined) throw new Error('icon font has no head/hhea');
+  const unitsPerEm = ttf.readUInt16BE(head + 18);
+  const os2 = tables.get('OS/2');
+  const USE_TYPO_METRICS = 1 << 7;
+  if (os2 !== undefined && (ttf.readUInt16BE(os2 + 62) & USE_TYPO_METRICS) !== 0) {
+    return {
+      unitsPerEm,
+      ascent: ttf.readInt16BE(os2 + 68),
+      descent: -ttf.readInt16BE(os2 + 70),
+      lineGap: ttf.readInt16BE(os2 + 72),
+    };
+  }
   return {
-    unitsPerEm: ttf.readUInt16BE(head + 18),
+    unitsPerEm,
     ascent: ttf.readInt16BE(hhea + 4),
     descent: -ttf.readInt16BE(hhea + 6),
     lineGap: ttf.readInt16BE(hhea + 8),
@@ -183,6 +197,18 @@ function filesUnder(dir: string): string[] {
   return out;
 }
 
+/**
+ * The script without its comment lines and indentation: it is part of every first load. Comments
+ * that share a line with code stay (telling them from code would take a parser).
+ */
+export function compact(source: string): string {
+  return source
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '' && !line.startsWith('//') && !/^\/\*.*\*\/$/.test(line))
+    .join('\n');
+}
+
 export interface PrepaintParts {
   /** goes at the end of <head> */
   head: string;
@@ -201,12 +227,15 @@ export function prepaintParts({
   iconMetrics: FontMetrics;
   donateIconUrl: string;
 }): PrepaintParts {
-  const page = readFileSync(join(__dirname, 'prepaintPage.js'), 'utf8');
+  const page = compact(readFileSync(join(__dirname, 'prepaintPage.js'), 'utf8'));
   const config = scriptJson({ url: request.url, body: request.body, iconMetrics });
   const script = page.replace('window.__prepaintConfig || {}', config);
   if (script === page) throw new Error('prepaintPage.js takes no config');
   return {
-    head: `<style id="prepaint-style">\n${css(iconFontUrl)}\n</style>`,
+    // The icon font is asked for with the page, not once the screen's layout finds it needed.
+    head:
+      `<link rel="preload" href="${escapeAttr(iconFontUrl)}" as="font" type="font/ttf" crossorigin>\n` +
+      `<style id="prepaint-style">\n${css(iconFontUrl)}\n</style>`,
     body: `${markup(donateIconUrl)}\n<script>\n${script}</script>`,
   };
 }

@@ -38,6 +38,7 @@
   const metrics = config.iconMetrics;
   const iconLine = function (size) {
     const em = size / metrics.unitsPerEm;
+    // each part rounded by itself, as the browser's text engine does
     return (
       Math.round(metrics.ascent * em) +
       Math.round(metrics.descent * em) +

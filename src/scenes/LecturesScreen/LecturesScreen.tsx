@@ -72,11 +72,14 @@ export function LecturesScreen({
     recordsNow.current = records;
   }, [records]);
   // The browser's pre-painted first screen gives way in the commit that draws this one's cards (a
-  // layout effect: before the browser paints), or at once when it had no cards to show. A card
-  // tapped there opens the same lecture here.
+  // layout effect: before the browser paints), once the first page has come to nothing (failed or
+  // empty), or at once when it had no cards to show. A card tapped there opens the same lecture here.
+  const firstPageAsked = useRef(false);
   useLayoutEffect(() => {
+    if (loading) firstPageAsked.current = true;
     if (!prepaint.shown()) return;
-    if (!hasRecords && loading && prepaint.hasCards()) return;
+    const settled = firstPageAsked.current && !loading;
+    if (!hasRecords && !settled && prepaint.hasCards()) return;
     prepaint.takeOver((id) => {
       const item = recordsNow.current.find((r) => fieldText(r, 'id') === id);
       if (item) openLectureInPlayer(item).catch(() => {});
