@@ -45,7 +45,7 @@ const PLACES = `(scope) => {
   };
   // (the side menu, drawn off screen, has texts of its own)
   const leaf = (within, text) =>
-    [...within.querySelectorAll('div')].find(
+    [...within.querySelectorAll('div, h1, h2')].find(
       (d) => d.childElementCount === 0 && d.textContent === text && d.getBoundingClientRect().x >= 0,
     );
   const play = root.querySelector('[data-testid="prepaint-card"], [data-testid="lecture-card"]');
