@@ -100,22 +100,25 @@ async function writeText(dir: Dir, name: string, text: string) {
   await writable.close();
 }
 
-function opfsPart(dir: Dir, fileName: string): PartStorage {
+/** The part of `fileName` in the folder `folderOf` looks up (once the part is first used). */
+function opfsPart(folderOf: () => Promise<Dir>, fileName: string): PartStorage {
   const part = nameOf(partAddress(`${documentDirectory}/${fileName}`));
   const info = nameOf(partInfoAddress(`${documentDirectory}/${fileName}`));
   return {
     async read() {
       const [size, text] = await Promise.all([
-        fileHandle(part, Promise.resolve(dir)).then((h) => (h ? h.getFile() : null)),
-        fileHandle(info, Promise.resolve(dir)).then((h) => (h ? h.getFile() : null)),
+        fileHandle(part, folderOf()).then((h) => (h ? h.getFile() : null)),
+        fileHandle(info, folderOf()).then((h) => (h ? h.getFile() : null)),
       ]).then(([p, i]) => Promise.all([p?.size ?? 0, i ? i.text() : null]));
       return { size, info: parsePartInfo(text) };
     },
     async writeInfo(value) {
+      const dir = await folderOf();
       if (value === null) await removeQuietly(dir, info);
       else await writeText(dir, info, JSON.stringify(value));
     },
     async open(offset) {
+      const dir = await folderOf();
       if (syncWrites) {
         try {
           return await openSyncWriter(writers, DOCUMENTS, part, offset);
@@ -135,6 +138,7 @@ function opfsPart(dir: Dir, fileName: string): PartStorage {
       return writable;
     },
     async commit() {
+      const dir = await folderOf();
       const [handle] = await Promise.all([dir.getFileHandle(part), removeQuietly(dir, fileName)]);
       const movable = handle as FileSystemFileHandle & { move?: (name: string) => Promise<void> };
       if (typeof movable.move === 'function') {
@@ -149,6 +153,7 @@ function opfsPart(dir: Dir, fileName: string): PartStorage {
       await removeQuietly(dir, info);
     },
     async discard() {
+      const dir = await folderOf();
       await removeQuietly(dir, part);
       await removeQuietly(dir, info);
     },
@@ -162,14 +167,19 @@ export const opfsFiles: FilesFacility = {
   documentDirectory,
   async download(url, fileUri, options) {
     const name = nameOf(fileUri);
+    if (!navigator.storage?.getDirectory) {
+      throw new Error('This browser cannot keep files for offline use');
+    }
     warmWorkers();
-    const dir = await documentsFolder();
     const stale = objectUrls.get(fileUri);
     if (stale) {
       URL.revokeObjectURL(stale);
       objectUrls.delete(fileUri);
     }
-    const part = opfsPart(dir, name);
+    // Looked up only once the page needs it: the workers are asked for the file in the same turn as
+    // the tap, and the page's own use of the folder comes after the answer's head.
+    let folder: Promise<Dir> | null = null;
+    const part = opfsPart(() => (folder ??= documentsFolder()), name);
     if (!syncWrites) return streamDownload(url, part, options);
     // Fetched and written in workers; a browser that cannot do that downloads through the page.
     const inWorkers = workerTransport(

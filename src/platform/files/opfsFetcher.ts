@@ -80,16 +80,15 @@ type FetchInWorker = (
 
 type OpenRequest = Extract<WriterRequest, { op: 'open' }>;
 
+interface ReadableFolder {
+  getFileHandle(
+    name: string,
+  ): Promise<{ getFile(): Promise<{ size: number; text(): Promise<string> }> }>;
+}
+
 interface ReadableFolders {
   getDirectory(): Promise<{
-    getDirectoryHandle(
-      name: string,
-      options: { create: boolean },
-    ): Promise<{
-      getFileHandle(
-        name: string,
-      ): Promise<{ getFile(): Promise<{ size: number; text(): Promise<string> }> }>;
-    }>;
+    getDirectoryHandle(name: string, options: { create: boolean }): Promise<ReadableFolder>;
   }>;
 }
 
@@ -163,11 +162,7 @@ export function fetcherMain(
   /** The part's info as stored, or null (the page reads the text itself). */
   const readInfo = async (folder: string, name: string): Promise<string | null> => {
     try {
-      const dir = await (
-        await storage.getDirectory()
-      ).getDirectoryHandle(folder, {
-        create: true,
-      });
+      const dir = await (await storage.getDirectory()).getDirectoryHandle(folder, { create: true });
       return await (await (await dir.getFileHandle(name)).getFile()).text();
     } catch {
       // not there, or not readable: it keeps nothing that could be continued
@@ -175,8 +170,8 @@ export function fetcherMain(
     }
   };
 
-  /** The rest of the very same file, when the part says which file it holds; else all of it. */
-  const askFor = (url: string, size: number, infoText: string | null): Asked => {
+  /** The validator of the file the part holds, when its info says it holds the start of `url`. */
+  const validatorIn = (url: string, infoText: string | null): string | null => {
     let stored: { url?: unknown; validator?: unknown } | null = null;
     try {
       const value: unknown = infoText ? JSON.parse(infoText) : null;
@@ -184,12 +179,19 @@ export function fetcherMain(
     } catch {
       stored = null;
     }
-    return size > 0 &&
-      stored !== null &&
+    return stored !== null &&
       stored.url === url &&
       typeof stored.validator === 'string' &&
       stored.validator !== ''
-      ? { headers: { Range: `bytes=${size}-`, 'If-Range': stored.validator }, offset: size }
+      ? stored.validator
+      : null;
+  };
+
+  /** The rest of the very same file, when the part says which file it holds; else all of it. */
+  const askFor = (url: string, size: number, infoText: string | null): Asked => {
+    const validator = validatorIn(url, infoText);
+    return size > 0 && validator !== null
+      ? { headers: { Range: `bytes=${size}-`, 'If-Range': validator }, offset: size }
       : { headers: {}, offset: 0 };
   };
 
@@ -271,31 +273,37 @@ export function fetcherMain(
   };
 
   const resume = async (request: Extract<FetcherRequest, { op: 'resume' }>) => {
-    // The part is opened as it is (the writer says how much it holds) while its info is read; the
-    // request follows at once, without the page in between.
-    const [openReply, infoText] = await Promise.all([
-      openWriter(request.writer, {
-        op: 'open',
-        folder: request.folder,
-        name: request.part,
-        offset: -1,
-        flushEvery: request.flushEvery,
-      }),
-      readInfo(request.folder, request.info),
-    ]);
+    // The writer opens the part as it is (and says how much it holds) while the part's info is read.
+    // Without an info that names this very file nothing can be continued, so the whole file is asked
+    // for at once; otherwise the rest, from what the open part holds. Either way without the page
+    // in between.
+    const opened = openWriter(request.writer, {
+      op: 'open',
+      folder: request.folder,
+      name: request.part,
+      offset: -1,
+      flushEvery: request.flushEvery,
+    });
+    const infoText = await readInfo(request.folder, request.info);
+    const ask = (asked: Asked) => ({
+      asked,
+      got: settled(fetchImpl(request.url, { headers: asked.headers, cache: 'no-store' })),
+    });
+    const early =
+      validatorIn(request.url, infoText) === null ? ask({ headers: {}, offset: 0 }) : null;
+    const openReply = await opened;
     if (openReply.op !== 'opened') {
+      void early?.got.then((g) => g.status === 'fulfilled' && cancel(g.value.body));
       await announce(openReply, { status: 'rejected', reason: openReply });
       return;
     }
     const size = openReply.size;
-    const asked = askFor(request.url, size, infoText);
+    const { asked, got } = early ?? ask(askFor(request.url, size, infoText));
     openedAt = asked.offset;
     // What the part held is not kept when it cannot be continued.
     if (asked.offset !== size) writer?.postMessage({ op: 'seek', offset: asked.offset });
-    const got = await settled(
-      fetchImpl(request.url, { headers: asked.headers, cache: 'no-store' }),
-    );
-    await announce(openReply, got, { size, infoText, asked });
+    const answered = await got;
+    await announce(openReply, answered, { size, infoText, asked });
   };
 
   const save = async (offset: number) => {

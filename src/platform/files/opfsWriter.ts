@@ -227,11 +227,21 @@ export function createWorkerPool<W extends WorkerLike<never, never>>(
   spawn: () => W,
 ): WorkerSource<W> & { warm(): void } {
   let idle: W | null = null;
+  // A worker that fails while it waits (its source refused, or it died) reports it only then, to
+  // nobody: handed out, it would never answer, and the download would wait for ever. It is let go,
+  // and the next download starts a fresh one, which fails where the download can see it.
+  const keep = (worker: W) => {
+    idle = worker;
+    worker.onerror = () => {
+      if (idle === worker) idle = null;
+      worker.terminate();
+    };
+  };
   return {
     warm() {
       if (idle) return;
       try {
-        idle = spawn();
+        keep(spawn());
       } catch {
         // taking one will say why
       }
@@ -239,13 +249,14 @@ export function createWorkerPool<W extends WorkerLike<never, never>>(
     take() {
       const worker = idle ?? spawn();
       idle = null;
+      worker.onerror = null;
       return worker;
     },
     give(worker) {
       worker.onmessage = null;
       worker.onerror = null;
       if (idle) worker.terminate();
-      else idle = worker;
+      else keep(worker);
     },
   };
 }

@@ -115,19 +115,26 @@ export function fakeChannel(transfers: ArrayBuffer[] = []): ChannelLike {
 }
 
 /** A writer worker run in this process: it serves each port it is given, as the real one does. */
-export function fakeWorker(disk: Disk, options: { holdWrites?: boolean } = {}) {
+export function fakeWorker(
+  disk: Disk,
+  options: { holdWrites?: boolean; holdOpens?: boolean } = {},
+) {
   const held: (() => void)[] = [];
   const self = {
     onmessage: null as ((event: { data: { port: WriterScope } }) => void) | null,
   };
   serveWriter(self, fakeStorage(disk), (port, storage) => {
-    // Writes can be held back at the worker's door, as a busy disk would.
+    // Writes (or opens) can be held back at the worker's door, as a busy disk would.
     const inner: WriterScope = { onmessage: null, postMessage: (r) => port.postMessage(r) };
     writerMain(inner, storage);
     port.onmessage = (event) => {
       const deliver = () => inner.onmessage?.(event);
-      if (options.holdWrites && event.data.op === 'write') held.push(deliver);
-      else deliver();
+      const op = event.data.op;
+      if ((options.holdWrites && op === 'write') || (options.holdOpens && op === 'open')) {
+        held.push(deliver);
+      } else {
+        deliver();
+      }
     };
   });
   const worker: WorkerLike & { release(): void; terminated: boolean } = {

@@ -54,11 +54,16 @@ function diskPart(disk: Disk, name = 'a.mp4') {
   return { part, partKey, keep: (info: PartInfo | string) => disk.files.set(infoKey, text(info)) };
 }
 
-function setUp(file: Uint8Array, host: HostOptions = {}, disk = newDisk()) {
+function setUp(
+  file: Uint8Array,
+  host: HostOptions = {},
+  disk = newDisk(),
+  writer: Parameters<typeof fakeWorker>[1] = {},
+) {
   const served = fakeHost(file, host);
   const spawned = {
     fetchers: [] as (FetcherWorker & { terminated: boolean })[],
-    writers: [] as (WorkerLike & { terminated: boolean })[],
+    writers: [] as ReturnType<typeof fakeWorker>[],
   };
   const fetchers = createWorkerPool(() => {
     const w = fakeFetcher(served.fetchImpl, disk);
@@ -66,7 +71,7 @@ function setUp(file: Uint8Array, host: HostOptions = {}, disk = newDisk()) {
     return w;
   });
   const writers = createWorkerPool(() => {
-    const w = fakeWorker(disk);
+    const w = fakeWorker(disk, writer);
     spawned.writers.push(w);
     return w;
   });
@@ -152,6 +157,24 @@ describe('downloads fetched and written in workers', () => {
       expect(s.progress.at(-1)?.bytesWritten).toBe(now.byteLength);
     },
   );
+
+  it.each([
+    ['nothing kept can be continued: the whole file, asked for while the part opens', null, 0],
+    ['the part holds the start of this file: the rest, once the part is open', '"v1"', 300 * KB],
+  ])('asks for %s', async (_, validator, resumedFrom) => {
+    const file = bytes(900 * KB, 29);
+    const s = setUp(file, { chunk: 64 * KB }, newDisk(), { holdOpens: true });
+    s.disk.files.set(s.partKey, file.slice(0, 300 * KB));
+    if (validator) s.keep({ url: URL_, validator, totalBytes: file.byteLength });
+    const pending = s.download();
+    // the worker's first steps, while the writer's open is held back
+    for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+    expect(s.served.requests).toEqual(validator ? [] : [{}]);
+    s.spawned.writers[0]!.release();
+    expect(await pending).toMatchObject({ ok: true, bytes: file.byteLength, resumedFrom });
+    expect(s.served.requests).toHaveLength(1);
+    expect(firstDifference(s.disk.files.get('documents/a.mp4'), file)).toBe(-1);
+  });
 
   it('keeps every byte that arrived before the body broke off, gathered or not', async () => {
     const file = bytes(1024 * KB, 11);

@@ -54,6 +54,30 @@ describe('the part-file writer', () => {
     expect(disk.files.get('documents/two')).toEqual(bytes(7, 2));
   });
 
+  it.each([
+    ['while it waited to be used', 'warm'],
+    ['after it was given back', 'given'],
+  ])('lets go of a waiting worker that failed %s and starts a fresh one', async (_, how) => {
+    const disk = newDisk();
+    const spawned: (WorkerLike & { terminated: boolean })[] = [];
+    const pool = createWorkerPool(() => {
+      const w = fakeWorker(disk);
+      spawned.push(w);
+      return w;
+    });
+    if (how === 'warm') {
+      pool.warm();
+    } else {
+      await writeAll(await openSyncWriter(pool, 'documents', 'one', 0, fakeChannel), [bytes(5)]);
+    }
+    expect(spawned).toHaveLength(1);
+    spawned[0]!.onerror?.(new Event('error'));
+    expect(spawned[0]!.terminated).toBe(true);
+    await writeAll(await openSyncWriter(pool, 'documents', 'two', 0, fakeChannel), [bytes(7, 2)]);
+    expect(spawned).toHaveLength(2);
+    expect(disk.files.get('documents/two')).toEqual(bytes(7, 2));
+  });
+
   it('holds the page back while too much is waiting for the disk', async () => {
     const disk = newDisk();
     const worker = fakeWorker(disk, { holdWrites: true });
