@@ -196,6 +196,43 @@ describe('player', () => {
     });
   });
 
+  it('shows the picture before the sheet, then plays the same media element in it and closes', async () => {
+    // every media element the page ever holds, and whether the sheet was there when one came
+    await s.page.evaluate(() => {
+      const w = window as unknown as {
+        __media: { seen: Set<Element>; most: number; early: boolean };
+      };
+      const media = { seen: new Set<Element>(), most: 0, early: false };
+      w.__media = media;
+      new MutationObserver(() => {
+        const all = document.querySelectorAll('video');
+        for (const v of all) {
+          if (media.seen.has(v)) continue;
+          media.seen.add(v);
+          if (!document.querySelector('[data-testid="video-player"]')) media.early = true;
+        }
+        media.most = Math.max(media.most, all.length);
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await openCard(s.page, mp4.title);
+    await playsPast(s.page, 0.5);
+    await s.page.getByRole('button', { name: 'Close player' }).waitFor();
+    const seen = await s.page.evaluate(() => {
+      const { __media: m } = window as unknown as {
+        __media: { seen: Set<Element>; most: number; early: boolean };
+      };
+      const playing = document.querySelector('[data-testid="video-player"] video');
+      return {
+        made: m.seen.size,
+        most: m.most,
+        early: m.early,
+        same: m.seen.has(playing as Element),
+      };
+    });
+    assert.deepEqual(seen, { made: 1, most: 1, early: true, same: true });
+    await closePlayer(s.page);
+  });
+
   it('changes speed with the speed button and skips 15 seconds ahead', async () => {
     await openCard(s.page, mp4.title);
     await playsPast(s.page, 0.5);

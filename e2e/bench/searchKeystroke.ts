@@ -1,6 +1,10 @@
 // From a keystroke in the search box to the hits of the new query drawn, against the time the
-// search service takes to answer the same query over HTTP from here. Medians; prints figures and
-// never fails on a time.
+// search service takes to answer the same query over HTTP from here, and against a bare page in the
+// same browser that sends the same request with fetch and draws the first hit in plain DOM: what
+// the browser itself reaches, timed by the same rule. Medians; prints figures and never fails on a
+// time.
+import { createServer } from 'node:http';
+
 import { chromium, type Page } from 'playwright-core';
 
 import { settingsFromEnv } from '../../src/config/settingKeys';
@@ -24,6 +28,66 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 const PRE = '__ais-highlight__';
 const POST = '__/ais-highlight__';
+
+/** The search request as the app's client sends it: keys in the address, a body of plain text. */
+const searchUrl = () =>
+  `${CLOUD_URL}/1/indexes/*/queries?${new URLSearchParams({
+    'x-algolia-api-key': settings.ALGOLIA_SEARCH_KEY,
+    'x-algolia-application-id': settings.ALGOLIA_APP_ID,
+  })}`;
+
+// A search box with no framework: each keystroke's query leaves at once (on keydown, or with
+// `?on=input` on the input event, where an input learns its new text), and the first hit of the
+// latest answer is drawn with its marks, tagged as the app's row so the same watcher times both.
+const barePage = () => `<!doctype html><html><body>
+<input data-testid="search-input" autocomplete="off" spellcheck="false">
+<div id="hits"></div>
+<script>
+const url = ${JSON.stringify(searchUrl())};
+const PRE = ${JSON.stringify(PRE)}, POST = ${JSON.stringify(POST)};
+const input = document.querySelector('input');
+const list = document.getElementById('hits');
+const onKeydown = new URLSearchParams(location.search).get('on') !== 'input';
+const text = (s) => s.replace(/&(lt|gt|quot|#39|amp);/g, (_, e) => ({ lt: '<', gt: '>', quot: '"', '#39': "'", amp: '&' })[e]);
+let sent = null;
+let latest = 0;
+function draw(hit) {
+  list.textContent = '';
+  if (!hit || typeof hit.title !== 'string') return;
+  const row = document.createElement('div');
+  row.setAttribute('data-testid', 'search-hit');
+  row.setAttribute('aria-label', 'Play ' + hit.title);
+  const value = (hit._highlightResult && hit._highlightResult.title && hit._highlightResult.title.value) || hit.title;
+  value.split(PRE).forEach((chunk, i) => {
+    if (i === 0) { row.append(text(chunk)); return; }
+    const [marked, ...rest] = chunk.split(POST);
+    const mark = document.createElement('mark');
+    mark.setAttribute('data-testid', 'search-match');
+    mark.style.background = '#ffff99';
+    mark.textContent = text(marked);
+    row.append(mark, text(rest.join(POST)));
+  });
+  list.append(row);
+}
+function search(query) {
+  if (query === sent) return;
+  sent = query;
+  const n = ++latest;
+  fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'text/plain' },
+    body: JSON.stringify({ requests: [{ indexName: 'get_lectures', attributesToHighlight: ['title'],
+      highlightPostTag: POST, highlightPreTag: PRE, page: 0, query }] }),
+  }).then((r) => r.json()).then((body) => { if (n === latest) draw(body.results[0].hits[0]); });
+}
+if (onKeydown) input.addEventListener('keydown', (e) => {
+  if (e.key.length !== 1 || e.ctrlKey || e.metaKey || e.altKey || e.isComposing) return;
+  const v = input.value;
+  search(v.slice(0, input.selectionStart) + e.key + v.slice(input.selectionEnd));
+});
+input.addEventListener('input', () => search(input.value));
+search('');
+</script></body></html>`;
 
 /** What the screen must show once the hits of `query` are drawn: the first hit's title and marks. */
 interface Drawn {
@@ -105,6 +169,7 @@ const showsNow = (want: Drawn) => `(() => {
 
 /** Key to drawn in ms, or undefined when the new hits were not drawn within 10 s. */
 async function timeKeystroke(page: Page, query: string, before: Drawn, after: Drawn) {
+  await page.bringToFront();
   const input = page.getByTestId('search-input');
   await input.fill(query.slice(0, -1));
   await page.waitForFunction(showsNow(before));
@@ -137,8 +202,39 @@ async function timeKeystroke(page: Page, query: string, before: Drawn, after: Dr
   });
 }
 
+type Parts = {
+  total: number;
+  toRequest: number;
+  request: number;
+  toShown: number;
+  toFrame: number;
+};
+
+/** The figures of one page: key to drawn, and its parts where the request was seen. */
+function report(label: string, runs: Parts[]) {
+  const d = median(runs.map((r) => r.total));
+  const timed = runs.filter((r) => !Number.isNaN(r.request));
+  const part = (k: keyof Parts) => median(timed.map((p) => p[k])).toFixed(1);
+  console.log(
+    `  ${label}: key to the first hit drawn ${d.toFixed(1)} ms over ${runs.length} keystrokes` +
+      (timed.length > 0
+        ? ` (key to request sent ${part('toRequest')} ms, request ${part('request')} ms, ` +
+          `answer to hit in the page ${part('toShown')} ms, then to the frame ${part('toFrame')} ms)`
+        : ''),
+  );
+  return d;
+}
+
 async function main() {
   await seedDemo();
+  const bare = createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html' }).end(barePage());
+  });
+  // localcloud answers only the origins it was started for: bench.mjs adds this port to them.
+  const barePort = Number(process.env.BENCH_BARE_PORT ?? 0);
+  await new Promise<void>((r) => bare.listen(barePort, '127.0.0.1', () => r()));
+  const address = bare.address();
+  const bareUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
@@ -146,7 +242,10 @@ async function main() {
   const drawn: number[] = [];
   const served: number[] = [];
   const notDrawn: string[] = [];
-  const parts: { toRequest: number; request: number; toShown: number; toFrame: number }[] = [];
+  const parts: Parts[] = [];
+  const appRuns: Parts[] = [];
+  const bareRuns = { keydown: [] as Parts[], input: [] as Parts[] };
+  const bareMissed: string[] = [];
   let unchanged = 0;
   try {
     const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
@@ -156,6 +255,12 @@ async function main() {
     await page.goto(APP_URL);
     await page.getByRole('button', { name: 'Search', exact: true }).click();
     await page.getByTestId('search-input').waitFor({ timeout: 60000 });
+    const barePages = {
+      keydown: await browser.newPage({ viewport: { width: 400, height: 800 } }),
+      input: await browser.newPage({ viewport: { width: 400, height: 800 } }),
+    };
+    await barePages.keydown.goto(bareUrl);
+    await barePages.input.goto(`${bareUrl}?on=input`);
     for (let round = 0; round < ROUNDS; round += 1) {
       for (const query of QUERIES) {
         const before = (await serviceAnswer(query.slice(0, -1))).drawn;
@@ -171,12 +276,19 @@ async function main() {
           continue;
         }
         drawn.push(ms.total);
+        appRuns.push(ms);
         if (!Number.isNaN(ms.request)) parts.push(ms);
+        for (const on of ['keydown', 'input'] as const) {
+          const bareMs = await timeKeystroke(barePages[on], query, before, after);
+          if (bareMs === undefined) bareMissed.push(`${query} (${on})`);
+          else bareRuns[on].push(bareMs);
+        }
         for (let i = 0; i < 3; i += 1) served.push((await serviceAnswer(query)).ms);
       }
     }
   } finally {
     await browser.close();
+    bare.close();
   }
   console.log(
     `keystroke to hits drawn, medians over ${drawn.length} keystrokes` +
@@ -202,6 +314,35 @@ async function main() {
     );
   }
   console.log(`ratio drawn / service: ${(d / s).toFixed(2)} (target ≤ 2)`);
+
+  // The same keystrokes on the bare page: what this browser reaches with no app at all.
+  console.log(
+    `the same keystrokes on a bare page (fetch and plain DOM, same request, same browser)` +
+      `${bareMissed.length ? `; not drawn within 10 s: ${bareMissed.join(', ')}` : ''}:`,
+  );
+  if (bareRuns.keydown.length === 0 || bareRuns.input.length === 0) {
+    console.log('  nothing measured');
+    return;
+  }
+  const onKey = report('request sent on keydown', bareRuns.keydown);
+  const onInput = report('request sent on the input event', bareRuns.input);
+  console.log(
+    `ratio app / bare: ${(d / onKey).toFixed(2)} (keydown), ${(d / onInput).toFixed(2)} (input event); ` +
+      `bare / service: ${(onKey / s).toFixed(2)} (keydown), ${(onInput / s).toFixed(2)} (input event)`,
+  );
+  // Without the wait for the frame, which comes at the display's pace whoever is faster: the
+  // moment the hits are in the page, where the app's own work shows in full.
+  const inPage = (runs: Parts[]) => median(runs.map((r) => r.total - r.toFrame));
+  const [appIn, keyIn, inputIn] = [
+    inPage(appRuns),
+    inPage(bareRuns.keydown),
+    inPage(bareRuns.input),
+  ];
+  console.log(
+    `key to the hits in the page (before the frame): app ${appIn.toFixed(1)} ms, ` +
+      `bare ${keyIn.toFixed(1)} ms (keydown), ${inputIn.toFixed(1)} ms (input event); ` +
+      `ratio app / bare ${(appIn / keyIn).toFixed(2)} (keydown), ${(appIn / inputIn).toFixed(2)} (input event)`,
+  );
 }
 
 main().catch((error) => {

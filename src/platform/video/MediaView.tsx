@@ -146,4 +146,11 @@ function PhoneMediaView(props: MediaViewProps) {
 
 const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: 'black' } });
 
-export const platformVideo: VideoFacility = { MediaView: memo(PhoneMediaView) };
+// The player object is made with its view: nothing starts ahead of it.
+const NoPreparedMediaView = () => null;
+
+export const platformVideo: VideoFacility = {
+  MediaView: memo(PhoneMediaView),
+  canPrepare: () => false,
+  PreparedMediaView: memo(NoPreparedMediaView),
+};

@@ -1,10 +1,11 @@
 import {
-  createElement,
   memo,
+  useCallback,
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
   useRef,
+  useState,
   type CSSProperties,
   type RefObject,
 } from 'react';
@@ -18,6 +19,8 @@ import {
   MEDIA_ERROR_CODES,
   type MediaError,
   type MediaViewProps,
+  type PreparedMedia,
+  type PreparedMediaViewProps,
   type VideoFacility,
 } from './types';
 
@@ -57,10 +60,148 @@ const elementStyle: CSSProperties = {
   display: 'block',
 };
 
+const hostStyle: CSSProperties = { width: '100%', height: '100%' };
+
+/** Whether the element plays `source` itself, without hls.js. */
+const playsNatively = (el: HTMLMediaElement, source: string): boolean =>
+  !isHlsAddress(source) || el.canPlayType('application/vnd.apple.mpegurl') !== '';
+
+let probeElement: HTMLVideoElement | null = null;
+
+function canPrepare(source: string): boolean {
+  if (typeof document === 'undefined' || !source || isLocalFile(source)) return false;
+  probeElement ??= document.createElement('video');
+  return playsNatively(probeElement, source);
+}
+
+/** A video element made ahead of its media view. */
+class PreparedVideo implements PreparedMedia {
+  private taken = false;
+  private released = false;
+
+  constructor(
+    readonly source: string,
+    readonly element: HTMLVideoElement,
+  ) {}
+
+  /** The element, for the media view of its address that takes it over; null once let go. */
+  take(): HTMLVideoElement | null {
+    if (this.taken || this.released) return null;
+    this.taken = true;
+    return this.element;
+  }
+
+  release(): void {
+    if (this.taken || this.released) return;
+    this.released = true;
+    const el = this.element;
+    el.remove();
+    // stops the download
+    el.removeAttribute('src');
+    el.load();
+  }
+}
+
+/** A new video element dressed as the media view draws its own. */
+function makeVideoElement(): HTMLVideoElement {
+  const el = document.createElement('video');
+  el.preload = 'auto';
+  el.playsInline = true;
+  el.setAttribute('playsinline', '');
+  el.setAttribute('data-testid', 'media-video');
+  Object.assign(el.style, elementStyle);
+  return el;
+}
+
+function WebPreparedMediaView({
+  source,
+  accessibilityLabel,
+  style,
+  onPrepared,
+  onShown,
+}: PreparedMediaViewProps) {
+  const host = useRef<HTMLDivElement | null>(null);
+  const latest = useRef({ onPrepared, onShown });
+  useLayoutEffect(() => {
+    latest.current = { onPrepared, onShown };
+  });
+  useLayoutEffect(() => {
+    const box = host.current;
+    if (!box) return;
+    const el = makeVideoElement();
+    if (accessibilityLabel) el.setAttribute('aria-label', accessibilityLabel);
+    box.appendChild(el);
+    el.src = source;
+    const prepared = new PreparedVideo(source, el);
+    latest.current.onPrepared(prepared);
+    let done = false;
+    const shown = () => {
+      if (done) return;
+      done = true;
+      el.removeEventListener('loadeddata', shown);
+      el.removeEventListener('error', shown);
+      latest.current.onShown();
+    };
+    // The first picture is composited with the frame this callback belongs to; without the
+    // callback, decoded data is as close as the element tells.
+    if (typeof el.requestVideoFrameCallback === 'function') el.requestVideoFrameCallback(shown);
+    else el.addEventListener('loadeddata', shown);
+    el.addEventListener('error', shown);
+    return () => {
+      done = true;
+      el.removeEventListener('loadeddata', shown);
+      el.removeEventListener('error', shown);
+      // A media view drawn in the same update takes the element over in its own commit; only
+      // what nobody took is let go.
+      queueMicrotask(() => prepared.release());
+    };
+    // made once per address; the label of a prepared element stays what it was made with
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [source]);
+  return (
+    <View style={[styles.fill, style]}>
+      <div ref={host} style={hostStyle} />
+    </View>
+  );
+}
+
+/** What the view's properties say of an element it did not draw itself. */
+function showAs(el: HTMLMediaElement, controls: boolean, label: string | undefined): void {
+  el.controls = controls;
+  if (label) el.setAttribute('aria-label', label);
+  else el.removeAttribute('aria-label');
+}
+
 function WebMediaView(props: MediaViewProps) {
   const { source, paused, volume, rate, controls, audioOnly, accessibilityLabel, style, ref } =
     props;
   const element = useRef<HTMLVideoElement | null>(null);
+  // Media prepared for this address is taken over as it is: moved into this view, not reloaded.
+  // The choice is made once, with the view.
+  const [adopting] = useState(() =>
+    !audioOnly && props.prepared instanceof PreparedVideo && props.prepared.source === source
+      ? props.prepared
+      : null,
+  );
+  // what the taken-over element went through before this view listened to it
+  const catchUp = useRef(adopting !== null);
+  const attach = useCallback(
+    (node: HTMLElement | null) => {
+      if (!adopting) {
+        element.current = node as HTMLVideoElement | null;
+        return;
+      }
+      if (!node) return;
+      // let go of in the meantime: an element of this view's own, loaded as usual
+      const el = adopting.take() ?? makeVideoElement();
+      node.appendChild(el);
+      element.current = el;
+    },
+    [adopting],
+  );
+  useLayoutEffect(() => {
+    if (adopting && element.current) showAs(element.current, controls, accessibilityLabel);
+  }, [adopting, controls, accessibilityLabel]);
   // Events reach the newest handlers without re-attaching listeners on every render.
   const latest = useRef(props);
   useLayoutEffect(() => {
@@ -148,6 +289,13 @@ function WebMediaView(props: MediaViewProps) {
       ['canplay', () => latest.current.onBuffering?.(false)],
     ];
     for (const [name, listener] of listeners) el.addEventListener(name, listener);
+    if (catchUp.current) {
+      catchUp.current = false;
+      if (el.error) {
+        data('error')();
+        onError();
+      } else if (el.readyState >= el.HAVE_METADATA) onLoaded();
+    }
     return () => {
       for (const [name, listener] of listeners) el.removeEventListener(name, listener);
     };
@@ -165,8 +313,10 @@ function WebMediaView(props: MediaViewProps) {
     }
     let hls: HlsInstance | null = null;
     let cancelled = false;
-    const native = !isHlsAddress(source) || el.canPlayType('application/vnd.apple.mpegurl') !== '';
-    if (isLocalFile(source)) {
+    const native = playsNatively(el, source);
+    if (el.getAttribute('src') === source && adopting) {
+      // taken over, loading already
+    } else if (isLocalFile(source)) {
       // A downloaded lecture: the files facility hands over an address of the stored file.
       files
         .playableAddress(source)
@@ -206,7 +356,7 @@ function WebMediaView(props: MediaViewProps) {
       hls?.destroy();
     };
     // reportError reads only refs
-  }, [source]);
+  }, [source, adopting]);
 
   useLayoutEffect(() => {
     const el = element.current;
@@ -240,17 +390,22 @@ function WebMediaView(props: MediaViewProps) {
     }
   }, [rate]);
 
+  const Media = audioOnly ? 'audio' : 'video';
   return (
     <View style={[styles.fill, style, audioOnly ? styles.hidden : null]}>
-      {createElement(audioOnly ? 'audio' : 'video', {
-        ref: element,
-        controls,
-        playsInline: true,
-        preload: 'auto',
-        'aria-label': accessibilityLabel,
-        'data-testid': audioOnly ? 'media-audio' : 'media-video',
-        style: elementStyle,
-      })}
+      {adopting ? (
+        <div ref={attach} style={hostStyle} />
+      ) : (
+        <Media
+          ref={attach}
+          controls={controls}
+          playsInline
+          preload="auto"
+          aria-label={accessibilityLabel}
+          data-testid={audioOnly ? 'media-audio' : 'media-video'}
+          style={elementStyle}
+        />
+      )}
     </View>
   );
 }
@@ -260,4 +415,8 @@ const styles = StyleSheet.create({
   hidden: { display: 'none' },
 });
 
-export const platformVideo: VideoFacility = { MediaView: memo(WebMediaView) };
+export const platformVideo: VideoFacility = {
+  MediaView: memo(WebMediaView),
+  canPrepare,
+  PreparedMediaView: memo(WebPreparedMediaView),
+};

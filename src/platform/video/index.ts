@@ -6,6 +6,8 @@ export type {
   MediaError,
   MediaViewHandle,
   MediaViewProps,
+  PreparedMedia,
+  PreparedMediaViewProps,
   StreamAnalyticsOptions,
   VideoFacility,
 } from './types';

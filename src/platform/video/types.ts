@@ -83,7 +83,32 @@ export interface MediaViewProps {
   onBuffering?: (buffering: boolean) => void;
   /** Playing was refused; `needsGesture` when the platform waits for the user to tap first. */
   onPlayRefused?: (info: { needsGesture: boolean; message: string }) => void;
+  /**
+   * Media started ahead of this view for the same `source` (see `PreparedMediaView`): the view takes
+   * it over as it is, without loading it again, and reports what it went through before.
+   */
+  prepared?: PreparedMedia | null;
   ref?: Ref<MediaViewHandle>;
+}
+
+/**
+ * Media loading, and showing its first picture, ahead of the media view that will play it. Made and
+ * shown by a `PreparedMediaView`; handed to a `MediaView` as `prepared`.
+ */
+export interface PreparedMedia {
+  readonly source: string;
+  /** Stops the media and lets it go, unless a media view has taken it over (then nothing happens). */
+  release(): void;
+}
+
+export interface PreparedMediaViewProps {
+  source: string;
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+  /** the media it made, as soon as its loading has started */
+  onPrepared(prepared: PreparedMedia): void;
+  /** its first picture is on the screen, or the media failed before it: called once */
+  onShown(): void;
 }
 
 /**
@@ -93,4 +118,15 @@ export interface MediaViewProps {
  */
 export interface VideoFacility {
   MediaView: ComponentType<MediaViewProps>;
+  /**
+   * Whether `PreparedMediaView` can start `source` ahead of a media view. False where the platform
+   * player is made with its view, and for what the browser cannot play by itself (hls.js, stored files).
+   */
+  canPrepare(source: string): boolean;
+  /**
+   * Starts loading `source` at once, paused (the media view that takes it over decides when it
+   * plays), and draws its picture in its own box. When it goes away, what it made is released, unless a media view took
+   * it over in the same update.
+   */
+  PreparedMediaView: ComponentType<PreparedMediaViewProps>;
 }

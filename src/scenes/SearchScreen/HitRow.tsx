@@ -1,4 +1,13 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { openLectureInPlayer } from '../../components/LectureCard';
@@ -69,26 +78,60 @@ const Thumbnail = memo(function Thumbnail({ uri }: { uri: string }) {
   );
 });
 
-function HitRowBase({ hit }: { hit: object }) {
-  const parts = useMemo(() => highlightParts(hit, 'title'), [hit]);
-  const title = parts.map((p) => p.value).join('');
-  const onPress = useCallback(() => {
-    openLectureInPlayer(hit).catch(() => {});
-  }, [hit]);
+// The stretches of the row's title. The next answer to a lengthened query mostly brings the same
+// hits with longer marks: only the title, which reads them from here, is then drawn again, and the
+// row's control, thumbnail and label are left as they are.
+const TitleParts = createContext<HighlightPart[]>([]);
 
+function RowTitle() {
+  return <HighlightedTitle parts={useContext(TitleParts)} />;
+}
+
+const RowFrame = memo(function RowFrame({
+  label,
+  thumbnail,
+  onPress,
+}: {
+  label: string;
+  thumbnail: string;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title ? `Play ${title}` : 'Play lecture'}
+      accessibilityLabel={label}
       onPress={onPress}
       style={styles.row}
       testID="search-hit"
     >
-      <Thumbnail uri={thumbnailUrl(hit, 'default')} />
+      <Thumbnail uri={thumbnail} />
       <View style={styles.titleBlock}>
-        <HighlightedTitle parts={parts} />
+        <RowTitle />
       </View>
     </Pressable>
+  );
+});
+
+function HitRowBase({ hit }: { hit: object }) {
+  const parts = useMemo(() => highlightParts(hit, 'title'), [hit]);
+  const title = parts.map((p) => p.value).join('');
+  // A tap opens the hit the row shows now, without a new handler (and a redrawn row) per answer.
+  const shown = useRef(hit);
+  useLayoutEffect(() => {
+    shown.current = hit;
+  }, [hit]);
+  const onPress = useCallback(() => {
+    openLectureInPlayer(shown.current).catch(() => {});
+  }, []);
+
+  return (
+    <TitleParts.Provider value={parts}>
+      <RowFrame
+        label={title ? `Play ${title}` : 'Play lecture'}
+        thumbnail={thumbnailUrl(hit, 'default')}
+        onPress={onPress}
+      />
+    </TitleParts.Provider>
   );
 }
 

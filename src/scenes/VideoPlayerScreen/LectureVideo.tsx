@@ -5,7 +5,7 @@ import { RenderProbe } from '../../components/player';
 import { Text } from '../../components/Text';
 import { config } from '../../config';
 import { device } from '../../platform/device';
-import { video, type MediaViewHandle } from '../../platform/video';
+import { video, type MediaViewHandle, type PreparedMedia } from '../../platform/video';
 import { Colors, Scaled } from '../../theme';
 import { streamAnalyticsOptions } from './streamAddress';
 import type { MediaEvents } from './usePlayback';
@@ -24,6 +24,8 @@ export interface LectureVideoProps {
   /** what keeps this item from playing, shown in place of the picture */
   problem: string | null;
   media: RefObject<MediaViewHandle | null>;
+  /** the media started ahead of the player, taken over by the media view as it is */
+  prepared?: PreparedMedia | null;
   events: MediaEvents;
 }
 
@@ -39,6 +41,7 @@ function LectureVideoBase({
   controls,
   problem,
   media,
+  prepared,
   events,
 }: LectureVideoProps) {
   const analytics = useMemo(
@@ -75,6 +78,7 @@ function LectureVideoBase({
         playInBackground={device.platform !== 'ios' || !controls}
         analytics={analytics}
         metadata={metadata}
+        prepared={prepared}
         accessibilityLabel={title ? `Video: ${title}` : 'Video'}
         style={styles.fill}
         onLoadStart={events.onLoadStart}

@@ -20,6 +20,8 @@ export interface PlayerSheetProps {
   children: ReactNode;
   /** the resting height the sheet came to: 1 expanded, 0 collapsed */
   onSettled?(index: number): void;
+  /** slides in from below when drawn (the default); otherwise it is drawn at rest, expanded */
+  slideIn?: boolean;
   ref?: Ref<PlayerSheetHandle>;
 }
 
@@ -30,6 +32,7 @@ export function PlayerSheet({
   backgroundColor,
   children,
   onSettled,
+  slideIn = true,
   ref,
 }: PlayerSheetProps) {
   const sheet = useRef<BottomSheet>(null);
@@ -40,7 +43,7 @@ export function PlayerSheet({
       ref={sheet}
       index={1}
       snapPoints={SNAP_POINTS}
-      animateOnMount
+      animateOnMount={slideIn}
       animationConfigs={animationConfigs}
       animatedIndex={animatedIndex}
       onChange={onSettled}

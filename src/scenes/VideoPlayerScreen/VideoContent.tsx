@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, {
   Extrapolation,
@@ -15,7 +15,7 @@ import {
   VolumeSlider,
 } from '../../components/player';
 import { useFocusScope } from '../../platform/focus';
-import type { MediaError, MediaViewHandle } from '../../platform/video';
+import type { MediaError, MediaViewHandle, PreparedMedia } from '../../platform/video';
 import { useTheme } from '../../theme';
 import { BOTTOM_INDENT, RIGHT_INDENT, SHRINKS, UPPER_BLOCK_HEIGHT } from './layout';
 import { LectureVideo } from './LectureVideo';
@@ -36,6 +36,10 @@ export interface VideoContentProps {
   closeSheet(): void;
   /** the player covers the screen: it holds the keyboard as a dialog does */
   modal?: boolean;
+  /** the media started ahead of the player, for its media view to take over */
+  prepared?: PreparedMedia | null;
+  /** what had focus when the player was opened, to give it back when it goes */
+  openedFrom?: RefObject<unknown>;
 }
 
 const range = [1, 0];
@@ -48,6 +52,8 @@ export function VideoContent({
   animatedIndex,
   closeSheet,
   modal = true,
+  prepared = null,
+  openedFrom,
 }: VideoContentProps) {
   const theme = useTheme();
   const media = useRef<MediaViewHandle | null>(null);
@@ -85,16 +91,20 @@ export function VideoContent({
 
   const root = useRef<View>(null);
   const volume = state.volume;
-  usePlayerKeyboard(root, (action: Exclude<PlayerKeyAction, null>) => {
-    if (action === 'toggle') operations.togglePausePlay();
-    else if (action === 'back') operations.skipBackwards();
-    else if (action === 'forward') operations.skipForwards();
-    else if (action === 'close') operations.terminateLightBox();
-    else {
-      const next = volume + (action === 'volumeUp' ? VOLUME_STEP : -VOLUME_STEP);
-      operations.changeVolume(Math.round(Math.min(Math.max(next, 0), 1) * 100) / 100);
-    }
-  });
+  usePlayerKeyboard(
+    root,
+    (action: Exclude<PlayerKeyAction, null>) => {
+      if (action === 'toggle') operations.togglePausePlay();
+      else if (action === 'back') operations.skipBackwards();
+      else if (action === 'forward') operations.skipForwards();
+      else if (action === 'close') operations.terminateLightBox();
+      else {
+        const next = volume + (action === 'volumeUp' ? VOLUME_STEP : -VOLUME_STEP);
+        operations.changeVolume(Math.round(Math.min(Math.max(next, 0), 1) * 100) / 100);
+      }
+    },
+    openedFrom,
+  );
   // Tab goes round the player's own controls while it covers the screen; its keys (Escape among
   // them) are the player keyboard's.
   useFocusScope(root, { active: modal });
@@ -141,6 +151,7 @@ export function VideoContent({
             controls={state.controls}
             problem={item.problem}
             media={media}
+            prepared={prepared}
             events={mediaEvents}
           />
           {item.problem ? null : (

@@ -11,8 +11,10 @@ import {
   TransportControls,
   VolumeSlider,
 } from '../../components/player';
+import { FirstStage } from './FirstStage';
 import { LectureVideo } from './LectureVideo';
 import { MiniTitle } from './MiniTitle';
+import { useOpeningSlide } from './openingSlide';
 import { PlaybackStatus } from './PlaybackStatus';
 import { PlayerActions } from './PlayerActions';
 import { PlayerSheet } from './PlayerSheet';
@@ -38,6 +40,8 @@ export function initialisePlayerCode(): unknown[] {
     ProgressSlider,
     TransportControls,
     VolumeSlider,
+    FirstStage,
+    useOpeningSlide,
     LectureVideo,
     MiniTitle,
     PlaybackStatus,

@@ -9,4 +9,12 @@ import type { PlayerKeyAction } from './keyMap';
 export function usePlayerKeyboard(
   _container: RefObject<unknown>,
   _act: (action: Exclude<PlayerKeyAction, null>) => void,
+  _openedFrom?: RefObject<unknown>,
 ): void {}
+
+const nothing: RefObject<unknown> = { current: null };
+
+/** Phones: focus stays with the system while the player opens. */
+export function useFocusOnOpening(_panel: RefObject<unknown>): RefObject<unknown> {
+  return nothing;
+}

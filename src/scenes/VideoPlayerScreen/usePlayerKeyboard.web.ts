@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 
 import { playerKeyAction, type PlayerKey, type PlayerKeyAction } from './keyMap';
 
@@ -20,6 +20,8 @@ function targetKind(el: Element | null): PlayerKey['target'] {
 export function usePlayerKeyboard(
   container: RefObject<unknown>,
   act: (action: Exclude<PlayerKeyAction, null>) => void,
+  /** what had focus when the player was opened, if focus has moved since (see useFocusOnOpening) */
+  openedFrom?: RefObject<unknown>,
 ): void {
   const latest = useRef(act);
   useLayoutEffect(() => {
@@ -27,7 +29,7 @@ export function usePlayerKeyboard(
   });
 
   useEffect(() => {
-    const before = document.activeElement as HTMLElement | null;
+    const before = (openedFrom?.current ?? document.activeElement) as HTMLElement | null;
     const root = container.current as HTMLElement | null;
     root?.focus({ preventScroll: true });
     return () => {
@@ -36,6 +38,8 @@ export function usePlayerKeyboard(
       const ours = !active || active === document.body || !!root?.contains(active);
       if (ours && before?.isConnected) before.focus({ preventScroll: true });
     };
+    // what opened the player is known on its first drawing
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [container]);
 
   useEffect(() => {
@@ -65,4 +69,17 @@ export function usePlayerKeyboard(
       shown.splice(shown.indexOf(me), 1);
     };
   }, [container]);
+}
+
+/**
+ * While the player shows only its first picture, focus leaves what opened it (a second press of the
+ * card must not open it again) for `panel`. Returns what had focus, for the player to give it back
+ * when it goes.
+ */
+export function useFocusOnOpening(panel: RefObject<unknown>): RefObject<unknown> {
+  const [opener] = useState(() => ({ current: document.activeElement as unknown }));
+  useEffect(() => {
+    (panel.current as HTMLElement | null)?.focus({ preventScroll: true });
+  }, [panel]);
+  return opener;
 }

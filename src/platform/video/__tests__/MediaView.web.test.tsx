@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react';
 import { createRef } from 'react';
 
 import { platformVideo } from '../MediaView';
-import type { MediaViewHandle, MediaViewProps } from '../types';
+import type { MediaViewHandle, MediaViewProps, PreparedMedia } from '../types';
 
 // jsdom has media elements without media: record what the view asks of them.
 const played: string[] = [];
@@ -21,7 +21,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const { MediaView } = platformVideo;
+const { MediaView, PreparedMediaView, canPrepare } = platformVideo;
 const base: MediaViewProps = {
   source: 'https://media.example/a.mp4',
   paused: true,
@@ -139,5 +139,138 @@ describe('the browser media view', () => {
       );
     });
     expect(refused).toEqual(expected);
+  });
+
+  describe('media prepared ahead of its view', () => {
+    /** A player that shows the prepared media first, then its media view (with `view`'s props). */
+    function Stages({ full, view }: { full: boolean; view?: Partial<MediaViewProps> }) {
+      return full ? (
+        <MediaView {...base} prepared={handed} {...view} />
+      ) : (
+        <PreparedMediaView
+          source={base.source}
+          accessibilityLabel="Video: A"
+          onPrepared={(p) => (handed = p)}
+          onShown={() => shownTimes.push(1)}
+        />
+      );
+    }
+    let handed: PreparedMedia | null = null;
+    let shownTimes: number[] = [];
+    beforeEach(() => {
+      handed = null;
+      shownTimes = [];
+    });
+    const flush = () => act(async () => {});
+
+    it('loads at once, and the view of its address takes the same element over as it is', async () => {
+      const { container, rerender } = render(<Stages full={false} />);
+      const el = container.querySelector('video') as HTMLVideoElement;
+      expect(el.getAttribute('src')).toBe(base.source);
+      expect(el.preload).toBe('auto');
+      expect(handed?.source).toBe(base.source);
+      // loaded while nothing listened
+      Object.defineProperty(el, 'readyState', { value: 1, configurable: true });
+      Object.defineProperty(el, 'duration', { value: 30, configurable: true });
+      const setSrc = jest.spyOn(HTMLMediaElement.prototype, 'src', 'set');
+      const loads: number[] = [];
+      rerender(
+        <Stages
+          full
+          view={{
+            controls: true,
+            accessibilityLabel: 'Video: A',
+            onLoad: (i) => loads.push(i.duration),
+          }}
+        />,
+      );
+      await flush();
+      expect(container.querySelectorAll('video')).toHaveLength(1);
+      expect(container.querySelector('video')).toBe(el);
+      expect(el.getAttribute('src')).toBe(base.source);
+      expect(setSrc).not.toHaveBeenCalled();
+      expect(HTMLMediaElement.prototype.load).not.toHaveBeenCalled();
+      expect(loads).toEqual([30]);
+      expect([el.controls, el.getAttribute('aria-label')]).toEqual([true, 'Video: A']);
+      // and it is the view's now: it plays, and reports what happens next
+      rerender(<Stages full view={{ paused: false, onEnd: () => loads.push(-1) }} />);
+      act(() => void el.dispatchEvent(new Event('ended')));
+      expect(played).toEqual(['pause', 'play']);
+      expect(loads).toEqual([30, -1]);
+    });
+
+    it('reports a failure that came before the view', async () => {
+      const realFetch = global.fetch;
+      global.fetch = jest.fn(async () => ({ status: 404, body: null }) as Response) as typeof fetch;
+      try {
+        const { container, rerender } = render(<Stages full={false} />);
+        const el = container.querySelector('video') as HTMLVideoElement;
+        Object.defineProperty(el, 'error', { value: { code: 4, message: '' }, configurable: true });
+        act(() => void el.dispatchEvent(new Event('error')));
+        const errors: string[] = [];
+        rerender(<Stages full view={{ onError: (e) => errors.push(e.code) }} />);
+        await flush();
+        expect(errors).toEqual(['-1008']);
+        expect(shownTimes).toEqual([1]);
+      } finally {
+        global.fetch = realFetch;
+      }
+    });
+
+    it.each([
+      ['the player goes first', () => null],
+      // a view of another address (a refreshed stream) loads its own
+      [
+        'a view of another address comes',
+        () => <Stages full view={{ source: 'https://media.example/b.mp4' }} />,
+      ],
+    ])('is let go, its download stopped, when %s', async (_name, next) => {
+      const { container, rerender } = render(<Stages full={false} />);
+      const el = container.querySelector('video') as HTMLVideoElement;
+      rerender(<>{next()}</>);
+      await flush();
+      expect(el.hasAttribute('src')).toBe(false);
+      expect(HTMLMediaElement.prototype.load).toHaveBeenCalled();
+      expect(el.isConnected).toBe(false);
+      expect(container.querySelectorAll('video').length).toBeLessThanOrEqual(1);
+    });
+
+    it.each(['loadeddata', 'error'])('says once that it is shown, from %s on', (first) => {
+      const { container } = render(<Stages full={false} />);
+      const el = container.querySelector('video') as HTMLVideoElement;
+      act(() => {
+        for (const name of [first, 'loadeddata', 'error']) el.dispatchEvent(new Event(name));
+      });
+      expect(shownTimes).toEqual([1]);
+    });
+
+    it('says it is shown from the first composited frame where the browser tells', () => {
+      const frames: (() => void)[] = [];
+      const proto = HTMLVideoElement.prototype as unknown as Record<string, unknown>;
+      proto.requestVideoFrameCallback = (cb: () => void) => frames.push(cb);
+      try {
+        const { container } = render(<Stages full={false} />);
+        const el = container.querySelector('video') as HTMLVideoElement;
+        act(() => void el.dispatchEvent(new Event('loadeddata')));
+        expect(shownTimes).toEqual([]);
+        act(() => frames[0]());
+        expect(shownTimes).toEqual([1]);
+      } finally {
+        delete proto.requestVideoFrameCallback;
+      }
+    });
+
+    it.each([
+      ['an MP4 address', 'https://media.example/a.mp4', '', true],
+      ['no address', '', 'maybe', false],
+      ['a stored file', 'file:///data/a.mp4', 'maybe', false],
+      ['an HLS address the browser plays itself', 'https://s.example/a.m3u8', 'maybe', true],
+      ['an HLS address that needs hls.js', 'https://s.example/a.m3u8', '', false],
+    ])('is made for %s: %p', (_name, source, hlsAnswer, expected) => {
+      jest
+        .spyOn(HTMLMediaElement.prototype, 'canPlayType')
+        .mockReturnValue(hlsAnswer as CanPlayTypeResult);
+      expect(canPrepare(source)).toBe(expected);
+    });
   });
 });

@@ -147,6 +147,26 @@ describe('search screen', () => {
     ]);
   });
 
+  it('redraws a row whose marks changed, and a tap opens the hit as the row shows it now', async () => {
+    service.indices.get_lectures = [lecture(1, 'Shabbat candles')];
+    await show();
+    const marked = async (text: string) => {
+      await type(text);
+      await waitFor(() =>
+        expect(screen.getAllByTestId('search-match').map((m) => m.props.children)).toEqual([
+          'Shabbat',
+          ...(text.includes(' ') ? ['candles'] : []),
+        ]),
+      );
+      await act(async () => fireEvent.press(screen.getByLabelText('Play Shabbat candles')));
+      const shown = nav.calls.filter((c) => c.op === 'showOverlay').pop();
+      return (shown?.layout?.passProps?.item as { _highlightResult: { title: { value: string } } })
+        ._highlightResult.title.value;
+    };
+    expect(await marked('shab')).toBe('<mark>Shabbat</mark> candles');
+    expect(await marked('shab cand')).toBe('<mark>Shabbat</mark> <mark>candles</mark>');
+  });
+
   it('draws hits with missing, mistyped or hostile fields without failing', async () => {
     service.indices.get_lectures = [
       { objectID: 'a', title: 42, thumbnails: 'x' },
