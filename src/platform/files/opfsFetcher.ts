@@ -150,7 +150,7 @@ export function fetcherMain(
     settle = null;
     s?.(reply);
   };
-  /** Ends the writer's file; true when it closed cleanly. */
+  /** Closes or aborts the writer's file and returns the writer's reply (a failure when none is open). */
   const finish = async (op: 'close' | 'abort'): Promise<WriterReply> => {
     const port = writer;
     if (!port) return { op: 'failed', name: 'Error', message: 'no file open' };
