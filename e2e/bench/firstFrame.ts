@@ -28,11 +28,22 @@ const watchFirstFrame = `(() => {
     function done(how) {
       if (window.__frame === undefined) { window.__frame = performance.now(); window.__how = how; }
     }
-    if (typeof v.requestVideoFrameCallback === 'function') v.requestVideoFrameCallback(() => done('frame'));
+    function moving() {
+      if (window.__moving === undefined) window.__moving = performance.now();
+    }
+    if (typeof v.requestVideoFrameCallback === 'function') {
+      // the first frame, then the first one past the start of the media
+      const next = (_now, frame) => {
+        done('frame');
+        if (frame.mediaTime > 0) moving();
+        else v.requestVideoFrameCallback(next);
+      };
+      v.requestVideoFrameCallback(next);
+    }
     v.addEventListener('timeupdate', () => {
       if (v.currentTime <= 0) return;
       done('timeupdate');
-      if (window.__moving === undefined) window.__moving = performance.now();
+      moving();
     });
   }
   const found = document.querySelector('video');
