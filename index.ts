@@ -1,7 +1,7 @@
 import { bootstrap } from './src/app/bootstrap';
-import { firstLecturesPage } from './src/app/firstPage';
+import { startFirstLecturesPage } from './src/app/firstPage';
 
 // The first page of lectures is asked for before anything else is set up: its answer is on its way
 // while the rest of the code loads and the first screen is drawn.
-firstLecturesPage.start();
+startFirstLecturesPage();
 bootstrap();

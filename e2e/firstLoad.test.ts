@@ -42,6 +42,13 @@ describe('what loads before the first lecture card', () => {
         return { url: new URL(url).pathname, gzip: gzipSync(body).length };
       }),
     );
+    // The page's inline scripts (the pre-painted first screen's) run before any of them.
+    const inline = await s.page.evaluate(() =>
+      [...document.querySelectorAll('script:not([src])')].map((e) => e.textContent ?? ''),
+    );
+    for (const text of inline) {
+      if (text.trim() !== '') sizes.push({ url: 'inline script', gzip: gzipSync(text).length });
+    }
     const total = sizes.reduce((a, b) => a + b.gzip, 0);
     const listing = sizes.map((x) => `${x.url} ${(x.gzip / 1024).toFixed(1)} KB`).join('\n');
     assert.ok(

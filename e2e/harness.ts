@@ -55,6 +55,8 @@ export interface OpenAppOptions {
    * worker answers, and most tests are about something else.
    */
   serviceWorker?: boolean;
+  /** how far the first navigation goes before openApp returns (default: the page's load event) */
+  waitUntil?: 'load' | 'commit';
 }
 
 /**
@@ -103,7 +105,9 @@ export async function openApp(options: OpenAppOptions = {}): Promise<Session> {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await options.beforeLoad?.(page);
-  await page.goto(`${options.url ?? APP_URL}${options.path ?? '/'}`);
+  await page.goto(`${options.url ?? APP_URL}${options.path ?? '/'}`, {
+    waitUntil: options.waitUntil ?? 'load',
+  });
   return {
     browser,
     context,

@@ -63,7 +63,9 @@ const observeFirstCard = `(() => {
       if (n.nodeType !== 1) continue;
       // the suggested rows above the list draw their own cards
       if (seen.row === undefined && (n.matches('[data-testid="row-card"]') || n.querySelector('[data-testid="row-card"]'))) seen.row = performance.now();
-      const cards = n.matches('[data-testid="lecture-card"]') ? [n] : [...n.querySelectorAll('[data-testid="lecture-card"]')];
+      // the app's cards, or the ones index.html draws before the app has started
+      const sel = '[data-testid="lecture-card"], [data-testid="prepaint-card"]';
+      const cards = n.matches(sel) ? [n] : [...n.querySelectorAll(sel)];
       for (const card of cards) {
         const box = card.parentElement || card;
         box.setAttribute('elementtiming', 'card');
@@ -80,6 +82,8 @@ interface Loaded {
   paint: number | undefined;
   /** scripts whose request started before the first card: address, bytes received, bytes decoded */
   scripts: { name: string; encoded: number; decoded: number }[];
+  /** the text of the page's inline scripts, which run before any of them */
+  inline: string[];
   fonts: { name: string; encoded: number }[];
 }
 
@@ -103,6 +107,7 @@ async function loadOnce(page: Page, url: string): Promise<Loaded> {
       mark: card.mark,
       paint: card.paint,
       row: card.row,
+      inline: [...document.querySelectorAll('script:not([src])')].map((e) => e.textContent ?? ''),
       scripts: before
         .filter((e) => e.initiatorType === 'script' || /\.js($|\?)/.test(e.name))
         .map((e) => ({ name: e.name, encoded: e.encodedBodySize, decoded: e.decodedBodySize })),
@@ -195,15 +200,18 @@ async function main() {
   const last = runs.app[runs.app.length - 1];
   const received = last.scripts.reduce((a, s) => a + s.encoded, 0);
   const decoded = last.scripts.reduce((a, s) => a + s.decoded, 0);
-  const gz = (await Promise.all(last.scripts.map((s) => gzipSize(s.name)))).reduce(
-    (a, b) => a + b,
-    0,
-  );
+  const inline = last.inline.filter((t) => t.trim() !== '');
+  const inlineGz = inline.reduce((a, t) => a + gzipSync(Buffer.from(t)).length, 0);
+  const gz =
+    (await Promise.all(last.scripts.map((s) => gzipSize(s.name)))).reduce((a, b) => a + b, 0) +
+    inlineGz;
   console.log(
-    `JavaScript requested before the first card: ${last.scripts.length} files, ${kb(gz)} gzip ` +
-      `(${kb(received)} as received, ${kb(decoded)} decoded; target ≤ 320 KB gzip)`,
+    `JavaScript before the first card: ${last.scripts.length} files and ${inline.length} inline ` +
+      `scripts, ${kb(gz)} gzip (files ${kb(received)} as received, ${kb(decoded)} decoded; ` +
+      `target ≤ 320 KB gzip)`,
   );
   for (const s of last.scripts) console.log(`  ${new URL(s.name).pathname}  ${kb(s.decoded)}`);
+  if (inline.length > 0) console.log(`  inline scripts  ${kb(inlineGz)} gzip`);
   const fonts = last.fonts.reduce((a, f) => a + f.encoded, 0);
   console.log(
     `fonts requested before the first card: ${last.fonts.length} files, ${kb(fonts)} as received`,

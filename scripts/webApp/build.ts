@@ -10,6 +10,7 @@ import { generateSW } from 'workbox-build';
 import { flavourOf } from '../../src/config/flavours';
 import { DARK_COLOURS, LIGHT_COLOURS } from '../../src/theme/palette';
 import { iconPng } from './icon';
+import { addPrepaint, PREPAINT_END, PREPAINT_START } from './prepaint';
 
 export const MANIFEST_FILE = 'manifest.webmanifest';
 export const SERVICE_WORKER_FILE = 'sw.js';
@@ -96,7 +97,13 @@ export async function addWebAppFiles(outDir: string, { isDastrel }: { isDastrel:
     HEAD_END,
   ].join('\n    ');
   if (!html.includes('</head>')) throw new Error(`${indexFile} has no </head>`);
-  writeFileSync(indexFile, html.replace('</head>', `  ${head}\n  </head>`));
+  // The lectures list's first screen, drawn by the page itself while the app's scripts load. It is
+  // made from the build's settings, so a later run of this step (on a copied build) keeps it.
+  const withHead = html.replace('</head>', `  ${head}\n  </head>`);
+  const prepainted = withHead.includes(PREPAINT_START)
+    ? withHead
+    : addPrepaint(withHead, outDir, process.env);
+  writeFileSync(indexFile, prepainted);
 
   const { warnings } = await generateSW({
     globDirectory: outDir,

@@ -1,9 +1,11 @@
 import { registerRootComponent } from 'expo';
+import { useLayoutEffect } from 'react';
 
 import { AlertHost } from '../platform/alerts';
 import { crashReporting } from '../platform/crashReporting';
 import { Navigation, NavigationRoot } from '../platform/navigation';
 import { PaymentSheetHost } from '../platform/payments/PaymentSheetHost';
+import { prepaint } from '../platform/prepaint';
 import { ShareHost } from '../platform/share';
 import { flavour } from '../config';
 import { ErrorBoundary, SomethingWentWrong } from '../errors/ErrorBoundary';
@@ -15,6 +17,7 @@ import { UpdatedNoticeHost } from './UpdatedNotice';
 
 /** What the app shows when its root could not be drawn: the way out is a fresh start. */
 function AppFailed() {
+  useLayoutEffect(() => prepaint.dismiss(), []);
   return (
     <ThemeProvider theme={themes[themes.preferred]}>
       <SomethingWentWrong

@@ -1,7 +1,10 @@
 // Named moments on the page's (or the JavaScript engine's) performance timeline. The benchmark reads
 // them from inside the page, so start-up is timed without the test driver's own overhead.
 
-type Marker = { mark?: (name: string) => unknown };
+type Marker = {
+  mark?: (name: string) => unknown;
+  getEntriesByName?: (name: string, type?: string) => ArrayLike<unknown>;
+};
 
 const marked = new Set<string>();
 
@@ -10,7 +13,10 @@ export function markOnce(name: string): void {
   if (marked.has(name)) return;
   marked.add(name);
   try {
-    (globalThis as { performance?: Marker }).performance?.mark?.(name);
+    const performance = (globalThis as { performance?: Marker }).performance;
+    // The page itself may have put it there first (the browser build's pre-painted first screen).
+    if ((performance?.getEntriesByName?.(name, 'mark')?.length ?? 0) > 0) return;
+    performance?.mark?.(name);
   } catch {
     // an engine without user timing: nothing to note
   }

@@ -1,19 +1,20 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { lazyScreen, preloadLazyScreens } from '../../app/lazyScreen';
 import { BarButton } from '../../components/BarButton';
 import { DonateButton } from '../../components/DonateButton';
-import { LectureCard } from '../../components/LectureCard';
+import { LectureCard, openLectureInPlayer } from '../../components/LectureCard';
 import { LoadingBlock } from '../../components/LoadingBlock';
 import { PageHeading } from '../../components/PageHeading';
-import { recordKey } from '../../components/recordFields';
+import { fieldText, recordKey } from '../../components/recordFields';
 import { RefreshableList } from '../../components/RefreshableList';
 import { Text } from '../../components/Text';
 import { MenuTopBar } from '../../components/MenuTopBar';
 import { device } from '../../platform/device';
 import { Navigation } from '../../platform/navigation';
 import { orientation } from '../../platform/orientation';
+import { prepaint } from '../../platform/prepaint';
 import { statusBar } from '../../platform/statusBar';
 import { firstScreenDrawn } from '../../platform/timeline';
 import { checkNotificationPrompt } from '../../services/notifications';
@@ -66,6 +67,24 @@ export function LecturesScreen({
   }, []);
 
   const hasRecords = records.length > 0;
+  const recordsNow = useRef(records);
+  useLayoutEffect(() => {
+    recordsNow.current = records;
+  }, [records]);
+  // The browser's pre-painted first screen gives way in the commit that draws this one's cards (a
+  // layout effect: before the browser paints), once the first page has come to nothing (failed or
+  // empty), or at once when it had no cards to show. A card tapped there opens the same lecture here.
+  const firstPageAsked = useRef(false);
+  useLayoutEffect(() => {
+    if (loading) firstPageAsked.current = true;
+    if (!prepaint.shown()) return;
+    const settled = firstPageAsked.current && !loading;
+    if (!hasRecords && !settled && prepaint.hasCards()) return;
+    prepaint.takeOver((id) => {
+      const item = recordsNow.current.find((r) => fieldText(r, 'id') === id);
+      if (item) openLectureInPlayer(item).catch(() => {});
+    });
+  }, [hasRecords, loading]);
   useEffect(() => {
     if (!hasRecords) return;
     firstScreenDrawn();

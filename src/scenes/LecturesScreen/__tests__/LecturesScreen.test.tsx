@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { replaceFacility } from '../../../platform/facility';
 import { Navigation } from '../../../platform/navigation';
+import { prepaint } from '../../../platform/prepaint';
+import { memoryPrepaint } from '../../../platform/prepaint/memory';
 import { createMemoryNavigation } from '../../../platform/navigation/memory';
 import { storage } from '../../../platform/storage';
 import { createMemoryStore } from '../../../platform/storage/memory';
@@ -183,5 +185,53 @@ describe('lectures screen', () => {
     await act(async () => fireEvent.press(retry));
     expect(await screen.findByLabelText('Play Lecture 2')).toBeTruthy();
     expect(screen.queryByText('Tap to retry')).toBeNull();
+  });
+});
+
+describe('lectures screen after a pre-painted first screen', () => {
+  const overlaysShown = () =>
+    nav.calls.filter((c) => c.op === 'showOverlay').map((c) => c.layout?.passProps);
+
+  it('a card tapped before the app was ready opens that lecture once the list is drawn', async () => {
+    const page = memoryPrepaint();
+    restore.push(replaceFacility(prepaint, page.facility));
+    page.tap('2');
+    await show(source([{ payload: [lecture('1'), lecture('2')] }]));
+    await screen.findByLabelText('Play Lecture 2');
+    expect(page.facility.shown()).toBe(false);
+    expect(overlaysShown()).toEqual([{ item: lecture('2') }]);
+    // and a press that ends after the hand-over still reaches it
+    await act(async () => page.tap('1'));
+    expect(overlaysShown()).toEqual([{ item: lecture('2') }, { item: lecture('1') }]);
+  });
+
+  it('a tap on a lecture the list does not have opens nothing', async () => {
+    const page = memoryPrepaint();
+    restore.push(replaceFacility(prepaint, page.facility));
+    page.tap('gone');
+    await show(source([{ payload: [lecture('1')] }]));
+    await screen.findByLabelText('Play Lecture 1');
+    expect(overlaysShown()).toEqual([]);
+  });
+
+  it('keeps the pre-painted cards while its own first page loads, and gives way when it fails', async () => {
+    const page = memoryPrepaint({ cards: true });
+    restore.push(replaceFacility(prepaint, page.facility));
+    let fail!: (e: Error) => void;
+    await show({
+      fetch: () => new Promise((_, reject) => (fail = reject)),
+      paginate: async () => ({ payload: [] }),
+    });
+    expect(page.facility.shown()).toBe(true);
+    await act(async () => fail(new Error('offline')));
+    expect(page.facility.shown()).toBe(false);
+  });
+
+  it('gives way at once when the pre-painted screen had no cards', async () => {
+    const page = memoryPrepaint({ cards: false });
+    restore.push(replaceFacility(prepaint, page.facility));
+    await show({ fetch: () => new Promise(() => {}), paginate: async () => ({ payload: [] }) });
+    expect(page.facility.shown()).toBe(false);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
   });
 });

@@ -1,0 +1,7 @@
+import { swappable } from '../facility';
+import { platformPrepaint } from './prepaint';
+import type { PrepaintFacility } from './types';
+
+export type { PrepaintFacility } from './types';
+
+export const prepaint: PrepaintFacility = swappable(platformPrepaint);
