@@ -242,7 +242,8 @@ async function main() {
   const drawn: number[] = [];
   const served: number[] = [];
   const notDrawn: string[] = [];
-  const parts: { toRequest: number; request: number; toShown: number; toFrame: number }[] = [];
+  const parts: Parts[] = [];
+  const appRuns: Parts[] = [];
   const bareRuns = { keydown: [] as Parts[], input: [] as Parts[] };
   const bareMissed: string[] = [];
   let unchanged = 0;
@@ -275,6 +276,7 @@ async function main() {
           continue;
         }
         drawn.push(ms.total);
+        appRuns.push(ms);
         if (!Number.isNaN(ms.request)) parts.push(ms);
         for (const on of ['keydown', 'input'] as const) {
           const bareMs = await timeKeystroke(barePages[on], query, before, after);
@@ -327,6 +329,19 @@ async function main() {
   console.log(
     `ratio app / bare: ${(d / onKey).toFixed(2)} (keydown), ${(d / onInput).toFixed(2)} (input event); ` +
       `bare / service: ${(onKey / s).toFixed(2)} (keydown), ${(onInput / s).toFixed(2)} (input event)`,
+  );
+  // Without the wait for the frame, which comes at the display's pace whoever is faster: the
+  // moment the hits are in the page, where the app's own work shows in full.
+  const inPage = (runs: Parts[]) => median(runs.map((r) => r.total - r.toFrame));
+  const [appIn, keyIn, inputIn] = [
+    inPage(appRuns),
+    inPage(bareRuns.keydown),
+    inPage(bareRuns.input),
+  ];
+  console.log(
+    `key to the hits in the page (before the frame): app ${appIn.toFixed(1)} ms, ` +
+      `bare ${keyIn.toFixed(1)} ms (keydown), ${inputIn.toFixed(1)} ms (input event); ` +
+      `ratio app / bare ${(appIn / keyIn).toFixed(2)} (keydown), ${(appIn / inputIn).toFixed(2)} (input event)`,
   );
 }
 

@@ -109,12 +109,18 @@ export function fetcherMain(
   const IN_FLIGHT_LIMIT = 2 * 1024 * 1024;
   // The page only shows whole percents; a few messages a second are plenty.
   const PROGRESS_MS = 50;
+  // A body that can be read into buffers of our own is read into at most this many of BATCH bytes,
+  // which the writer hands back once written: the download then holds no more than these, however
+  // much the network hands over at once, and leaves no garbage behind.
+  const BUFFERS = 6;
 
   let writer: PortLike<WriterReply, WriterRequest> | null = null;
   let response: Response | null = null;
   let openedAt = 0;
   let inFlight = 0;
   let writeFailure: Failure | null = null;
+  /** buffers the writer gave back, to be read into again */
+  let spare: ArrayBuffer[] = [];
   let wake: (() => void) | null = null;
   let settle: ((reply: WriterReply) => void) | null = null;
 
@@ -132,7 +138,8 @@ export function fetcherMain(
     if (reply.op === 'written') {
       inFlight -= reply.bytes;
       if (reply.failed) writeFailure ??= reply.failed;
-      if (wake && (writeFailure || inFlight <= IN_FLIGHT_LIMIT)) {
+      if (reply.spare && reply.spare.byteLength === BATCH) spare.push(reply.spare);
+      if (wake && (writeFailure || reply.spare || inFlight <= IN_FLIGHT_LIMIT)) {
         const w = wake;
         wake = null;
         w();
@@ -153,6 +160,8 @@ export function fetcherMain(
     port.onmessage = null;
     port.close();
     writer = null;
+    // Nothing of the transfer is kept while the worker waits for the next one.
+    spare = [];
     return reply;
   };
   const cancel = (body: ReadableStream<Uint8Array> | null | undefined) => {
@@ -202,6 +211,7 @@ export function fetcherMain(
     response = null;
     inFlight = 0;
     writeFailure = null;
+    spare = [];
     const opened = answer();
     port.postMessage(open);
     return opened.then(
@@ -330,8 +340,46 @@ export function fetcherMain(
       buffer = null;
       fill = 0;
     };
+    const progress = () => {
+      const now = Date.now();
+      if (now - lastProgress >= PROGRESS_MS) {
+        lastProgress = now;
+        scope.postMessage({ op: 'progress', received });
+      }
+    };
+    let own: ReadableStreamBYOBReader | null = null;
+    try {
+      own = body?.getReader({ mode: 'byob' }) ?? null;
+    } catch {
+      // not a byte stream: its chunks are gathered below
+    }
     if (body === null) {
       failure = { name: 'Error', message: 'no body' };
+    } else if (own !== null) {
+      // Each read lands in a buffer of our own and goes to the writer as it is: a fast network fills
+      // whole buffers, and a slow one's bytes are on their way to the disk at once.
+      let made = 0;
+      try {
+        for (;;) {
+          if (writeFailure) {
+            own.cancel().catch(() => {});
+            break;
+          }
+          const into = spare.pop() ?? (made < BUFFERS ? (made++, new ArrayBuffer(BATCH)) : null);
+          if (into === null) {
+            await new Promise<void>((resolve) => (wake = resolve));
+            continue;
+          }
+          const { done, value } = await own.read(new Uint8Array(into));
+          if (done || !value) break;
+          received += value.byteLength;
+          inFlight += value.byteLength;
+          port.postMessage({ op: 'write', data: value, back: true }, [value.buffer as ArrayBuffer]);
+          progress();
+        }
+      } catch (error) {
+        failure = describe(error);
+      }
     } else {
       const reader = body.getReader();
       try {
@@ -359,11 +407,7 @@ export function fetcherMain(
             }
             if (fill > 0 && timer === null) timer = setTimeout(sendGathered, WAIT_MS);
           }
-          const now = Date.now();
-          if (now - lastProgress >= PROGRESS_MS) {
-            lastProgress = now;
-            scope.postMessage({ op: 'progress', received });
-          }
+          progress();
           if (inFlight > IN_FLIGHT_LIMIT) {
             await new Promise<void>((resolve) => (wake = resolve));
           }

@@ -22,7 +22,8 @@ export type WriterRequest =
     }
   /** From here on, writes go on from `offset`; what lies beyond it is dropped. */
   | { op: 'seek'; offset: number }
-  | { op: 'write'; data: Uint8Array }
+  /** `back`: the data's buffer is handed back once written, for the next bytes to be read into */
+  | { op: 'write'; data: Uint8Array; back?: boolean }
   | { op: 'close' }
   | { op: 'abort' };
 
@@ -31,13 +32,19 @@ export type WriterReply =
   /** `size`: where writing goes on from */
   | { op: 'opened'; size: number }
   /** `failed` once a write has failed: later writes are skipped, and the stream should stop */
-  | { op: 'written'; bytes: number; failed?: { name: string; message: string } }
+  | {
+      op: 'written';
+      bytes: number;
+      failed?: { name: string; message: string };
+      /** the written data's buffer, when it was asked `back` */
+      spare?: ArrayBuffer;
+    }
   | { op: 'closed'; size: number }
   | { op: 'failed'; name: string; message: string };
 
 export interface WriterScope {
   onmessage: ((event: { data: WriterRequest }) => void) | null;
-  postMessage(reply: WriterReply): void;
+  postMessage(reply: WriterReply, transfer?: Transferable[]): void;
 }
 
 /** One end of a message channel, as the page and the workers use them. */
@@ -159,11 +166,16 @@ export function writerMain(scope: WriterScope, storage: StorageLike): void {
           failure = describe(error);
         }
       }
-      scope.postMessage(
+      const reply: WriterReply =
         failure === null
           ? { op: 'written', bytes: data.byteLength }
-          : { op: 'written', bytes: data.byteLength, failed: failure },
-      );
+          : { op: 'written', bytes: data.byteLength, failed: failure };
+      if (request.back) {
+        const spare = data.buffer as ArrayBuffer;
+        scope.postMessage({ ...reply, spare }, [spare]);
+      } else {
+        scope.postMessage(reply);
+      }
     } else {
       // Closing keeps what was written; aborting too, but spares the flush.
       try {

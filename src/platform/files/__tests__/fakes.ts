@@ -1,6 +1,8 @@
 // Stand-ins for the browser's file system and for workers and message channels, that run the
 // workers' programs in this process and pass messages as a browser does: later, cloned, with
 // transferred buffers detached.
+import { MessageChannel as NodeMessageChannel, receiveMessageOnPort } from 'node:worker_threads';
+
 import {
   serveWriter,
   writerMain,
@@ -92,6 +94,31 @@ export function fakeStorage(disk: Disk) {
 }
 
 /**
+ * `message` cloned with `buffers` moved, by Node's own structured clone (the test environment's
+ * stand-in for `structuredClone` copies a view's bytes only, and cannot move a buffer).
+ */
+function moved(message: unknown, buffers: ArrayBuffer[]): unknown {
+  const { port1, port2 } = new NodeMessageChannel();
+  port1.postMessage(message, buffers);
+  const received = receiveMessageOnPort(port2)?.message;
+  port1.close();
+  return received;
+}
+
+/**
+ * Puts Node's own structured clone in place of the test environment's stand-in, which copies bytes
+ * one by one (a byte stream moves each buffer it reads into through it). Returns the undoing.
+ */
+export function useNativeStructuredClone(): () => void {
+  const before = globalThis.structuredClone;
+  globalThis.structuredClone = ((value: unknown, options?: { transfer?: Transferable[] }) =>
+    moved(value, (options?.transfer ?? []) as ArrayBuffer[])) as typeof structuredClone;
+  return () => {
+    globalThis.structuredClone = before;
+  };
+}
+
+/**
  * A message channel whose messages cross as a real one's do: later, cloned, and with transferred
  * buffers detached on the sending side. Ports travel by reference. `transfers` lists what moved.
  */
@@ -99,9 +126,12 @@ export function fakeChannel(transfers: ArrayBuffer[] = []): ChannelLike {
   const port = (): PortLike<unknown, unknown> & { peer?: PortLike<unknown, unknown> } => ({
     onmessage: null,
     postMessage(message, transfer = []) {
-      const buffers = transfer.filter((t): t is ArrayBuffer => t instanceof ArrayBuffer);
+      // (buffers a stream made come from outside the test's realm, so not `instanceof ArrayBuffer`)
+      const buffers = transfer.filter(
+        (t): t is ArrayBuffer => Object.prototype.toString.call(t) === '[object ArrayBuffer]',
+      );
       transfers.push(...buffers);
-      const data = buffers.length > 0 ? structuredClone(message, { transfer: buffers }) : message;
+      const data = buffers.length > 0 ? moved(message, buffers) : message;
       const peer = this.peer;
       setTimeout(() => peer?.onmessage?.({ data }), 0);
     },
@@ -125,22 +155,30 @@ export function fakeWorker(
   };
   serveWriter(self, fakeStorage(disk), (port, storage) => {
     // Writes (or opens) can be held back at the worker's door, as a busy disk would.
-    const inner: WriterScope = { onmessage: null, postMessage: (r) => port.postMessage(r) };
+    const inner: WriterScope = {
+      onmessage: null,
+      postMessage: (r, transfer) => port.postMessage(r, transfer),
+    };
     writerMain(inner, storage);
     port.onmessage = (event) => {
       const deliver = () => inner.onmessage?.(event);
       const op = event.data.op;
-      if ((options.holdWrites && op === 'write') || (options.holdOpens && op === 'open')) {
+      // (what comes after a held message waits behind it: a port keeps the order)
+      const hold = (options.holdWrites && op === 'write') || (options.holdOpens && op === 'open');
+      if (hold || held.length > 0) {
         held.push(deliver);
       } else {
         deliver();
       }
     };
   });
-  const worker: WorkerLike & { release(): void; terminated: boolean } = {
+  const worker: WorkerLike & { release(): void; terminated: boolean; held: number } = {
     onmessage: null,
     onerror: null,
     terminated: false,
+    get held() {
+      return held.length;
+    },
     postMessage(message) {
       setTimeout(() => self.onmessage?.({ data: message as { port: WriterScope } }), 0);
     },
@@ -233,6 +271,8 @@ export interface HostOptions {
   stallAfter?: number;
   /** answer with this status and no file */
   status?: number;
+  /** the body is a byte stream, which can be read into the reader's own buffers, as a browser's is */
+  byteStream?: boolean;
 }
 
 /** A host serving one file, with ranges checked against its ETag as a real host does. */
@@ -257,8 +297,8 @@ export function fakeHost(file: Uint8Array, options: HostOptions = {}) {
     const rest = file.subarray(from);
     const chunk = options.chunk ?? 64 * 1024;
     let sent = 0;
-    const body = new ReadableStream<Uint8Array>({
-      pull(controller) {
+    const source = {
+      pull(controller: ReadableStreamController<Uint8Array>) {
         if (options.stallAfter !== undefined && sent >= options.stallAfter) {
           return stalled.then(() => controller.error(new TypeError('network error')));
         }
@@ -268,6 +308,8 @@ export function fakeHost(file: Uint8Array, options: HostOptions = {}) {
         }
         if (sent >= rest.byteLength) {
           controller.close();
+          // a byte stream's pending read into the reader's buffer ends only when answered
+          if ('byobRequest' in controller) controller.byobRequest?.respond(0);
           return;
         }
         const n = Math.min(chunk, rest.byteLength - sent);
@@ -277,7 +319,10 @@ export function fakeHost(file: Uint8Array, options: HostOptions = {}) {
       cancel() {
         answer.cancelled = true;
       },
-    });
+    };
+    const body = new ReadableStream<Uint8Array>(
+      (options.byteStream ? { ...source, type: 'bytes' } : source) as UnderlyingSource<Uint8Array>,
+    );
     return {
       status: honoured ? 206 : 200,
       headers: new Headers({

@@ -1,7 +1,7 @@
 // Downloads fetched in one worker and written in another, both run in this process over stand-ins
 // for the file system, the host and the message channels between them.
 import { workerTransport, type FetcherWorker } from '../opfsFetcher';
-import { SyncWriteUnavailable, createWorkerPool, type WorkerLike } from '../opfsWriter';
+import { SyncWriteUnavailable, createWorkerPool } from '../opfsWriter';
 import { streamDownload, type PartStorage } from '../transfer';
 import { parsePartInfo, type DownloadProgress, type PartInfo } from '../types';
 import {
@@ -13,6 +13,7 @@ import {
   fakeWorker,
   newDisk,
   type Disk,
+  useNativeStructuredClone,
   type HostOptions,
 } from './fakes';
 
@@ -54,7 +55,7 @@ function diskPart(disk: Disk, name = 'a.mp4') {
   return { part, partKey, keep: (info: PartInfo | string) => disk.files.set(infoKey, text(info)) };
 }
 
-function setUp(
+function setUpWith(
   file: Uint8Array,
   host: HostOptions = {},
   disk = newDisk(),
@@ -88,7 +89,20 @@ function setUp(
   return { disk, served, spawned, part, partKey, keep, transport, progress, download };
 }
 
-describe('downloads fetched and written in workers', () => {
+describe.each([
+  ['gathered from the chunks the body brings', false],
+  ['read into buffers of their own', true],
+])('downloads fetched and written in workers, %s', (_kind, byteStream) => {
+  const setUp = (
+    file: Uint8Array,
+    host: HostOptions = {},
+    disk = newDisk(),
+    writer: Parameters<typeof fakeWorker>[1] = {},
+  ) => setUpWith(file, { byteStream, ...host }, disk, writer);
+  let undo = () => {};
+  beforeAll(() => (undo = useNativeStructuredClone()));
+  afterAll(() => undo());
+
   it('stores the whole file, gathers small chunks into larger writes, and keeps both workers for the next', async () => {
     const file = bytes(1536 * KB, 7);
     const s = setUp(file, { chunk: 16 * KB });
@@ -107,8 +121,11 @@ describe('downloads fetched and written in workers', () => {
     });
     expect(firstDifference(disk.files.get('documents/a.mp4'), file)).toBe(-1);
     expect(disk.files.has(s.partKey)).toBe(false);
-    // 96 chunks arrived; far fewer writes reached the disk.
-    expect(writes).toBeLessThan(96 / 4);
+    // 96 chunks arrived: gathered, far fewer writes reached the disk; read into buffers of their
+    // own, each read is one write (a browser's reads take all that has arrived, so they are large).
+    if (byteStream)
+      expect(writes).toBe(96 + 1); // and the part's creation
+    else expect(writes).toBeLessThan(96 / 4);
     const seen = s.progress.map((p) => p.bytesWritten);
     expect(seen).toEqual([...seen].sort((a, b) => a - b));
     expect(seen.at(-1)).toBe(file.byteLength);
@@ -119,6 +136,25 @@ describe('downloads fetched and written in workers', () => {
     expect(s.spawned.fetchers).toHaveLength(1);
     expect(s.spawned.writers).toHaveLength(1);
     expect([...s.spawned.fetchers, ...s.spawned.writers].some((w) => w.terminated)).toBe(false);
+  });
+
+  it('stops reading while the disk is behind, and goes on as it catches up', async () => {
+    const file = bytes(6 * 1024 * KB, 31);
+    const s = setUp(file, { chunk: 512 * KB }, newDisk(), { holdWrites: true });
+    const pending = s.download();
+    const waiting = () => s.spawned.writers[0]?.held ?? 0;
+    for (let i = 0; i < 200 && waiting() < 12; i++) await new Promise((r) => setTimeout(r, 0));
+    // Six buffers of 512 KB each, or the chunks that make up 2 MB and the one beyond: no more is
+    // read while none of it is written.
+    expect(waiting()).toBe(byteStream ? 6 : 5);
+    let result: Awaited<typeof pending> | undefined;
+    void pending.then((r) => (result = r));
+    while (result === undefined) {
+      s.spawned.writers[0]!.release();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    expect(result).toMatchObject({ ok: true, bytes: file.byteLength });
+    expect(firstDifference(s.disk.files.get('documents/a.mp4'), file)).toBe(-1);
   });
 
   it('flushes while a large file is still arriving, so little is left to flush at the end', async () => {
