@@ -356,7 +356,10 @@ describe('player', () => {
     assert.ok(isCard(card.testId), 'Tab reaches a lecture card');
     await s.page.keyboard.press('Enter');
     await s.page.locator('video[data-testid="media-video"]').waitFor({ state: 'attached' });
-    assert.match(String((await focused()).label), /^Player/);
+    // focus goes into the player as it opens (within a frame of its first drawing)
+    await s.page.waitForFunction(() =>
+      /^Player/.test(document.activeElement?.getAttribute('aria-label') ?? ''),
+    );
     await playsPast(s.page, 0.5);
     await s.page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
 

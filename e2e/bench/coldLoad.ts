@@ -46,9 +46,12 @@ fetch(${JSON.stringify(`${CLOUD_URL}/v1/projects/${PROJECT_ID}/databases/(defaul
 // functions in helpers the page lacks.
 const observeFirstCard = `(() => {
   try { localStorage.setItem('isNotificationsSet', 'true'); } catch {}
-  const seen = (window.__card = { mark: undefined, paint: undefined, row: undefined });
+  const seen = (window.__card = { mark: undefined, paint: undefined, row: undefined, own: undefined });
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (e.name === 'first-card' && seen.mark === undefined) seen.mark = e.startTime;
+    for (const e of list.getEntries()) {
+      if (e.name === 'first-card' && seen.mark === undefined) seen.mark = e.startTime;
+      if (e.name === 'app-first-card' && seen.own === undefined) seen.own = e.startTime;
+    }
   }).observe({ type: 'mark', buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
@@ -79,6 +82,8 @@ interface Loaded {
   mark: number;
   /** when the first suggested row card entered the page (app only) */
   row: number | undefined;
+  /** when the app's own first card was committed (app only; the page may have drawn one before) */
+  own: number | undefined;
   paint: number | undefined;
   /** scripts whose request started before the first card: address, bytes received, bytes decoded */
   scripts: { name: string; encoded: number; decoded: number }[];
@@ -107,6 +112,7 @@ async function loadOnce(page: Page, url: string): Promise<Loaded> {
       mark: card.mark,
       paint: card.paint,
       row: card.row,
+      own: undefined,
       inline: [...document.querySelectorAll('script:not([src])')].map((e) => e.textContent ?? ''),
       scripts: before
         .filter((e) => e.initiatorType === 'script' || /\.js($|\?)/.test(e.name))
@@ -164,8 +170,13 @@ async function main() {
       wall[which].push(Date.now() - t0);
       if (which === 'app') {
         await page.locator('[data-testid="row-card"]').first().waitFor({ timeout: 60000 });
-        loaded.row = await page.evaluate(
-          () => (window as unknown as { __card: { row?: number } }).__card.row,
+        await page.waitForFunction(() => performance.getEntriesByName('app-first-card').length > 0);
+        Object.assign(
+          loaded,
+          await page.evaluate(() => {
+            const c = (window as unknown as { __card: { row?: number; own?: number } }).__card;
+            return { row: c.row, own: c.own };
+          }),
         );
       }
       runs[which].push(loaded);
@@ -189,6 +200,8 @@ async function main() {
     `ratio app / bare: ${ratio(paints(runs.app), paints(runs.bare))} painted, ` +
       `${ratio(marks(runs.app), marks(runs.bare))} committed (target ≤ 3, goal ≤ 1.5)`,
   );
+  const own = runs.app.map((x) => x.own).filter((x): x is number => x !== undefined);
+  console.log(`  the app's own first card committed ${ms(own)} (not a target)`);
   const rows = runs.app.map((x) => x.row).filter((x): x is number => x !== undefined);
   console.log(`  first suggested row card, app ${ms(rows)} (not a target)`);
   console.log(

@@ -6,6 +6,9 @@
 // button is there, while the app may still be fetching the later screens' code), and once idle (the
 // app has put `later-screens-loaded` on its timeline, then both pages wait until the browser finds
 // them idle), as a listener who reads the list before choosing taps.
+//
+// Beside the first frame, the moment the picture moves (the first position past 0): the app may show
+// its first frame before it starts playing, and the listener sees both.
 import { createServer } from 'node:http';
 
 import { chromium, type Page } from 'playwright-core';
@@ -19,13 +22,29 @@ const RUNS = 7;
 const watchFirstFrame = `(() => {
   window.__tap = undefined;
   window.__frame = undefined;
+  window.__moving = undefined;
   document.addEventListener('pointerdown', () => { if (window.__tap === undefined) window.__tap = performance.now(); }, { capture: true, once: true });
   function watch(v) {
     function done(how) {
       if (window.__frame === undefined) { window.__frame = performance.now(); window.__how = how; }
     }
-    if (typeof v.requestVideoFrameCallback === 'function') v.requestVideoFrameCallback(() => done('frame'));
-    v.addEventListener('timeupdate', () => { if (v.currentTime > 0) done('timeupdate'); });
+    function moving() {
+      if (window.__moving === undefined) window.__moving = performance.now();
+    }
+    if (typeof v.requestVideoFrameCallback === 'function') {
+      // the first frame, then the first one past the start of the media
+      const next = (_now, frame) => {
+        done('frame');
+        if (frame.mediaTime > 0) moving();
+        else v.requestVideoFrameCallback(next);
+      };
+      v.requestVideoFrameCallback(next);
+    }
+    v.addEventListener('timeupdate', () => {
+      if (v.currentTime <= 0) return;
+      done('timeupdate');
+      moving();
+    });
   }
   const found = document.querySelector('video');
   if (found) watch(found);
@@ -82,17 +101,28 @@ async function settle(page: Page, isApp: boolean): Promise<void> {
   await page.evaluate(untilIdle);
 }
 
-async function measure(page: Page, tap: () => Promise<void>): Promise<{ ms: number; how: string }> {
+async function measure(
+  page: Page,
+  tap: () => Promise<void>,
+): Promise<{ ms: number; moving: number; how: string }> {
   await page.evaluate(watchFirstFrame);
   await tap();
   await page.waitForFunction(
-    () => (window as unknown as { __frame?: number }).__frame !== undefined,
+    () => {
+      const w = window as unknown as { __frame?: number; __moving?: number };
+      return w.__frame !== undefined && w.__moving !== undefined;
+    },
     null,
     { timeout: 60000 },
   );
   return page.evaluate(() => {
-    const w = window as unknown as { __tap: number; __frame: number; __how: string };
-    return { ms: w.__frame - w.__tap, how: w.__how };
+    const w = window as unknown as {
+      __tap: number;
+      __frame: number;
+      __moving: number;
+      __how: string;
+    };
+    return { ms: w.__frame - w.__tap, moving: w.__moving - w.__tap, how: w.__how };
   });
 }
 
@@ -125,6 +155,8 @@ async function main() {
   });
   const app: Record<Moment, number[]> = { 'at once': [], 'once idle': [] };
   const base: Record<Moment, number[]> = { 'at once': [], 'once idle': [] };
+  const appMoving: Record<Moment, number[]> = { 'at once': [], 'once idle': [] };
+  const baseMoving: Record<Moment, number[]> = { 'at once': [], 'once idle': [] };
   const how = new Set<string>();
   try {
     for (let i = 0; i < RUNS * 2 * MOMENTS.length; i += 1) {
@@ -144,12 +176,14 @@ async function main() {
         if (moment === 'once idle') await settle(page, true);
         const r = await measure(page, () => card.click());
         app[moment].push(r.ms);
+        appMoving[moment].push(r.moving);
         how.add(r.how);
       } else {
         await page.goto(bareUrl);
         if (moment === 'once idle') await settle(page, false);
         const r = await measure(page, () => page.click('#play'));
         base[moment].push(r.ms);
+        baseMoving[moment].push(r.moving);
         how.add(r.how);
       }
       await context.close();
@@ -167,6 +201,11 @@ async function main() {
     console.log(`    app  ${a.toFixed(0)} ms  [${fmt(app[moment])}]`);
     console.log(`    bare ${b.toFixed(0)} ms  [${fmt(base[moment])}]`);
     console.log(`    ratio app / bare: ${(a / b).toFixed(2)} (target ≤ 1.5, goal ≤ 1.2)`);
+    const am = median(appMoving[moment]);
+    const bm = median(baseMoving[moment]);
+    console.log(
+      `    picture moving: app ${am.toFixed(0)} ms, bare ${bm.toFixed(0)} ms, ratio ${(am / bm).toFixed(2)}`,
+    );
   }
 }
 

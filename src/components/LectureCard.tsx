@@ -71,9 +71,13 @@ function LectureCardBase({
     setThumbnail(thumbnailUrl(item, 'high'));
   }, [fellBack, item]);
 
-  // The list's first card committed: the moment start-up is measured to.
+  // The list's first card committed: the moment start-up is measured to. In a browser build the
+  // page may have drawn its own first cards before (and marked them); `app-first-card` is when the
+  // app's own came, either way.
   useLayoutEffect(() => {
-    if (testID === 'lecture-card') markOnce('first-card');
+    if (testID !== 'lecture-card') return;
+    markOnce('first-card');
+    markOnce('app-first-card');
   }, [testID]);
 
   const title = fieldText(item, 'title');

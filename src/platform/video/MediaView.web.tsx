@@ -116,6 +116,7 @@ function makeVideoElement(): HTMLVideoElement {
 function WebPreparedMediaView({
   source,
   accessibilityLabel,
+  playWhenLoaded = false,
   style,
   onPrepared,
   onShown,
@@ -147,7 +148,11 @@ function WebPreparedMediaView({
     if (typeof el.requestVideoFrameCallback === 'function') el.requestVideoFrameCallback(shown);
     else el.addEventListener('loadeddata', shown);
     el.addEventListener('error', shown);
+    // a refused start is the media view's to report, once it has taken the element over
+    const play = () => void el.play().catch(() => {});
+    if (playWhenLoaded) el.addEventListener('loadedmetadata', play, { once: true });
     return () => {
+      el.removeEventListener('loadedmetadata', play);
       done = true;
       el.removeEventListener('loadeddata', shown);
       el.removeEventListener('error', shown);
@@ -185,6 +190,7 @@ function WebMediaView(props: MediaViewProps) {
   );
   // what the taken-over element went through before this view listened to it
   const catchUp = useRef(adopting !== null);
+  const playingAlready = useRef(false);
   const attach = useCallback(
     (node: HTMLElement | null) => {
       if (!adopting) {
@@ -294,7 +300,14 @@ function WebMediaView(props: MediaViewProps) {
       if (el.error) {
         data('error')();
         onError();
-      } else if (el.readyState >= el.HAVE_METADATA) onLoaded();
+      } else if (el.readyState >= el.HAVE_METADATA) {
+        onLoaded();
+        if (!el.paused) {
+          playingAlready.current = true;
+          data('play')();
+          latest.current.onPlayingChange?.(true);
+        }
+      }
     }
     return () => {
       for (const [name, listener] of listeners) el.removeEventListener(name, listener);
@@ -362,9 +375,20 @@ function WebMediaView(props: MediaViewProps) {
     const el = element.current;
     if (!el) return;
     if (paused) {
+      if (playingAlready.current) {
+        playingAlready.current = false;
+        // A taken-over element plays already, and the player's first value (paused until loaded)
+        // is being changed by the load reported above, in this same update: it stops only if
+        // the player still wants it paused once that update is through.
+        queueMicrotask(() => {
+          if (latest.current.paused && element.current === el) el.pause();
+        });
+        return;
+      }
       el.pause();
       return;
     }
+    playingAlready.current = false;
     el.play().catch((e: unknown) => {
       const name = e instanceof Error || e instanceof DOMException ? e.name : '';
       // A pause or a new address overtook this play; a source that cannot play reports its error.

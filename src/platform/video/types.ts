@@ -104,6 +104,11 @@ export interface PreparedMedia {
 export interface PreparedMediaViewProps {
   source: string;
   accessibilityLabel?: string;
+  /**
+   * Starts playing as soon as it has loaded, as the player does. The media view that takes it over
+   * hears that it plays; a refused start is left to that view, which asks again.
+   */
+  playWhenLoaded?: boolean;
   style?: StyleProp<ViewStyle>;
   /** the media it made, as soon as its loading has started */
   onPrepared(prepared: PreparedMedia): void;
@@ -124,8 +129,7 @@ export interface VideoFacility {
    */
   canPrepare(source: string): boolean;
   /**
-   * Starts loading `source` at once, paused (the media view that takes it over decides when it
-   * plays), and draws its picture in its own box. When it goes away, what it made is released, unless a media view took
+   * Starts loading `source` at once, and draws its picture in its own box. When it goes away, what it made is released, unless a media view took
    * it over in the same update.
    */
   PreparedMediaView: ComponentType<PreparedMediaViewProps>;

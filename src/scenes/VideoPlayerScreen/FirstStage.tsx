@@ -45,6 +45,8 @@ function FirstStageBase({
         <video.PreparedMediaView
           source={item.lectureUrl}
           accessibilityLabel={item.title ? `Video: ${item.title}` : 'Video'}
+          // the player's own start, once loaded: it need not wait for the sheet
+          playWhenLoaded
           onPrepared={onPrepared}
           onShown={onShown}
         />

@@ -12,6 +12,7 @@ import {
   VolumeSlider,
 } from '../../components/player';
 import { FirstStage } from './FirstStage';
+import { video } from '../../platform/video';
 import { LectureVideo } from './LectureVideo';
 import { MiniTitle } from './MiniTitle';
 import { useOpeningSlide } from './openingSlide';
@@ -41,6 +42,9 @@ export function initialisePlayerCode(): unknown[] {
     TransportControls,
     VolumeSlider,
     FirstStage,
+    // the browser's media view, with its style sheet
+    video.MediaView,
+    video.PreparedMediaView,
     useOpeningSlide,
     LectureVideo,
     MiniTitle,

@@ -33,6 +33,15 @@ export function springFrames(
   return frames;
 }
 
+// Made once, with the player's code, rather than on the tap.
+const SHARE = EXPANDED_SHARE * 100;
+const OPENING_FRAMES = springFrames(EXPANDED_SHARE * H);
+// the box fills the screen: the sheet's travel is its expanded share of the box
+const OPENING_KEYFRAMES: Keyframe[] = OPENING_FRAMES.map((x) => ({
+  transform: `translateY(${(SHARE * x).toFixed(3)}%)`,
+}));
+const OPENING_MS = (OPENING_FRAMES.length - 1) * FRAME_S * 1000;
+
 type Animatable = { animate?: (frames: Keyframe[], options: KeyframeAnimationOptions) => unknown };
 
 /**
@@ -51,13 +60,7 @@ export function useOpeningSlide(box: RefObject<unknown>): boolean {
   useLayoutEffect(() => {
     const node = box.current as Animatable | null;
     if (!slides || typeof node?.animate !== 'function') return;
-    const frames = springFrames(EXPANDED_SHARE * H);
-    // the box fills the screen: the sheet's travel is its expanded share of the box
-    const share = EXPANDED_SHARE * 100;
-    node.animate(
-      frames.map((x) => ({ transform: `translateY(${(share * x).toFixed(3)}%)` })),
-      { duration: (frames.length - 1) * FRAME_S * 1000, easing: 'linear' },
-    );
+    node.animate(OPENING_KEYFRAMES, { duration: OPENING_MS, easing: 'linear' });
     // once, when the player is first drawn
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -79,7 +79,21 @@ export function usePlayerKeyboard(
 export function useFocusOnOpening(panel: RefObject<unknown>): RefObject<unknown> {
   const [opener] = useState(() => ({ current: document.activeElement as unknown }));
   useEffect(() => {
-    (panel.current as HTMLElement | null)?.focus({ preventScroll: true });
-  }, [panel]);
+    // Once the frame that draws the panel is laid out: focusing it now would lay the page out
+    // first, in the same turn as the media's start.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        const el = panel.current as HTMLElement | null;
+        if (el?.isConnected && document.activeElement === opener.current) {
+          el.focus({ preventScroll: true });
+        }
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [panel, opener]);
   return opener;
 }

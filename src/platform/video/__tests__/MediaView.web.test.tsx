@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react';
-import { createRef } from 'react';
+import { createRef, useState } from 'react';
 
 import { platformVideo } from '../MediaView';
 import type { MediaViewHandle, MediaViewProps, PreparedMedia } from '../types';
@@ -197,6 +197,41 @@ describe('the browser media view', () => {
       act(() => void el.dispatchEvent(new Event('ended')));
       expect(played).toEqual(['pause', 'play']);
       expect(loads).toEqual([30, -1]);
+    });
+
+    it('is taken over playing when it started by itself: never paused on the way', async () => {
+      // a player that starts paused and plays once the media has loaded
+      function Player({ onPlaying }: { onPlaying: (playing: boolean) => void }) {
+        const [paused, setPaused] = useState(true);
+        return (
+          <MediaView
+            {...base}
+            prepared={handed}
+            paused={paused}
+            onLoad={() => setPaused(false)}
+            onPlayingChange={onPlaying}
+          />
+        );
+      }
+      const { container, rerender } = render(
+        <PreparedMediaView
+          source={base.source}
+          playWhenLoaded
+          onPrepared={(p) => (handed = p)}
+          onShown={() => {}}
+        />,
+      );
+      const el = container.querySelector('video') as HTMLVideoElement;
+      Object.defineProperty(el, 'readyState', { value: 1, configurable: true });
+      act(() => void el.dispatchEvent(new Event('loadedmetadata')));
+      expect(played).toEqual(['play']);
+      Object.defineProperty(el, 'paused', { value: false, configurable: true });
+      const heard: boolean[] = [];
+      rerender(<Player onPlaying={(p) => heard.push(p)} />);
+      await flush();
+      expect(container.querySelector('video')).toBe(el);
+      expect(played).not.toContain('pause');
+      expect(heard).toEqual([true]);
     });
 
     it('reports a failure that came before the view', async () => {
