@@ -61,6 +61,10 @@ function useStoreVersion(store: NavigationStore) {
   return useSyncExternalStore(store.subscribe, store.getVersion, store.getVersion);
 }
 
+function useRootVersion(store: NavigationStore) {
+  return useSyncExternalStore(store.subscribe, store.getRootVersion, store.getRootVersion);
+}
+
 function Shown({ shown }: { shown: ShownComponent | undefined }) {
   const store = useStore();
   if (!shown) return null;
@@ -285,7 +289,9 @@ export function rootFor(store: NavigationStore): ComponentType<NavigationRootPro
 /** The app's root element: the navigators, then our overlays, then whatever `above` draws. */
 function RootOfStore({ above, title, screenTitles }: NavigationRootProps) {
   const store = useStore();
-  useStoreVersion(store);
+  // Only what the navigators are drawn from: an overlay shown or gone redraws the overlay layer
+  // alone, not everything beneath it (that would lengthen the tap that opens the player).
+  useRootVersion(store);
   useEffect(() => {
     store.appLaunched.emit();
   }, [store]);

@@ -44,12 +44,12 @@ function facilityOver(store: NavigationStore): NavigationFacility {
       store.root = layout;
       for (const c of [layout.left.component, layout.center.component]) store.remember(c);
       store.startBackHandling();
-      store.changed();
+      store.rootChanged();
     },
 
     setDefaultOptions(options) {
       store.defaults = mergeOptions(store.defaults, options);
-      store.changed();
+      store.rootChanged();
     },
 
     mergeOptions(componentId, options) {

@@ -54,6 +54,7 @@ class NavigationStore {
   private counter = 0;
   private listeners = new Set<() => void>();
   private version = 0;
+  private rootVersion = 0;
   back: BackBridge | null = null;
   /** what closes each 'local' entry: sheets and menus the screens draw themselves */
   private readonly localBacks = new Map<string, () => void>();
@@ -79,9 +80,16 @@ class NavigationStore {
     };
   };
   getVersion = () => this.version;
+  /** changes only with the root layout and the default options, what the navigators are drawn from */
+  getRootVersion = () => this.rootVersion;
   changed() {
     this.version += 1;
     for (const l of [...this.listeners]) l();
+  }
+  /** A new root layout or new default options: the navigators are drawn again. */
+  rootChanged() {
+    this.rootVersion += 1;
+    this.changed();
   }
 
   newId(name: string) {

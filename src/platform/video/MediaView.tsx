@@ -152,5 +152,6 @@ const NoPreparedMediaView = () => null;
 export const platformVideo: VideoFacility = {
   MediaView: memo(PhoneMediaView),
   canPrepare: () => false,
+  getReady: () => {},
   PreparedMediaView: memo(NoPreparedMediaView),
 };

@@ -74,6 +74,26 @@ function canPrepare(source: string): boolean {
   return playsNatively(probeElement, source);
 }
 
+let readied = false;
+
+/**
+ * The first media element styled in a page has the browser set up its media styles (some ms of
+ * style work), and the first `canPlayType` sets up the media types: done here, while the page is
+ * idle, rather than in the tap that opens the first player. An audio element, hidden and taken out
+ * again at once: the page never holds a second video element.
+ */
+function getReady(): void {
+  if (readied || typeof document === 'undefined' || !document.body) return;
+  readied = true;
+  probeElement ??= document.createElement('video');
+  probeElement.canPlayType('application/vnd.apple.mpegurl');
+  const styled = document.createElement('audio');
+  styled.style.display = 'none';
+  document.body.appendChild(styled);
+  void getComputedStyle(styled).display;
+  styled.remove();
+}
+
 /** A video element made ahead of its media view. */
 class PreparedVideo implements PreparedMedia {
   private taken = false;
@@ -442,5 +462,6 @@ const styles = StyleSheet.create({
 export const platformVideo: VideoFacility = {
   MediaView: memo(WebMediaView),
   canPrepare,
+  getReady,
   PreparedMediaView: memo(WebPreparedMediaView),
 };

@@ -23,6 +23,7 @@ export function createMemoryVideo({ prepares = false }: { prepares?: boolean } =
   const state = {
     renders: 0,
     mounts: 0,
+    readied: 0,
     seeks: [] as number[],
     props: null as MediaViewProps | null,
     prepared: [] as MemoryPreparedMedia[],
@@ -69,6 +70,9 @@ export function createMemoryVideo({ prepares = false }: { prepares?: boolean } =
   const facility: VideoFacility = {
     MediaView: memo(MemoryMediaView),
     canPrepare: (source) => prepares && source !== '',
+    getReady: () => {
+      state.readied += 1;
+    },
     PreparedMediaView: memo(MemoryPreparedMediaView),
   };
   const props = (): MediaViewProps => {
@@ -82,6 +86,10 @@ export function createMemoryVideo({ prepares = false }: { prepares?: boolean } =
     },
     get mounts() {
       return state.mounts;
+    },
+    /** how often the platform was asked to get ready ahead of the first media */
+    get readied() {
+      return state.readied;
     },
     seeks: state.seeks,
     /** every media made ahead of a view, oldest first */

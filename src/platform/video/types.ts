@@ -129,6 +129,11 @@ export interface VideoFacility {
    */
   canPrepare(source: string): boolean;
   /**
+   * Does, while the page is idle, the platform's one-off work of its first media element, so the
+   * first one the listener opens does not pay for it. Safe to call more than once.
+   */
+  getReady(): void;
+  /**
    * Starts loading `source` at once, and draws its picture in its own box. When it goes away, what it made is released, unless a media view took
    * it over in the same update.
    */

@@ -27,6 +27,8 @@ import { VideoContent } from './VideoContent';
  * time is not spent between the tap on a lecture and its first picture. Returns what it reached.
  */
 export function initialisePlayerCode(): unknown[] {
+  // and the platform's own one-off work of a first media element
+  video.getReady();
   return [
     BottomSheet,
     BottomSheetScrollView,
