@@ -1,3 +1,4 @@
+import { whenIdle } from '../../app/lazyScreen';
 import type { AnalyticsParams } from '../../platform/analytics';
 import { storage } from '../../platform/storage';
 import { EVENT_NAMES, logAnalyticEvent } from '../../services/analytics';
@@ -17,9 +18,18 @@ function plain(item: unknown, name: string): AnalyticsParams[string] {
     : undefined;
 }
 
-/** What a player does once, when it is first shown: remember itself, list the lecture, log the view. */
+/**
+ * What a player does once, when it is first shown: remember itself, list the lecture, log the view.
+ * Its id is stored at once (the next lecture opened closes this player by it). Listing and logging
+ * wait until the page is idle: done in the tap that opens the player, they would hold up its first
+ * picture, and nothing on the screen depends on them. They happen even if the player has gone by then.
+ */
 export function onPlayerShown(componentId: string, item: PlayerItem): void {
   storage.setItem(LAST_COMPONENT_ID_KEY, componentId).catch(ignore);
+  whenIdle(() => listAndLog(item));
+}
+
+function listAndLog(item: PlayerItem): void {
   RecentLectures(item.raw).catch(ignore);
   const params: AnalyticsParams = {
     lecture_title: plain(item.raw, 'title'),
