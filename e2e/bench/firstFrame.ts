@@ -7,6 +7,10 @@
 // app has put `later-screens-loaded` on its timeline, then both pages wait until the browser finds
 // them idle), as a listener who reads the list before choosing taps.
 //
+// Both targets are scrolled into view before the wait, as a listener taps what is on the screen:
+// left to the click, the scroll to a card below the fold would come inside the measured time, and
+// with it the list's work on the scroll, which the bare page (its button at the top) never has.
+//
 // Beside the first frame, the moment the picture moves (the first position past 0): the app may show
 // its first frame before it starts playing, and the listener sees both.
 import { createServer } from 'node:http';
@@ -173,6 +177,7 @@ async function main() {
           .getByTestId('lecture-card')
           .and(page.getByRole('button', { name: `Play ${title}`, exact: true }));
         await card.waitFor({ timeout: 60000 });
+        await card.scrollIntoViewIfNeeded();
         if (moment === 'once idle') await settle(page, true);
         const r = await measure(page, () => card.click());
         app[moment].push(r.ms);
@@ -180,6 +185,7 @@ async function main() {
         how.add(r.how);
       } else {
         await page.goto(bareUrl);
+        await page.locator('#play').scrollIntoViewIfNeeded();
         if (moment === 'once idle') await settle(page, false);
         const r = await measure(page, () => page.click('#play'));
         base[moment].push(r.ms);

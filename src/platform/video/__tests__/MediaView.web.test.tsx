@@ -21,7 +21,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const { MediaView, PreparedMediaView, canPrepare } = platformVideo;
+const { MediaView, PreparedMediaView, canPrepare, getReady } = platformVideo;
 const base: MediaViewProps = {
   source: 'https://media.example/a.mp4',
   paused: true,
@@ -293,6 +293,25 @@ describe('the browser media view', () => {
       } finally {
         delete proto.requestVideoFrameCallback;
       }
+    });
+
+    it('gets ready ahead without a video element in the page or anything left behind', () => {
+      const added: string[] = [];
+      const watcher = new MutationObserver((records) => {
+        for (const r of records) r.addedNodes.forEach((n) => added.push(n.nodeName));
+      });
+      watcher.observe(document, { childList: true, subtree: true });
+      const before = document.body.innerHTML;
+      getReady();
+      getReady();
+      const seen = [
+        ...added,
+        ...watcher.takeRecords().flatMap((r) => [...r.addedNodes].map((n) => n.nodeName)),
+      ];
+      watcher.disconnect();
+      expect(seen).not.toContain('VIDEO');
+      expect(seen.length).toBeLessThanOrEqual(1);
+      expect(document.body.innerHTML).toBe(before);
     });
 
     it.each([

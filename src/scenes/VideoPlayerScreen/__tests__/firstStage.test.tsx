@@ -12,6 +12,8 @@ import { createMemoryStore } from '../../../platform/storage/memory';
 import { video } from '../../../platform/video';
 import { createMemoryVideo } from '../../../platform/video/memory';
 import { ThemeProvider, themes } from '../../../theme';
+import { AsyncItems } from '../../../services/recentLectures';
+import { initialisePlayerCode } from '../initialiseCode';
 import { FIRST_STAGE_MAX_MS, VideoPlayerScreen } from '../VideoPlayerScreen';
 
 jest.mock('@gorhom/bottom-sheet', () => ({
@@ -29,14 +31,16 @@ const lecture = (extra: Record<string, unknown> = {}) => ({
 
 let media: ReturnType<typeof createMemoryVideo>;
 let events: ReturnType<typeof createMemoryAnalytics>;
+let store: ReturnType<typeof createMemoryStore>;
 const restore: (() => void)[] = [];
 
 function setUp(prepares: boolean) {
   media = createMemoryVideo({ prepares });
   events = createMemoryAnalytics();
+  store = createMemoryStore();
   restore.push(
     replaceFacility(video, media.facility),
-    replaceFacility(storage, createMemoryStore()),
+    replaceFacility(storage, store),
     replaceFacility(mediaControls, createMemoryMediaControls().facility),
     replaceFacility(analytics, events),
     replaceFacility(Navigation, createMemoryNavigation().facility),
@@ -107,6 +111,27 @@ describe('the first stage of a player whose media starts ahead', () => {
     await later(FIRST_STAGE_MAX_MS);
     expect(media.prepared[0]).toMatchObject({ taken: false, released: true });
     expect(media.renders).toBe(0);
+  });
+
+  it('stores its id at once, and lists and logs the lecture after the opening, even if it has gone by then', async () => {
+    setUp(true);
+    const { unmount } = await open();
+    // the next lecture opened closes this player by its id: that cannot wait
+    expect(store.data.get('last_component_id')).toBe('VideoPlayerScreen-1');
+    expect(events.events).toEqual([]);
+    expect(store.data.has(AsyncItems.recent_lectures)).toBe(false);
+    await act(async () => unmount());
+    await later();
+    expect(events.events.map((e) => e.name)).toEqual(['lecture_view']);
+    const recent = JSON.parse(store.data.get(AsyncItems.recent_lectures) as string);
+    expect(recent.map((r: { id: string }) => r.id)).toEqual(['lec-1']);
+  });
+
+  it('has the platform get its media ready with the rest of the player code', () => {
+    setUp(true);
+    expect(media.readied).toBe(0);
+    initialisePlayerCode();
+    expect(media.readied).toBe(1);
   });
 
   it.each([
