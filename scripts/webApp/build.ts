@@ -10,7 +10,7 @@ import { generateSW } from 'workbox-build';
 import { flavourOf } from '../../src/config/flavours';
 import { DARK_COLOURS, LIGHT_COLOURS } from '../../src/theme/palette';
 import { iconPng } from './icon';
-import { addPrepaint, PREPAINT_END, PREPAINT_START } from './prepaint';
+import { addPrepaint, PREPAINT_START } from './prepaint';
 
 export const MANIFEST_FILE = 'manifest.webmanifest';
 export const SERVICE_WORKER_FILE = 'sw.js';
@@ -102,7 +102,7 @@ export async function addWebAppFiles(outDir: string, { isDastrel }: { isDastrel:
   const withHead = html.replace('</head>', `  ${head}\n  </head>`);
   const prepainted = withHead.includes(PREPAINT_START)
     ? withHead
-    : addPrepaint(withHead, outDir, process.env);
+    : await addPrepaint(withHead, outDir, process.env);
   writeFileSync(indexFile, prepainted);
 
   const { warnings } = await generateSW({

@@ -6,7 +6,11 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
+import { buildDeployment } from '../../src/config/config';
 import { settingsFromEnv } from '../../src/config/settingKeys';
+import { createFirestore } from '../../src/content/firestore';
+import { INITIAL_LECTURE_QUERY } from '../../src/content/lectureQuery';
+import { initFirebase } from '../../src/content/store';
 import { DARK_COLOURS, LIGHT_COLOURS } from '../../src/theme/palette';
 import glyphs from '../../src/components/icons/glyphs.json';
 
@@ -54,36 +58,36 @@ export function fontMetrics(ttf: Buffer): FontMetrics {
   };
 }
 
-/** The first-page query of the lecture list, as the database client sends it over REST. */
-export function firstPageRequest(env: NodeJS.ProcessEnv): { url: string; body: string } {
-  const s = settingsFromEnv(env) as Record<string, string>;
-  const host = s.FIRESTORE_EMULATOR_HOST
-    ? `http://${s.FIRESTORE_EMULATOR_HOST}`
-    : 'https://firestore.googleapis.com';
-  const project = encodeURIComponent(s.FIREBASE_PROJECT_ID);
-  const url =
-    `${host}/v1/projects/${project}/databases/(default)/documents:runQuery` +
-    `?key=${encodeURIComponent(s.FIREBASE_API_KEY)}`;
-  // English lectures, newest first, one page: the list's starting query. The app compares its own
-  // request with this one and only adopts the answer when they are the same.
-  const body = JSON.stringify({
-    structuredQuery: {
-      from: [{ collectionId: 'lectures' }],
-      where: {
-        fieldFilter: {
-          field: { fieldPath: 'language' },
-          op: 'EQUAL',
-          value: { stringValue: 'English' },
-        },
-      },
-      orderBy: [
-        { field: { fieldPath: 'date' }, direction: 'DESCENDING' },
-        { field: { fieldPath: '__name__' }, direction: 'DESCENDING' },
-      ],
-      limit: 20,
-    },
-  });
-  return { url, body };
+/**
+ * The first-page query of the lecture list, exactly as the database client sends it: the app's own
+ * content store asks for its starting query once, here in Node, and the request is caught before it
+ * leaves. The page sends the same address and body, and the app adopts the answer only when its own
+ * request is the same, so a change to the list's query or to the client can never split the two.
+ */
+export async function firstPageRequest(
+  env: NodeJS.ProcessEnv,
+): Promise<{ url: string; body: string }> {
+  const deployment = buildDeployment(settingsFromEnv(env));
+  const store = initFirebase(
+    createFirestore({ ...deployment.firebase, emulatorHost: deployment.firestore_emulator_host }),
+  );
+  const sent: { url: string; body: string }[] = [];
+  const original = globalThis.fetch;
+  globalThis.fetch = async (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (typeof init?.body === 'string') sent.push({ url, body: init.body });
+    // An empty answer: the store reads it as an empty page and asks for nothing more.
+    return new Response('[]', { status: 200, headers: { 'Content-Type': 'application/json' } });
+  };
+  try {
+    await store.lectures.fetch(INITIAL_LECTURE_QUERY);
+  } finally {
+    globalThis.fetch = original;
+  }
+  if (sent.length !== 1 || !sent[0].url.includes(':runQuery')) {
+    throw new Error(`the lecture list's first page was not one query (${sent.length} requests)`);
+  }
+  return sent[0];
 }
 
 const glyph = (name: keyof typeof glyphs) => `&#${glyphs[name]};`;
@@ -241,12 +245,16 @@ export function prepaintParts({
 }
 
 /** index.html with the pre-painted first screen, for the build in `outDir`. */
-export function addPrepaint(html: string, outDir: string, env: NodeJS.ProcessEnv): string {
+export async function addPrepaint(
+  html: string,
+  outDir: string,
+  env: NodeJS.ProcessEnv,
+): Promise<string> {
   const font = filesUnder(outDir).find((f) => /Ionicons-app\.[0-9a-f]+\.ttf$/.test(f));
   if (!font) throw new Error(`no icon font in ${outDir}`);
   const s = settingsFromEnv(env) as Record<string, string>;
   const parts = prepaintParts({
-    request: firstPageRequest(env),
+    request: await firstPageRequest(env),
     iconFontUrl: `/${relative(outDir, font).split(sep).join('/')}`,
     iconMetrics: fontMetrics(readFileSync(font)),
     donateIconUrl: s.REMOTE_IMAGE_DONATEICON,
