@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
-import { Text } from 'react-native';
 
+import { Text } from '../../../components/Text';
 import { createReactNavigation, type ReactNavigation } from '../reactNavigation';
 
 // Whatever drawing the navigators costs is paid again by every overlay shown or dismissed unless
