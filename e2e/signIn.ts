@@ -52,6 +52,15 @@ export async function openChooser(s: Session): Promise<Page> {
 }
 
 /**
+ * Signs out from the open menu. The menu closes only once the sign-out is done, so a restart after
+ * this starts signed out (a reload in the same moment as the tap may keep the sign-in).
+ */
+export async function signOutFromMenu(page: Page): Promise<void> {
+  await menuEntry(page, 'Logout').click();
+  await waitForMenu(page, false);
+}
+
+/**
  * Signs in as one of the demo accounts the way a person does: menu, "Login", "Login with Google",
  * the account in the chooser; then answers the greeting. The menu shows the sign-in only from the
  * next start (reload the page).

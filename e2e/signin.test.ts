@@ -7,11 +7,11 @@ import { expectNoAxeViolations } from './axe';
 import { DASTREL_APP_URL, openApp, type Session } from './harness';
 import {
   DEMO_ACCOUNTS,
-  menuEntry,
   menuTitles,
   openChooser,
   openMenu,
   signInThroughChooser,
+  signOutFromMenu,
 } from './signIn';
 
 const restart = async (page: Page) => {
@@ -57,7 +57,7 @@ describe('sign-in, Kelvaro', () => {
   });
 
   it('"Logout" signs out: the menu offers "Login" again from the next start', async () => {
-    await menuEntry(s.page, 'Logout').click();
+    await signOutFromMenu(s.page);
     await s.page.getByRole('heading', { name: 'Lectures' }).last().waitFor();
     await restart(s.page);
     await openMenu(s.page);
@@ -117,7 +117,7 @@ describe('sign-in, Rabbi Dastrel', () => {
     await restart(s.page);
     await openMenu(s.page);
     assert.equal((await menuTitles(s.page)).at(-1), 'Live');
-    await menuEntry(s.page, 'Logout').click();
+    await signOutFromMenu(s.page);
     await restart(s.page);
 
     await signInThroughChooser(s, DEMO_ACCOUNTS.kelvaroAdmin);
