@@ -3,9 +3,15 @@
 // grows while the download runs (a streamed download holds only the chunks in flight). Alternating
 // runs, medians. Prints figures; never fails on a time.
 //
-// Measured twice: in a profile kept on disk, as a listener's browser has, and in a private profile,
-// where Chromium keeps a site's files in memory (and writes them several times slower). The bare
-// fetch runs in the same page, so in the same profile, each time.
+// Measured in a profile kept on disk, as a listener's browser has, and in a private profile, where
+// Chromium keeps a site's files in memory (and writes them several times slower). The bare fetch
+// runs in the same page, so in the same profile, each time.
+//
+// And once more in the kept profile with the host sending at a paced rate, as a fast home or mobile
+// link does. Unpaced, localhost sends far faster than the disk takes it in, and Chromium hands a
+// worker the whole body in one task before any read resolves, so nothing can be written while it
+// arrives: the writes and flushes all come after the last byte. At a link's pace the chunks arrive in
+// tasks of their own, and the disk keeps up with them as they come.
 //
 // The memory counted is the JS heap and the array buffers' bytes of the page and of every worker it
 // runs: the download's workers read and write the body, and a body's bytes live in array buffers,
@@ -30,6 +36,8 @@ import {
 
 const RUNS = 5;
 const HEAP_RUNS = 3;
+/** The paced host's rate: a fast home connection. The host's timers make the real rate somewhat higher. */
+const PACE = 40e6;
 const SIZE = 24 * 1024 * 1024;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] as number;
@@ -171,7 +179,7 @@ async function memoryOf(context: BrowserContext, page: Page) {
   };
 }
 
-async function measure(open: () => Promise<Opened>, url: string) {
+async function measure(open: () => Promise<Opened>, url: string, heapRuns = HEAP_RUNS) {
   const s = await open();
   const page = s.page;
   const memory = await memoryOf(s.context, page);
@@ -183,7 +191,7 @@ async function measure(open: () => Promise<Opened>, url: string) {
   const bareGrowth: number[] = [];
   // Timed runs first, then runs that sample the heap: each sample stops the page for a moment, which
   // would count against the download's time.
-  for (let run = 0; run < RUNS + HEAP_RUNS; run++) {
+  for (let run = 0; run < RUNS + heapRuns; run++) {
     const timed = run < RUNS;
     if (timed) {
       const bare = (await page.evaluate(bareFetch(url))) as { ms: number; bytes: number };
@@ -256,8 +264,9 @@ function print(
   );
   console.log(`  bare fetch of the same file read to its end: median ${f.toFixed(0)} ms`);
   console.log(`  ratio download / bare fetch: ${(d / f).toFixed(2)} (target ≤ 1.2)`);
+  if (growth.length === 0) return;
   console.log(
-    `  live memory growth during the download, page and workers, JS heap and array buffers (${HEAP_RUNS} more runs, collected and sampled): median ${mb(median(growth))}, largest ${mb(Math.max(...growth))} (target < 5 MB)`,
+    `  live memory growth during the download, page and workers, JS heap and array buffers (${growth.length} more runs, collected and sampled): median ${mb(median(growth))}, largest ${mb(Math.max(...growth))} (target < 5 MB)`,
   );
   console.log(
     `  the same for the bare fetch: median ${mb(median(bareGrowth))}, largest ${mb(Math.max(...bareGrowth))}`,
@@ -284,6 +293,14 @@ async function main() {
   try {
     print("profile kept on disk (a listener's browser)", await measure(openKeptProfile, url));
     print('private profile (site files kept in memory)', await measure(() => openApp(), url));
+    // Last: the pace holds for the object's answers from here on.
+    await admin('/admin/files/fault', { url, bytesPerSecond: PACE });
+    const paced = await measure(openKeptProfile, url, 0);
+    const rate = SIZE / (median(paced.fetches) / 1000) / 1e6;
+    print(
+      `profile kept on disk, the host paced to about ${rate.toFixed(0)} MB/s (${(rate * 8).toFixed(0)} Mbit/s) as a fast link sends`,
+      paced,
+    );
   } finally {
     await seedDemo();
   }
