@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
 import { expectNoAxeViolations } from './axe';
-import { APP_URL, ENGLISH_FIRST_PAGE, openApp, runQuery, seedDemo, type Session } from './harness';
+import { APP_URL, ENGLISH_FIRST_PAGE, openApp, runQuery, seedDemo } from './harness';
 
 // The first screen index.html draws by itself while the app's script loads. The tests hold the
 // app's script (and the suggested rows, whose arrival moves the list) until they have looked at it.

@@ -10,7 +10,7 @@ export interface LazyScreenOptions<P> {
   dismiss?: (props: P) => void;
 }
 
-const loaders: Array<() => Promise<unknown>> = [];
+const loaders: (() => Promise<unknown>)[] = [];
 
 /**
  * A screen whose code is loaded only when it is first drawn, or earlier by `preloadLazyScreens`, so

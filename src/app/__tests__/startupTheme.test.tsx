@@ -24,7 +24,9 @@ function launch({ deviceScheme, stored, failingStore }: Setup) {
   const jsxRuntime = jest.requireActual('react/jsx-runtime');
   const reactNative = jest.requireActual('react-native');
   jest.isolateModules(() => {
-    // Fresh app modules, but the same React as the test renderer.
+    // Fresh app modules, but the same React as the test renderer. Only `require` loads a module
+    // inside the isolated registry, so the imports here cannot be static.
+    /* eslint-disable @typescript-eslint/no-require-imports */
     jest.doMock('react', () => react);
     jest.doMock('react/jsx-runtime', () => jsxRuntime);
     jest.doMock('react-native', () => reactNative);
@@ -49,6 +51,7 @@ function launch({ deviceScheme, stored, failingStore }: Setup) {
       changeNavigationColor: require('../navigationHelpers').changeNavigationColor,
       useTheme: require('../../theme').useTheme,
     };
+    /* eslint-enable @typescript-eslint/no-require-imports */
   });
   return out;
 }
