@@ -5,7 +5,9 @@
 //
 // Measured in a profile kept on disk, as a listener's browser has, and in a private profile, where
 // Chromium keeps a site's files in memory (and writes them several times slower). The bare fetch
-// runs in the same page, so in the same profile, each time.
+// runs in the same page, so in the same profile, each time, and so does a bare pipeline that does
+// only what any download into the site's files must (see `floorPipeline`): the app's own cost is its
+// time over that one.
 //
 // And once more in the kept profile with the host sending at a paced rate, as a fast home or mobile
 // link does. Unpaced, localhost sends far faster than the disk takes it in, and Chromium hands a
@@ -23,6 +25,7 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 import { generateCatalogue } from '../../localcloud/src/catalogue/generate';
+import { FLUSH_EVERY } from '../../src/platform/files/opfsWriter';
 import {
   APP_URL,
   CLOUD_URL,
@@ -67,6 +70,67 @@ const bareFetch = (url: string) => `(async () => {
     bytes += value.byteLength;
   }
   return { ms: performance.now() - start, bytes };
+})()`;
+
+// The least any download into the site's files can do here, with no app around it: the body fetched
+// in one worker and read in 512 KB buffers, each handed to a second worker that writes it in place
+// through a synchronous handle, flushing every ${FLUSH_EVERY} bytes and at the end, as the files
+// facility does. Both workers are started before the clock, and go when the run is over.
+const floorPipeline = (url: string) => `(async () => {
+  const source = (f) => URL.createObjectURL(new Blob(['(' + f + ')()'], { type: 'text/javascript' }));
+  const writer = new Worker(source(() => {
+    let handle = null, at = 0, flushed = 0;
+    postMessage('ready');
+    onmessage = async ({ data }) => {
+      if (data.op === 'open') {
+        const root = await navigator.storage.getDirectory();
+        const dir = await root.getDirectoryHandle('bench-floor', { create: true });
+        handle = await (await dir.getFileHandle('part', { create: true })).createSyncAccessHandle();
+        handle.truncate(0);
+        at = 0;
+        flushed = 0;
+        data.port.onmessage = ({ data: chunk }) => {
+          if (chunk === null) {
+            handle.flush();
+            handle.close();
+            postMessage(at);
+            return;
+          }
+          handle.write(chunk, { at });
+          at += chunk.byteLength;
+          if (at - flushed >= ${FLUSH_EVERY}) {
+            handle.flush();
+            flushed = at;
+          }
+        };
+      }
+    };
+  }));
+  const fetcher = new Worker(source(() => {
+    postMessage('ready');
+    onmessage = async ({ data: { url, port } }) => {
+      const reader = (await fetch(url, { cache: 'no-store' })).body.getReader({ mode: 'byob' });
+      for (;;) {
+        const { done, value } = await reader.read(new Uint8Array(new ArrayBuffer(512 * 1024)));
+        if (done) break;
+        port.postMessage(value, [value.buffer]);
+      }
+      port.postMessage(null);
+    };
+  }));
+  await Promise.all([writer, fetcher].map((w) => new Promise((resolve) => (w.onmessage = resolve))));
+  const start = performance.now();
+  const { port1, port2 } = new MessageChannel();
+  const written = new Promise((resolve) => (writer.onmessage = ({ data }) => resolve(data)));
+  writer.postMessage({ op: 'open', port: port2 }, [port2]);
+  fetcher.postMessage({ url: ${JSON.stringify(url)}, port: port1 }, [port1]);
+  const bytes = await written;
+  const ms = performance.now() - start;
+  writer.terminate();
+  fetcher.terminate();
+  const root = await navigator.storage.getDirectory();
+  await root.removeEntry('bench-floor', { recursive: true }).catch(() => {});
+  return { ms, bytes };
 })()`;
 
 const clearDownloads = `(async () => {
@@ -187,6 +251,7 @@ async function measure(open: () => Promise<Opened>, url: string, heapRuns = HEAP
 
   const downloads: number[] = [];
   const fetches: number[] = [];
+  const floors: number[] = [];
   const growth: number[] = [];
   const bareGrowth: number[] = [];
   // Timed runs first, then runs that sample the heap: each sample stops the page for a moment, which
@@ -197,6 +262,9 @@ async function measure(open: () => Promise<Opened>, url: string, heapRuns = HEAP
       const bare = (await page.evaluate(bareFetch(url))) as { ms: number; bytes: number };
       if (bare.bytes !== SIZE) throw new Error(`bare fetch read ${bare.bytes} bytes`);
       fetches.push(bare.ms);
+      const floor = (await page.evaluate(floorPipeline(url))) as { ms: number; bytes: number };
+      if (floor.bytes !== SIZE) throw new Error(`the bare pipeline wrote ${floor.bytes} bytes`);
+      floors.push(floor.ms);
     } else {
       // The same count for the bare fetch, for comparison.
       bareGrowth.push(await memory.peakGrowth(() => page.evaluate(bareFetch(url))));
@@ -249,21 +317,26 @@ async function measure(open: () => Promise<Opened>, url: string, heapRuns = HEAP
   }
   await page.evaluate(clearDownloads);
   await s.close();
-  return { downloads, fetches, growth, bareGrowth };
+  return { downloads, fetches, floors, growth, bareGrowth };
 }
 
 function print(
   profile: string,
-  { downloads, fetches, growth, bareGrowth }: Awaited<ReturnType<typeof measure>>,
+  { downloads, fetches, floors, growth, bareGrowth }: Awaited<ReturnType<typeof measure>>,
 ) {
   const d = median(downloads);
   const f = median(fetches);
+  const p = median(floors);
   console.log(`${profile}:`);
   console.log(
     `  download of ${mb(SIZE)} into the files facility: median ${d.toFixed(0)} ms over ${RUNS} runs`,
   );
   console.log(`  bare fetch of the same file read to its end: median ${f.toFixed(0)} ms`);
   console.log(`  ratio download / bare fetch: ${(d / f).toFixed(2)} (target ≤ 1.2)`);
+  console.log(
+    `  bare pipeline into the site's files (fetch and write workers, same flushes, no app): median ${p.toFixed(0)} ms, ` +
+      `${(p / f).toFixed(2)} × the bare fetch; the app's download is ${(d / p).toFixed(2)} × it (tap to "Delete" drawn)`,
+  );
   if (growth.length === 0) return;
   console.log(
     `  live memory growth during the download, page and workers, JS heap and array buffers (${growth.length} more runs, collected and sampled): median ${mb(median(growth))}, largest ${mb(Math.max(...growth))} (target < 5 MB)`,
