@@ -74,15 +74,20 @@ const bareFetch = (url: string) => `(async () => {
 
 // The least any download into the site's files can do here, with no app around it: the body fetched
 // in one worker and read in 512 KB buffers, each handed to a second worker that writes it in place
-// through a synchronous handle, flushing every ${FLUSH_EVERY} bytes and at the end, as the files
-// facility does. Both workers are started before the clock, and go when the run is over.
+// through a synchronous handle, flushing every FLUSH_EVERY bytes and at the end, as the files
+// facility does. Both workers are started before the clock, and go when the run is over; a failure
+// in either ends the run with its message rather than leaving it waiting.
 const floorPipeline = (url: string) => `(async () => {
-  const source = (f) => URL.createObjectURL(new Blob(['(' + f + ')()'], { type: 'text/javascript' }));
+  const sources = [];
+  const source = (f) => {
+    sources.push(URL.createObjectURL(new Blob(['(' + f + ')()'], { type: 'text/javascript' })));
+    return sources.at(-1);
+  };
   const writer = new Worker(source(() => {
     let handle = null, at = 0, flushed = 0;
     postMessage('ready');
     onmessage = async ({ data }) => {
-      if (data.op === 'open') {
+      try {
         const root = await navigator.storage.getDirectory();
         const dir = await root.getDirectoryHandle('bench-floor', { create: true });
         handle = await (await dir.getFileHandle('part', { create: true })).createSyncAccessHandle();
@@ -90,44 +95,62 @@ const floorPipeline = (url: string) => `(async () => {
         at = 0;
         flushed = 0;
         data.port.onmessage = ({ data: chunk }) => {
-          if (chunk === null) {
-            handle.flush();
-            handle.close();
-            postMessage(at);
-            return;
-          }
-          handle.write(chunk, { at });
-          at += chunk.byteLength;
-          if (at - flushed >= ${FLUSH_EVERY}) {
-            handle.flush();
-            flushed = at;
+          try {
+            if (chunk === null) {
+              handle.flush();
+              handle.close();
+              postMessage(at);
+              return;
+            }
+            handle.write(chunk, { at });
+            at += chunk.byteLength;
+            if (at - flushed >= ${FLUSH_EVERY}) {
+              handle.flush();
+              flushed = at;
+            }
+          } catch (error) {
+            postMessage({ failed: String(error) });
           }
         };
+      } catch (error) {
+        postMessage({ failed: String(error) });
       }
     };
   }));
   const fetcher = new Worker(source(() => {
     postMessage('ready');
     onmessage = async ({ data: { url, port } }) => {
-      const reader = (await fetch(url, { cache: 'no-store' })).body.getReader({ mode: 'byob' });
-      for (;;) {
-        const { done, value } = await reader.read(new Uint8Array(new ArrayBuffer(512 * 1024)));
-        if (done) break;
-        port.postMessage(value, [value.buffer]);
+      try {
+        const reader = (await fetch(url, { cache: 'no-store' })).body.getReader({ mode: 'byob' });
+        for (;;) {
+          const { done, value } = await reader.read(new Uint8Array(new ArrayBuffer(512 * 1024)));
+          if (done) break;
+          port.postMessage(value, [value.buffer]);
+        }
+        port.postMessage(null);
+      } catch (error) {
+        postMessage({ failed: String(error) });
       }
-      port.postMessage(null);
     };
   }));
   await Promise.all([writer, fetcher].map((w) => new Promise((resolve) => (w.onmessage = resolve))));
+  sources.forEach((u) => URL.revokeObjectURL(u));
   const start = performance.now();
   const { port1, port2 } = new MessageChannel();
-  const written = new Promise((resolve) => (writer.onmessage = ({ data }) => resolve(data)));
+  const written = new Promise((resolve, reject) => {
+    const failed = ({ data }) => reject(new Error('the bare pipeline failed: ' + data.failed));
+    fetcher.onmessage = failed;
+    writer.onmessage = (event) =>
+      typeof event.data === 'number'
+        ? resolve({ bytes: event.data, ms: performance.now() - start })
+        : failed(event);
+  });
   writer.postMessage({ op: 'open', port: port2 }, [port2]);
   fetcher.postMessage({ url: ${JSON.stringify(url)}, port: port1 }, [port1]);
-  const bytes = await written;
-  const ms = performance.now() - start;
-  writer.terminate();
-  fetcher.terminate();
+  const { bytes, ms } = await written.finally(() => {
+    writer.terminate();
+    fetcher.terminate();
+  });
   const root = await navigator.storage.getDirectory();
   await root.removeEntry('bench-floor', { recursive: true }).catch(() => {});
   return { ms, bytes };
@@ -375,6 +398,7 @@ async function main() {
       paced,
     );
   } finally {
+    await admin('/admin/files/reset');
     await seedDemo();
   }
 }
