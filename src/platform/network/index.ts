@@ -1,0 +1,7 @@
+import { swappable } from '../facility';
+import { platformNetwork } from './network';
+import type { NetworkFacility } from './types';
+
+export type { NetworkFacility } from './types';
+
+export const network: NetworkFacility = swappable(platformNetwork);

@@ -1,0 +1,5 @@
+/** Whether the device has a network connection at all, as far as the platform can tell. */
+export interface NetworkFacility {
+  /** True only when the platform knows there is no connection; unknown counts as online. */
+  isOffline(): boolean;
+}
