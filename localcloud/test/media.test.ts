@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { demoLiveStream, generateCatalogue, type FixtureValue } from '../src/catalogue/generate';
-import { APP_IMAGES, planCatalogue } from '../src/catalogue/plan';
+import { APP_IMAGES, SPOKEN_LECTURES, planCatalogue } from '../src/catalogue/plan';
 import { livePlaylist, parseSegments } from '../src/media/hls';
 import { createMediaHandler } from '../src/media/routes';
 import { createStorageDownloads } from '../src/services/storage';
@@ -109,6 +109,7 @@ const TYPES: Record<string, string> = {
   m3u8: 'application/vnd.apple.mpegurl',
   ts: 'video/mp2t',
   png: 'image/png',
+  vtt: 'text/vtt; charset=utf-8',
 };
 const typeOf = (address: string) =>
   TYPES[/\.(\w+)(\?|$)/.exec(new URL(address).pathname)?.[1] ?? ''];
@@ -151,11 +152,31 @@ describe('media routes', () => {
               `/v0/b/kelvaro-lectures/o/${lecture.name}.mp4?alt=media`,
               `/v0/b/dastrel-videos/o/${lecture.videoUrl}.mp4?alt=media`,
             ];
+      const file = lecture.spoken ? mediaFile(`spoken/${lecture.spoken}.mp4`) : LECTURE;
       for (const object of objects) {
         const reply = await request(object, { method: 'HEAD' });
         assert.equal(reply.status, 200, object);
-        assert.equal(Number(reply.headers['content-length']), LECTURE.length);
+        assert.equal(Number(reply.headers['content-length']), file.length);
       }
+    }
+  });
+
+  test('the spoken lectures: their own speech, and a transcript whose first cue is the title', async () => {
+    const spoken = generateCatalogue(origin).lectures.filter((l) => l.transcriptUrl);
+    assert.deepEqual(
+      spoken.map((l) => l.title),
+      SPOKEN_LECTURES.map((l) => l.title),
+    );
+    for (const [i, lecture] of spoken.entries()) {
+      const slug = (SPOKEN_LECTURES[i] as { slug: string }).slug;
+      const media = await request(String(lecture.lectureUrl).slice(origin.length));
+      assert.equal(media.status, 200);
+      assert.deepEqual(media.body, mediaFile(`spoken/${slug}.mp4`));
+      const transcript = await request(String(lecture.transcriptUrl).slice(origin.length));
+      assert.equal(transcript.status, 200);
+      const text = transcript.body.toString('utf8');
+      assert.match(text, /^WEBVTT\n\n00:00:00\.000 --> 00:00:\d\d\.\d{3}\n(.+)\n/);
+      assert.equal(/^WEBVTT\n\n.+\n(.+)\n/.exec(text)?.[1], lecture.title);
     }
   });
 

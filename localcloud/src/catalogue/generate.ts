@@ -7,6 +7,7 @@ import {
   type PlannedLecture,
   type PlannedQuestion,
 } from './plan';
+import { transcriptObject } from '../media/objects';
 
 export type FixtureValue =
   string | number | boolean | null | FixtureValue[] | { [field: string]: FixtureValue };
@@ -107,6 +108,13 @@ function lectureDocument(origin: string, lecture: PlannedLecture): FixtureDocume
     description: lecture.description,
   };
   if (lecture.language) doc.language = lecture.language;
+  if (lecture.spoken) {
+    doc.transcriptUrl = storageAddress(
+      origin,
+      BUCKETS.orgStorage,
+      transcriptObject(lecture.videoUrl),
+    );
+  }
   if (lecture.orgThumb !== 'none') {
     // A broken one points at an image this server does not have, so the card falls back.
     const image =

@@ -71,6 +71,8 @@ export interface PlannedLecture {
   thumb: number;
   /** The organisation's own thumbnail: none, a working one, or an address that answers 404. */
   orgThumb: 'none' | 'ok' | 'broken';
+  /** A spoken lecture's name under media/spoken: its media and its transcript. */
+  spoken?: string;
 }
 
 export interface PlannedTopic {
@@ -124,6 +126,19 @@ export const SPEAKER_BUCKET_CUTOFF = Date.UTC(2021, 8, 3);
 export const THUMB_IMAGES = Array.from({ length: THUMB_COUNT }, (_, i) =>
   String(i + 1).padStart(2, '0'),
 ).flatMap((n) => [`thumb-${n}.png`, `thumb-${n}-small.png`, `kthumb-${n}.png`]);
+/**
+ * The spoken demo lectures: media/spoken/<slug>.mp4 and .vtt, made by scripts/make-spoken.mjs from
+ * scripts/spoken/<slug>.txt, whose first line is the title given here.
+ */
+export const SPOKEN_LECTURES: readonly { slug: string; title: string }[] = [
+  { slug: 'havdalah', title: 'Havdalah: Parting from Shabbat' },
+  { slug: 'kavanah', title: 'Kavanah: The Heart of Prayer' },
+  { slug: 'chanukah', title: 'Chanukah: Publicising the Miracle' },
+  { slug: 'elul', title: 'Teshuvah in the Month of Elul' },
+  { slug: 'gratitude', title: 'Hakarat HaTov: The Art of Gratitude' },
+  { slug: 'shemitah', title: 'Shemitah: The Sabbath of the Land' },
+];
+
 export const SPEAKER_IMAGES = ['speaker-1.png', 'speaker-2.png', 'speaker-3.png', 'speaker-4.png'];
 export const LIVE_IMAGES = ['live.png', 'live-small.png'];
 export const APP_IMAGES = ['logo.png', 'dastrellogo.png', 'googleLogo.png', 'donateIcon.png'];
@@ -329,6 +344,15 @@ function buildPlan(): CataloguePlan {
   at(20).title = at(19).title;
   at(1).orgThumb = 'ok';
   at(2).orgThumb = 'broken';
+
+  // The spoken lectures (real speech with a transcript) take the places of stored English lectures
+  // past the first page, whose first screens stay as they are above.
+  const spokenAt = english.slice(22).filter((l) => l.hosting !== 'hls');
+  SPOKEN_LECTURES.forEach((spoken, i) => {
+    const lecture = spokenAt[i] as PlannedLecture;
+    lecture.title = spoken.title;
+    lecture.spoken = spoken.slug;
+  });
 
   const topics: PlannedTopic[] = [];
   let topicTime = Date.UTC(2026, 9, 1, 9, 0);

@@ -2,7 +2,15 @@
 // handful of real files under localcloud/media; a name outside these tables is not ours (404).
 import { BUCKETS, DEMO_IMAGES, planCatalogue } from '../catalogue/plan';
 
-export type MediaFile = { kind: 'lecture' } | { kind: 'answer' } | { kind: 'image'; name: string };
+export type MediaFile =
+  | { kind: 'lecture' }
+  | { kind: 'answer' }
+  | { kind: 'image'; name: string }
+  | { kind: 'spoken'; slug: string }
+  | { kind: 'transcript'; slug: string };
+
+/** Where a lecture's transcript lies in the organisation's bucket. */
+export const transcriptObject = (videoUrl: string): string => `transcripts/${videoUrl}.vtt`;
 
 export interface MediaIndex {
   /** bucket → object name → file, for storage downloads. */
@@ -63,8 +71,13 @@ function buildIndex(): MediaIndex {
       put(index.s3, BUCKETS.speakerS3, `${lecture.videoUrl}.mp4`, LECTURE);
     } else {
       // Storage lectures are found under `name` by one flavour and under `videoUrl` by the other.
-      put(index.storage, BUCKETS.orgStorage, `${lecture.name}.mp4`, LECTURE);
-      put(index.storage, BUCKETS.speakerStorage, `${lecture.videoUrl}.mp4`, LECTURE);
+      const file: MediaFile = lecture.spoken ? { kind: 'spoken', slug: lecture.spoken } : LECTURE;
+      put(index.storage, BUCKETS.orgStorage, `${lecture.name}.mp4`, file);
+      put(index.storage, BUCKETS.speakerStorage, `${lecture.videoUrl}.mp4`, file);
+    }
+    if (lecture.spoken) {
+      const transcript: MediaFile = { kind: 'transcript', slug: lecture.spoken };
+      put(index.storage, BUCKETS.orgStorage, transcriptObject(lecture.videoUrl), transcript);
     }
   }
   for (const question of plan.questions) {

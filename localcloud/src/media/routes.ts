@@ -28,6 +28,7 @@ const CONTENT_TYPES = {
   m3u8: 'application/vnd.apple.mpegurl',
   ts: 'video/mp2t',
   png: 'image/png',
+  vtt: 'text/vtt; charset=utf-8',
 } as const;
 
 export interface MediaOptions {
@@ -219,6 +220,10 @@ export function createMediaFiles(options: MediaOptions = {}): MediaFiles & {
         return load('answer.m4a', CONTENT_TYPES.m4a);
       case 'image':
         return load(`img/${file.name}`, CONTENT_TYPES.png);
+      case 'spoken':
+        return load(`spoken/${file.slug}.mp4`, CONTENT_TYPES.mp4);
+      case 'transcript':
+        return load(`spoken/${file.slug}.vtt`, CONTENT_TYPES.vtt);
     }
   };
 
