@@ -51,6 +51,8 @@ export interface LectureFields {
   created_at?: number;
   videoUrl?: string;
   lectureUrl?: string;
+  /** a storage object holding the lecture's WebVTT transcript; most lectures have none */
+  transcriptUrl?: string;
   name?: string;
   thumbnails?: Thumbnails;
   kelvarothumbnails?: { high_image_url?: string; [field: string]: unknown };
@@ -200,6 +202,7 @@ const LECTURE: Schema = {
   created_at: number,
   videoUrl: text,
   lectureUrl: text,
+  transcriptUrl: text,
   name: text,
   thumbnails: record({ default: image, high: image }),
   kelvarothumbnails: record({ high_image_url: text }),
