@@ -14,7 +14,16 @@ export const QUESTION_INDEX: IndexSpec = {
   name: 'get_questions',
   searchable: ['description', 'answer'],
 };
-export const INDICES: readonly IndexSpec[] = [LECTURE_INDEX, QUESTION_INDEX];
+/**
+ * What was said in lectures: one record per transcript cue, carrying its lecture's fields so a hit
+ * opens the player by itself. Only the sentence is searched (named twice: an index searches two
+ * attributes, and the title would make every cue of a lecture match its title's words).
+ */
+export const TRANSCRIPT_INDEX: IndexSpec = {
+  name: 'get_transcripts',
+  searchable: ['text', 'text'],
+};
+export const INDICES: readonly IndexSpec[] = [LECTURE_INDEX, QUESTION_INDEX, TRANSCRIPT_INDEX];
 
 export function indexNamed(name: string): IndexSpec | undefined {
   return INDICES.find((i) => i.name === name);
@@ -60,7 +69,7 @@ export function fieldsToJson(fields: Fields): Record<string, unknown> {
   return out;
 }
 
-function numberOf(v: Value | undefined): number | undefined {
+export function numberOf(v: Value | undefined): number | undefined {
   if (v === undefined) return undefined;
   if (v.kind === 'integer') return Number(v.value);
   if (v.kind === 'double') return v.value;

@@ -15,6 +15,7 @@ import { HttpError, isRecord, readJson, sendJson } from '../http';
 import type { SearchParams, SearchResult } from './engine';
 import { SEARCH_SCHEMA, SearchEngine } from './engine';
 import { INDICES, indexNamed, indexOfCollection, recordFor } from './records';
+import { TRANSCRIPT_SCHEMA, TranscriptIndex, type TranscriptSource } from './transcripts';
 
 export const SEARCH_KEYS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS search_keys (
@@ -28,7 +29,10 @@ CREATE TABLE IF NOT EXISTS search_keys (
 `;
 
 /** The search service's tables; append new scripts, never edit one that has landed. */
-export const SEARCH_MIGRATIONS: readonly string[] = [SEARCH_SCHEMA + SEARCH_KEYS_SCHEMA];
+export const SEARCH_MIGRATIONS: readonly string[] = [
+  SEARCH_SCHEMA + SEARCH_KEYS_SCHEMA,
+  TRANSCRIPT_SCHEMA,
+];
 
 /** The longest query served; longer ones get a 400, as on the hosted service. */
 export const MAX_QUERY_LENGTH = 512;
@@ -130,9 +134,13 @@ export class SearchService {
   readonly engine: SearchEngine;
   private readonly db: Db;
 
-  constructor(db: Db) {
+  private readonly transcripts: TranscriptIndex;
+
+  /** `transcripts`: where the WebVTT text behind a lecture's `transcriptUrl` is read. */
+  constructor(db: Db, transcripts: TranscriptSource = () => undefined) {
     this.db = db;
     this.engine = new SearchEngine(db);
+    this.transcripts = new TranscriptIndex(db, this.engine, transcripts);
   }
 
   // --- feeding -------------------------------------------------------------
@@ -144,10 +152,12 @@ export class SearchService {
     const entry = fields === undefined ? undefined : recordFor(key, fields);
     if (entry === undefined) this.engine.remove(key.project, spec, key.id);
     else this.engine.put(key.project, entry.spec, entry.record);
+    this.transcripts.lectureChanged(key, fields);
   }
 
   resetProject(project: string): void {
     this.engine.resetProject(project);
+    this.transcripts.resetProject(project);
   }
 
   // --- applications and keys -------------------------------------------------

@@ -14,6 +14,9 @@ import { STORAGE_BUCKETS } from '../media/objects';
 import { adminCheck, type Caller } from '../rules/firestoreRules';
 import { ruleSettingsFromEnv, type RuleSettings } from '../rules/settings';
 import { storageAllows } from '../rules/storageRules';
+import { BUCKETS } from '../catalogue/plan';
+import { checkProjectId } from '../firestore/paths';
+import { parseCues } from '../search/transcripts';
 import { MAX_ANSWER_BYTES } from '../rules/table';
 import {
   createObjectStore,
@@ -27,6 +30,9 @@ import { callerOf } from './auth';
 import type { Service, ServiceContext } from './service';
 
 const BUCKET_ROUTE = /^\/v0\/b\/([a-z0-9._-]+)\/o$/;
+const TRANSCRIPT_ROUTE = /^\/admin\/storage\/projects\/([^/]+)\/lectures\/([^/]+)\/transcript$/;
+/** A transcript longer than this is no transcript the app would read either. */
+const MAX_TRANSCRIPT_BYTES = 2 * 1024 * 1024;
 const OBJECT_ROUTE = /^\/v0\/b\/([a-z0-9._-]+)\/o\/(.+)$/;
 /** Room for the metadata part and boundaries around the largest object the rules allow. */
 const MULTIPART_OVERHEAD = 1024 * 1024;
@@ -302,8 +308,53 @@ export function createStorage(ctx: ServiceContext, settings: RuleSettings, objec
     sendJson(req, res, 200, metadataOf(object));
   };
 
+  /**
+   * The organisation's tools attach a lecture's transcript: the WebVTT body is stored as an object of
+   * the lectures' bucket and the lecture's `transcriptUrl` set to it, in that order, so the search
+   * index reads the transcript in the lecture's own commit.
+   */
+  const attachTranscript = async (
+    req: IncomingMessage,
+    res: ServerResponse,
+    m: RegExpExecArray,
+  ) => {
+    ctx.requireAdmin(req);
+    if (req.method !== 'POST') throw new HttpError(405, 'admin routes expect POST');
+    let project: string;
+    let id: string;
+    try {
+      project = checkProjectId(decodeURIComponent(m[1] as string));
+      id = decodeURIComponent(m[2] as string);
+    } catch {
+      throw new HttpError(400, 'invalid project or lecture id');
+    }
+    if (!/^[A-Za-z0-9_-]{1,100}$/.test(id)) throw new HttpError(400, 'invalid lecture id');
+    const data = await readBody(req, MAX_TRANSCRIPT_BYTES);
+    const cues = parseCues(data.toString('utf8'));
+    if (cues.length === 0)
+      throw new HttpError(400, 'the body is not a WebVTT transcript with cues');
+    const key = { project, parent: '', collection: 'lectures', id };
+    const lecture = ctx.store.get(key);
+    if (lecture === undefined) throw new HttpError(404, `no lecture ${id}`, 'NOT_FOUND');
+    const name = `transcripts/${id}.vtt`;
+    objects.put(BUCKETS.orgStorage, name, data, 'text/vtt; charset=utf-8');
+    const transcriptUrl = `${ctx.origin()}/v0/b/${BUCKETS.orgStorage}/o/${encodeURIComponent(name)}?alt=media`;
+    ctx.store.putDocuments([
+      {
+        key,
+        fields: { ...lecture.fields, transcriptUrl: { kind: 'string', value: transcriptUrl } },
+      },
+    ]);
+    sendJson(req, res, 200, { transcriptUrl, cues: cues.length });
+  };
+
   const handle = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
     const method = req.method ?? 'GET';
+    const transcript = TRANSCRIPT_ROUTE.exec(url.pathname);
+    if (transcript !== null) {
+      await attachTranscript(req, res, transcript);
+      return true;
+    }
     const bucketRoute = BUCKET_ROUTE.exec(url.pathname);
     if (bucketRoute !== null && method === 'POST') {
       const bucket = bucketRoute[1] as string;

@@ -181,6 +181,27 @@ export interface ObjectStore {
   cancel(session: UploadSession): void;
 }
 
+/**
+ * The bytes of a stored object, read without an object store of one's own (no tidying, no writes):
+ * for the search service, which indexes transcripts kept in storage.
+ */
+export function readStoredObject(
+  db: Db,
+  dataDir: string,
+  bucket: string,
+  name: string,
+): Buffer | undefined {
+  const row = db
+    .prepare('SELECT file FROM storage_objects WHERE bucket = ? AND name = ?')
+    .get(bucket, name) as { file: string } | undefined;
+  if (row === undefined || !FILE_ID.test(row.file)) return undefined;
+  try {
+    return fs.readFileSync(path.join(dataDir, 'storage', 'objects', row.file));
+  } catch {
+    return undefined;
+  }
+}
+
 export function createObjectStore(db: Db, dataDir: string, now = Date.now): ObjectStore {
   const objectsDir = path.join(dataDir, 'storage', 'objects');
   const uploadsDir = path.join(dataDir, 'storage', 'uploads');
