@@ -172,7 +172,7 @@ describe('lecture search', () => {
 
   it('says when nothing matches', async () => {
     await input(s).fill('qqqzzzxxx');
-    await s.page.getByText('No lectures match “qqqzzzxxx”').waitFor();
+    await s.page.getByText('No lecture titles match “qqqzzzxxx”').waitFor();
   });
 
   it('draws a hit without a thumbnail with the placeholder image', async () => {

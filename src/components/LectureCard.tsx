@@ -33,14 +33,18 @@ export interface LectureCardProps {
 }
 
 /**
- * Opens the player on `item` and closes the player that was open before. The previous player's id is
+ * Opens the player on `item` (at `startAt` seconds instead of the stored place, when given) and closes
+ * the player that was open before. The previous player's id is
  * read before the new one is asked for: the new player stores its own id under the same key as soon
  * as it is shown.
  */
-export async function openLectureInPlayer(item: object): Promise<void> {
+export async function openLectureInPlayer(item: object, startAt?: number): Promise<void> {
   triggerHapticFeedback();
   const previous = storage.getItem(LAST_COMPONENT_ID_KEY).catch(() => null);
-  const shownId = await NavigationShowOverlay('VideoPlayerScreen', { item });
+  const shownId = await NavigationShowOverlay(
+    'VideoPlayerScreen',
+    startAt === undefined ? { item } : { item, startAt },
+  );
   const previousId = await previous;
   if (previousId && previousId !== shownId) {
     await Navigation.dismissOverlay(previousId).catch(() => {});

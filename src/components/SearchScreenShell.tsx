@@ -45,6 +45,8 @@ export interface SearchScreenShellProps {
   /** every hit's height (separator included) when all are alike: the list then never measures them */
   rowHeight?: number;
   backStyle?: StyleProp<ViewStyle>;
+  /** drawn after the hits, inside the list (another index's hits) */
+  footer?: ReactElement;
 }
 
 /**
@@ -93,6 +95,7 @@ function ShellBody({
   footerHeight,
   rowHeight,
   backStyle,
+  footer,
 }: BodyProps) {
   const theme = useTheme();
   const { hits, query, isLastPage, showMore, failed, searching } = useEndlessHits<object>();
@@ -147,7 +150,12 @@ function ShellBody({
             </Text>
           ) : null
         }
-        ListFooterComponent={footerHeight > 0 ? <View style={{ height: footerHeight }} /> : null}
+        ListFooterComponent={
+          <>
+            {footer}
+            {footerHeight > 0 ? <View style={{ height: footerHeight }} /> : null}
+          </>
+        }
         style={styles.list}
         testID={`${testIDPrefix}-hits`}
       />
@@ -164,6 +172,7 @@ function ShellBody({
     emptyMessage,
     query,
     footerHeight,
+    footer,
   ]);
 
   return (

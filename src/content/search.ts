@@ -4,6 +4,8 @@ import type { SearchConnection } from '../platform/search';
 
 export const LECTURE_INDEX = 'get_lectures';
 export const QUESTION_INDEX = 'get_questions';
+/** What was said in lectures: a record per transcript sentence, with its lecture's fields. */
+export const TRANSCRIPT_INDEX = 'get_transcripts';
 
 /** The lecture search (and the suggested rows' text searches). */
 export const lectureSearch: SearchConnection = Object.freeze({

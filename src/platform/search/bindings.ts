@@ -3,6 +3,7 @@
 import { createElement, useMemo, useState, type ReactNode } from 'react';
 import {
   Configure,
+  Index,
   InstantSearch,
   useInfiniteHits,
   useInstantSearch,
@@ -39,6 +40,27 @@ export function SearchContext({
       future: { preserveSharedStateOnUnmount: true },
       insights: false,
     },
+    attributesToHighlight ? createElement(Configure, { attributesToHighlight }) : null,
+    children,
+  );
+}
+
+/**
+ * A second index searched with the enclosing context's query (one request for both): the hits
+ * bindings inside it read this index's hits.
+ */
+export function SearchIndex({
+  indexName,
+  attributesToHighlight,
+  children,
+}: {
+  indexName: string;
+  attributesToHighlight?: string[];
+  children?: ReactNode;
+}) {
+  return createElement(
+    Index,
+    { indexName },
     attributesToHighlight ? createElement(Configure, { attributesToHighlight }) : null,
     children,
   );

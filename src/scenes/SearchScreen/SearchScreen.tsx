@@ -4,6 +4,7 @@ import { device } from '../../platform/device';
 import type { SearchConnection } from '../../platform/search';
 import { W } from '../../theme';
 import { HIT_ROW_HEIGHT, HitRow } from './HitRow';
+import { SaidInLectures } from './SaidInLectures';
 
 export { SEARCH_FAILED_MESSAGE } from '../../components/SearchScreenShell';
 
@@ -17,7 +18,9 @@ export interface SearchScreenProps {
 const renderHit = (hit: object) => <HitRow hit={hit} />;
 // A row marks matches in the title only; the description's marks would be computed and sent for nothing.
 const HIGHLIGHTED = ['title'];
-const emptyMessage = (query: string) => `No lectures match “${query}”`;
+// Titles only: what was said in lectures is searched below, on its own.
+const emptyMessage = (query: string) => `No lecture titles match “${query}”`;
+const said = <SaidInLectures />;
 
 /** Lecture search: the hits of what is typed, page by page, each opening the player. */
 export function SearchScreen({
@@ -37,6 +40,7 @@ export function SearchScreen({
       dismissKeyboardOnScroll
       footerHeight={(device.hasHomeIndicator() ? 0.6 : 0.4) * W}
       rowHeight={HIT_ROW_HEIGHT}
+      footer={indexName === LECTURE_INDEX ? said : undefined}
     />
   );
 }

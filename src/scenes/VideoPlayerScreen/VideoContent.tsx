@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, {
   Extrapolation,
@@ -26,6 +26,10 @@ import type { PlayerItem } from './playerItem';
 import { usePlayback } from './usePlayback';
 import { usePlayerKeyboard } from './usePlayerKeyboard';
 import { useSleepTimer } from './useSleepTimer';
+import { Captions } from './Captions';
+import { TranscriptControls } from './TranscriptControls';
+import { TranscriptPanel } from './TranscriptPanel';
+import { useCaptionsSetting, useTranscript } from './useTranscript';
 import type { PlayerKeyAction } from './keyMap';
 
 export interface VideoContentProps {
@@ -89,6 +93,18 @@ export function VideoContent({
     [events],
   );
 
+  const transcript = useTranscript(item.transcriptUrl);
+  const [captions, setCaptions] = useCaptionsSetting();
+  const [reading, setReading] = useState(false);
+  const transcriptButton = useRef<View>(null);
+  const openTranscript = useCallback(() => setReading(true), []);
+  const closeTranscript = useCallback(() => {
+    setReading(false);
+    // Back to the control that opened it, once it is drawn again.
+    setTimeout(() => (transcriptButton.current as { focus?: () => void } | null)?.focus?.(), 0);
+  }, []);
+  const cues = transcript.state.status === 'ready' ? transcript.state.cues : null;
+
   const root = useRef<View>(null);
   const volume = state.volume;
   usePlayerKeyboard(
@@ -97,8 +113,11 @@ export function VideoContent({
       if (action === 'toggle') operations.togglePausePlay();
       else if (action === 'back') operations.skipBackwards();
       else if (action === 'forward') operations.skipForwards();
-      else if (action === 'close') operations.terminateLightBox();
-      else {
+      else if (action === 'close') {
+        // Escape closes the transcript first, and only then the player.
+        if (reading) closeTranscript();
+        else operations.terminateLightBox();
+      } else {
         const next = volume + (action === 'volumeUp' ? VOLUME_STEP : -VOLUME_STEP);
         operations.changeVolume(Math.round(Math.min(Math.max(next, 0), 1) * 100) / 100);
       }
@@ -163,6 +182,7 @@ export function VideoContent({
               togglePausePlay={operations.togglePausePlay}
             />
           )}
+          {captions && cues ? <Captions cues={cues} time={state.progress} /> : null}
         </Animated.View>
         {SHRINKS ? <MiniTitle title={item.title} index={index} /> : null}
       </View>
@@ -192,12 +212,29 @@ export function VideoContent({
               skipForwards={operations.skipForwards}
             />
             <VolumeSlider volume={state.volume} changeVolume={operations.changeVolume} />
+            {item.transcriptUrl ? (
+              <TranscriptControls
+                captions={captions}
+                onCaptions={setCaptions}
+                onTranscript={openTranscript}
+                transcriptButton={transcriptButton}
+              />
+            ) : null}
             <PlayerActions
               lecture={item.raw}
               terminateLightBox={operations.terminateLightBox}
               sleepTimer={sleep.timer}
             />
           </>
+        ) : null}
+        {reading ? (
+          <TranscriptPanel
+            state={transcript.state}
+            time={state.progress}
+            seekTo={operations.seekTo}
+            retry={transcript.retry}
+            onClose={closeTranscript}
+          />
         ) : null}
       </View>
     </View>

@@ -24,11 +24,13 @@ export interface VideoPlayerScreenProps {
   componentId: string;
   /** the lecture or live stream record to play; untrusted */
   item?: unknown;
+  /** seconds to start at instead of the stored place (a moment found in a transcript); untrusted */
+  startAt?: unknown;
 }
 
-export function VideoPlayerScreen({ componentId, item }: VideoPlayerScreenProps) {
+export function VideoPlayerScreen({ componentId, item, startAt }: VideoPlayerScreenProps) {
   const theme = useTheme();
-  const parsed = useMemo(() => parsePlayerItem(item), [item]);
+  const parsed = useMemo(() => parsePlayerItem(item, startAt), [item, startAt]);
   const shown = useRef(false);
   const box = useRef<View>(null);
   const slides = useOpeningSlide(box);

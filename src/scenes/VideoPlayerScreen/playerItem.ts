@@ -18,6 +18,10 @@ export interface PlayerItem {
   dateTitle: string;
   /** what is wrong with the record for playing it, to show in place of the picture */
   problem: string | null;
+  /** the lecture's transcript (WebVTT), or '' when it has none */
+  transcriptUrl: string;
+  /** where to start instead of the stored place: a moment chosen in a search hit */
+  startAt: number | null;
 }
 
 const flag = (item: unknown, name: string): boolean | undefined => {
@@ -32,7 +36,11 @@ const flag = (item: unknown, name: string): boolean | undefined => {
  */
 export const cleanURI = (uri: string): string => (uri.includes('}') ? uri.slice(0, -1) : uri);
 
-export function parsePlayerItem(item: unknown): PlayerItem {
+/** A start chosen by the opener: a finite number of seconds, not negative; anything else is none. */
+export const parseStartAt = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : null;
+
+export function parsePlayerItem(item: unknown, startAt?: unknown): PlayerItem {
   const lectureUrl = cleanURI(fieldText(item, 'lectureUrl').trim());
   let problem: string | null = null;
   if (item === null || typeof item !== 'object') problem = 'This lecture could not be opened';
@@ -50,5 +58,7 @@ export function parsePlayerItem(item: unknown): PlayerItem {
     playlist: fieldText(item, 'playlist'),
     dateTitle: fieldText(item, 'dateTitle'),
     problem,
+    transcriptUrl: fieldText(item, 'transcriptUrl'),
+    startAt: parseStartAt(startAt),
   };
 }

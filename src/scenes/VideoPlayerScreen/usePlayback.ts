@@ -114,7 +114,7 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
   const closing = useRef(false);
   const loaded = useRef(false);
   const recoveredFrom = useRef(new Set<string>());
-  const resume = useResumePosition(item.videoUrl, item.isLive);
+  const resume = useResumePosition(item.videoUrl, item.isLive, item.startAt);
   // The lock screen reaches this player's operations, which are made below.
   const operationsRef = useRef<PlaybackOperations | null>(null);
   const [lockHandlers] = useState<MediaControlHandlers>(() => ({

@@ -34,6 +34,8 @@ export interface ResumePosition {
 export function createResumePosition(target: {
   videoUrl: string;
   isLive: boolean;
+  /** a start chosen by the opener, which takes the stored place's part */
+  startAt?: number | null;
 }): ResumePosition {
   let readOnce: Promise<number | null> | null = null;
   let known: number | null = null;
@@ -56,7 +58,14 @@ export function createResumePosition(target: {
   return {
     restore() {
       if (!readOnce) {
-        readOnce = (keeps() ? readResumePosition(target.videoUrl) : Promise.resolve(null))
+        const chosen = target.startAt ?? null;
+        readOnce = (
+          chosen !== null
+            ? Promise.resolve(chosen)
+            : keeps()
+              ? readResumePosition(target.videoUrl)
+              : Promise.resolve(null)
+        )
           .catch(() => null)
           .then((position) => {
             restored = true;
@@ -108,8 +117,12 @@ export function createResumePosition(target: {
 }
 
 /** The place of the lecture of the player that calls it, kept for the player's life. */
-export function useResumePosition(videoUrl: string, isLive: boolean): ResumePosition {
-  const [resume] = useState(() => createResumePosition({ videoUrl, isLive }));
+export function useResumePosition(
+  videoUrl: string,
+  isLive: boolean,
+  startAt: number | null = null,
+): ResumePosition {
+  const [resume] = useState(() => createResumePosition({ videoUrl, isLive, startAt }));
 
   // Start reading at once: by the time the media has loaded the place is there.
   useEffect(() => {

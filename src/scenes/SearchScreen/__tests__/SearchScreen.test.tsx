@@ -95,7 +95,7 @@ describe('search screen', () => {
     service.indices.get_lectures = [lecture(1, 'Shabbat')];
     await show();
     await type('zzz');
-    expect(await screen.findByText('No lectures match “zzz”')).toBeTruthy();
+    expect(await screen.findByText('No lecture titles match “zzz”')).toBeTruthy();
 
     await type('sha');
     await screen.findByLabelText('Play Shabbat');
