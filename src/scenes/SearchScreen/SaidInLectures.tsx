@@ -2,7 +2,7 @@ import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { openLectureInPlayer } from '../../components/LectureCard';
-import { timeFormatter } from '../../components/player/timeFormatter';
+import { timeStamp } from '../../components/player/timeFormatter';
 import { fieldText, recordKey } from '../../components/recordFields';
 import { Text } from '../../components/Text';
 import { TRANSCRIPT_INDEX } from '../../content/search';
@@ -44,7 +44,7 @@ const SaidRow = memo(function SaidRow({ hit }: { hit: object }) {
   const sentence = parts.map((p) => p.value).join('');
   const title = fieldText(hit, 'title');
   const moment = momentOf(hit);
-  const at = moment === null ? '' : timeFormatter(moment);
+  const at = moment === null ? '' : timeStamp(moment);
   const onPress = useCallback(() => {
     openAtMoment(hit).catch(() => {});
   }, [hit]);

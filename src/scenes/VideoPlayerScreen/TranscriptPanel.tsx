@@ -2,7 +2,7 @@ import { memo, useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Ionicons } from '../../components/icons';
-import { timeFormatter } from '../../components/player/timeFormatter';
+import { timeStamp } from '../../components/player/timeFormatter';
 import { Text } from '../../components/Text';
 import { cueAt, type Cue } from '../../content/transcript';
 import { Fonts, Scaled, W, font, useTheme } from '../../theme';
@@ -46,7 +46,7 @@ function TranscriptPanelBase({ state, time, seekTo, retry, onClose }: Transcript
         <Pressable
           key={i}
           accessibilityRole="button"
-          accessibilityLabel={`${timeFormatter(cue.start)}: ${cue.text}`}
+          accessibilityLabel={`${timeStamp(cue.start)}: ${cue.text}`}
           aria-current={active ? 'true' : undefined}
           onPress={() => seekTo(cue.start)}
           onLayout={(e) => {
@@ -56,7 +56,7 @@ function TranscriptPanelBase({ state, time, seekTo, retry, onClose }: Transcript
           testID={active ? 'transcript-current' : undefined}
         >
           <Text style={[styles.time, { color: theme.colors.text }]}>
-            {timeFormatter(cue.start)}
+            {timeStamp(cue.start)}
           </Text>
           <Text
             style={[
