@@ -78,6 +78,12 @@ if (existsSync(queryBench) && wanted('query')) {
   await run(process.execPath, ['--import', 'tsx', queryBench]);
 }
 
+const transcriptBench = join(root, 'localcloud', 'bench', 'transcripts.ts');
+if (existsSync(transcriptBench) && wanted('transcripts')) {
+  console.log('\n== localcloud search of what was said ==');
+  await run(process.execPath, ['--import', 'tsx', transcriptBench]);
+}
+
 const searchBench = join(root, 'localcloud', 'bench', 'search.ts');
 if (existsSync(searchBench) && wanted('search')) {
   console.log('\n== localcloud search ==');
