@@ -22,7 +22,7 @@ export interface MemorySearch extends SearchFacility {
   gate: Promise<void> | null;
 }
 
-const SEARCHABLE = ['title', 'description'];
+const SEARCHABLE = ['title', 'description', 'text'];
 
 function words(text: string): string[] {
   return text

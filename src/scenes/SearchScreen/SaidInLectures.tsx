@@ -23,7 +23,8 @@ const momentOf = (hit: object): number | null => {
  * its lecture's fields; the cue's own fields stay out of the record the player (and the recently
  * watched list) is given.
  */
-// A transcript hit's own fields, which are not part of its lecture's record.
+// A transcript hit's own fields, which are not part of its lecture's record (nor are the search
+// service's and the bindings' own, which all start with "_").
 const CUE_FIELDS = new Set([
   'cueStart',
   'cueEnd',
@@ -34,7 +35,9 @@ const CUE_FIELDS = new Set([
 ]);
 
 function openAtMoment(hit: object): Promise<void> {
-  const lecture = Object.fromEntries(Object.entries(hit).filter(([name]) => !CUE_FIELDS.has(name)));
+  const lecture = Object.fromEntries(
+    Object.entries(hit).filter(([name]) => !CUE_FIELDS.has(name) && !name.startsWith('_')),
+  );
   return openLectureInPlayer(lecture, momentOf(hit) ?? undefined);
 }
 

@@ -49,7 +49,9 @@ async function show() {
 const type = async (text: string) => {
   await act(async () => fireEvent.changeText(screen.getByTestId('search-input'), text));
 };
-const queries = () => service.sent.map((s) => `${s.query}@${s.page}`);
+// The lecture index's searches; what was said in lectures is searched beside them with each one.
+const queries = (index = 'get_lectures') =>
+  service.sent.filter((s) => s.indexName === index).map((s) => `${s.query}@${s.page}`);
 
 describe('search screen', () => {
   it('lists the newest lectures before anything is typed, then sends every keystroke at once', async () => {
@@ -63,7 +65,10 @@ describe('search screen', () => {
     await type('sh');
     await type('');
     await waitFor(() => expect(queries()).toEqual(['@0', 's@0', 'sh@0', '@0']));
-    expect(service.sent.every((s) => s.indexName === 'get_lectures')).toBe(true);
+    expect(queries('get_transcripts').slice(-4)).toEqual(['@0', 's@0', 'sh@0', '@0']);
+    expect(
+      service.sent.every((s) => ['get_lectures', 'get_transcripts'].includes(s.indexName)),
+    ).toBe(true);
   });
 
   it('marks each matching stretch of a title on the match background, in title order', async () => {
@@ -178,5 +183,38 @@ describe('search screen', () => {
     expect(await screen.findByLabelText('Play <img src=x onerror=alert(1)>')).toBeTruthy();
     expect(screen.getByLabelText('Play Real')).toBeTruthy();
     expect(screen.getAllByLabelText('Play lecture')).toHaveLength(2);
+  });
+
+  it('shows what was said in lectures below the titles, and opens the player at that moment', async () => {
+    service.indices.get_transcripts = [
+      {
+        objectID: 'l7~3',
+        id: 'l7',
+        title: 'Havdalah',
+        lectureUrl: 'https://media.example/7.mp4',
+        cueStart: 38.3,
+        cueEnd: 41,
+        text: 'The second element is the besamim',
+      },
+      // Untrusted hits: no moment, a mistyped one, a sentence that is not text.
+      { objectID: 'x~1', id: 'x', title: 'No moment', text: 'besamim' },
+      { objectID: 'y~1', id: 'y', title: 'Bad moment', cueStart: 'soon', text: 'besamim' },
+      { objectID: 'z~1', id: 'z', title: 'besamim', cueStart: 3, text: 42 },
+    ];
+    await show();
+    await type('besamim');
+    const row = await screen.findByLabelText(
+      'Play Havdalah at 00:00:38: The second element is the besamim',
+    );
+    expect(screen.getByText('Said in lectures')).toBeTruthy();
+    expect(screen.getAllByTestId('said-hit')).toHaveLength(1);
+    await act(async () => fireEvent.press(row));
+    const shown = nav.calls.find((c) => c.op === 'showOverlay') as {
+      layout: { passProps: Record<string, unknown> };
+    };
+    expect(shown.layout.passProps).toEqual({
+      item: { id: 'l7', title: 'Havdalah', lectureUrl: 'https://media.example/7.mp4' },
+      startAt: 38.3,
+    });
   });
 });
