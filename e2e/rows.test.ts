@@ -260,7 +260,7 @@ describe('suggested rows', () => {
       `only the changed row should be fetched: ${now.join(', ')}`,
     );
     assert.equal(
-      await s.page.evaluate(() => localStorage.getItem('sq-holidays-updated-at')),
+      await s.page.evaluate(() => localStorage.getItem('suggested_row/sq-holidays-updated-at')),
       '1900000000',
     );
   });

@@ -10,6 +10,7 @@ import crypto from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db } from '../db';
 import { HttpError, isRecord, readJson, sendJson } from '../http';
+import { Throttle, clientOf } from '../throttle';
 import type { Service } from './service';
 
 const SCHEMA = `
@@ -60,6 +61,8 @@ const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,255}$/;
 export const MIN_AMOUNT = 50;
 export const MAX_AMOUNT = 99_999_999;
 const MAX_TEXT = 512;
+/** A backend request's body: its three or four short fields, and room to spare. */
+export const MAX_BACKEND_BODY = 4 * 1024;
 
 export type IntentStatus = 'requires_payment_method' | 'succeeded';
 
@@ -456,12 +459,15 @@ export async function handlePayments(
   res: ServerResponse,
   url: URL,
   faults: PaymentFaults = { dropConfirmAnswers: 0 },
+  writes?: Throttle,
 ): Promise<boolean> {
   const p = url.pathname;
   const backend = Object.hasOwn(BACKEND_ROUTES, p) ? BACKEND_ROUTES[p] : undefined;
   if (backend) {
     if (req.method !== 'POST') throw new HttpError(405, `${p} answers POST`);
-    const body = await readJson(req, 64 * 1024);
+    // Each of them writes (a customer, an intent and a key): anyone may call them, so they are metered.
+    writes?.take(clientOf(req));
+    const body = await readJson(req, MAX_BACKEND_BODY);
     try {
       sendJson(req, res, 200, backend(processor, body));
     } catch (e) {
@@ -530,8 +536,9 @@ export const payments: Service = {
   name: 'payments',
   // Append new migrations; never edit one that has landed.
   migrations: [SCHEMA, IDEMPOTENCY_SCHEMA],
-  create: ({ db, requireAdmin }) => {
+  create: ({ db, requireAdmin, quotas }) => {
     const processor = new PaymentProcessor(db);
+    const writes = new Throttle(quotas.anonymousWrites, 'payment requests');
     const faults: PaymentFaults = { dropConfirmAnswers: 0 };
     return {
       async handle(req, res, url) {
@@ -559,7 +566,7 @@ export const payments: Service = {
           }
           return true;
         }
-        return handlePayments(processor, req, res, url, faults);
+        return handlePayments(processor, req, res, url, faults, writes);
       },
     };
   },
