@@ -38,12 +38,19 @@ const messageOf = (e: unknown): string => (e instanceof Error ? e.message : Stri
  * answer's own message (`refusal`, the failure's message unless given).
  */
 function failureText(e: unknown, refusal?: string): string {
-  const failure = describeRequestFailure(e, 'payment service');
-  return failure.kind === 'refused' ? (refusal ?? messageOf(e)) : failure.message;
+  return unanswered(e)
+    ? describeRequestFailure(e, 'payment service').message
+    : (refusal ?? messageOf(e));
 }
 
-/** No answer came back: the request may be tried again as it was. */
-const unanswered = (e: unknown) => describeRequestFailure(e, 'payment service').kind !== 'refused';
+/**
+ * No usable answer came back (offline, not reached, a server fault): the request may be tried again as
+ * it was. An answer the backend gave without the fields it owes is its own fault, said as it is.
+ */
+function unanswered(e: unknown): boolean {
+  if (e instanceof BackendError && e.status === 0) return false;
+  return describeRequestFailure(e, 'payment service').kind !== 'refused';
+}
 
 /** A failure as JSON text; an Error's message is not enumerable, so it is put in by hand. */
 export function jsonText(e: unknown): string {
