@@ -14,7 +14,7 @@ export interface Quota {
 
 /** What a stranger may spend per client; settings, so that tests can make them small or large. */
 export interface Quotas {
-  /** writes without sign-in: posted questions, short links, payment customers */
+  /** documents written by anyone but an administrator (posted questions), short links, payment requests */
   anonymousWrites: Quota;
   /** new push devices registered */
   pushRegistrations: Quota;
@@ -96,8 +96,10 @@ export class Throttle {
   }
 
   /** The 429 for a client with nothing left to spend. */
-  private refusal(b: { tokens: number }): HttpError {
-    const waitMs = ((1 - b.tokens) * this.quota.perMs) / this.quota.count;
+  private refusal(b: { tokens: number }, cost = 1): HttpError {
+    // A cost above the whole allowance can never be met: the wait is for a full bucket.
+    const needed = Math.min(cost, this.quota.count) - b.tokens;
+    const waitMs = (needed * this.quota.perMs) / this.quota.count;
     const seconds = Math.max(1, Math.ceil(waitMs / 1000));
     return new HttpError(
       429,
@@ -107,11 +109,11 @@ export class Throttle {
     );
   }
 
-  /** Spends one of the client's allowance, or throws the 429 when none is left. */
-  take(client: string): void {
+  /** Spends `cost` of the client's allowance, or throws the 429 when not that much is left. */
+  take(client: string, cost = 1): void {
     const b = this.bucket(client);
-    if (b.tokens < 1) throw this.refusal(b);
-    b.tokens -= 1;
+    if (b.tokens < cost) throw this.refusal(b, cost);
+    b.tokens -= cost;
   }
 
   /** Throws the 429 when the client has nothing left, without spending (checked before the work). */

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { applyMigrations, openDatabase, type Db } from '../src/db';
-import { PushService } from '../src/services/push';
+import { MAX_TOPICS_PER_DEVICE, PushService } from '../src/services/push';
 import { services } from '../src/services/index';
 import { startLocalcloud, type Localcloud } from '../src/server';
 import { Throttle } from '../src/throttle';
@@ -238,6 +238,13 @@ describe('throttle', () => {
     t.take('a');
     assert.throws(() => t.take('a'));
   });
+
+  it('a commit of many documents costs each of them', () => {
+    const t = new Throttle({ count: 5, perMs: 60_000 }, 'writes', () => 0);
+    assert.throws(() => t.take('a', 6), { code: 429 });
+    t.take('a', 5);
+    assert.throws(() => t.take('a', 1), { code: 429 });
+  });
 });
 
 describe('push registration', () => {
@@ -301,5 +308,15 @@ describe('push registration', () => {
     push.register(token('one'), 'c1');
     push.register(token('three'), 'c2');
     assert.deepEqual(devices(), [token('one'), token('three'), token('two')]);
+  });
+
+  it(`a device follows at most ${MAX_TOPICS_PER_DEVICE} topics`, () => {
+    db.exec('DELETE FROM push_devices; DELETE FROM push_subscriptions;');
+    const push = new PushService(db);
+    push.register(token('many'));
+    for (let i = 0; i < MAX_TOPICS_PER_DEVICE; i += 1) push.subscribe(token('many'), `t${i}`);
+    assert.throws(() => push.subscribe(token('many'), 'one-more'), { code: 400 });
+    push.subscribe(token('many'), 't0'); // one it follows already
+    assert.equal(push.topicsOf(token('many')).length, MAX_TOPICS_PER_DEVICE);
   });
 });

@@ -40,6 +40,8 @@ const TOPIC = /^[A-Za-z0-9_.~%-]{1,900}$/;
 /** Messages kept for one device that is away; older ones are dropped first. */
 export const MAX_QUEUED_PER_DEVICE = 100;
 export const MAX_DEVICES = 10_000;
+/** Topics one device may follow, as the hosted service bounds them. */
+export const MAX_TOPICS_PER_DEVICE = 2000;
 /** A device not seen for this long is forgotten (the hosted service lets idle tokens go stale too). */
 export const DEVICE_EXPIRY_MS = 30 * 24 * 60 * 60 * 1000;
 const MAX_TEXT = 4096;
@@ -183,6 +185,16 @@ export class PushService {
 
   subscribe(token: string, topic: string): void {
     this.requireDevice(token);
+    const count = (
+      this.db
+        .prepare('SELECT COUNT(*) AS n FROM push_subscriptions WHERE token = ?')
+        .get(token) as {
+        n: number;
+      }
+    ).n;
+    if (count >= MAX_TOPICS_PER_DEVICE && !this.topicsOf(token).includes(topic)) {
+      throw new HttpError(400, `a device follows at most ${MAX_TOPICS_PER_DEVICE} topics`);
+    }
     this.db
       .prepare('INSERT OR IGNORE INTO push_subscriptions (topic, token) VALUES (?, ?)')
       .run(checkTopic(topic), token);

@@ -67,7 +67,10 @@ export function createRules(ctx: ServiceContext, adminEmails: readonly string[])
       const data = change.after === undefined ? undefined : fieldsToWire(change.after.fields);
       check(change.key, operation, caller, data);
     }
-    if (event.changes.length > 0 && !isAdmin(caller)) strangers.take(clientAddress(event.request));
+    // Each document counts: one commit may carry hundreds.
+    if (event.changes.length > 0 && !isAdmin(caller)) {
+      strangers.take(clientAddress(event.request), event.changes.length);
+    }
   });
   const stopReads = ctx.store.onRead((event) => {
     if (event.request === undefined) return;
