@@ -90,6 +90,22 @@ describe('the payment section', () => {
     expect(kit.calls.filter((c) => c.op === 'confirmPayment')).toHaveLength(1);
   });
 
+  it('a payment-sheet request that gets no answer says so and hands the donor back to Continue', async () => {
+    for (const [k, v] of Object.entries(RETURNING)) store.data.set(k, v);
+    const { backend } = fakeBackend(['cus_old']);
+    const unavailable = jest.fn();
+    await open(
+      { ...backend, paymentSheet: () => Promise.reject(new TypeError('Failed to fetch')) },
+      '85',
+      unavailable,
+    );
+    expect(alertTexts()).toEqual([
+      ['Something went wrong', 'The payment service could not be reached. Try again in a moment.'],
+    ]);
+    expect(unavailable).toHaveBeenCalledTimes(1);
+    expect(store.data.get('customer_id')).toBe('cus_old');
+  });
+
   it('asks for 0 cents for an amount of zero and lets the backend decide', async () => {
     const { backend, requests } = fakeBackend(['cus_old']);
     for (const [k, v] of Object.entries(RETURNING)) store.data.set(k, v);
