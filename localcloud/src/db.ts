@@ -25,11 +25,19 @@ CREATE TABLE IF NOT EXISTS service_migrations (
  * a directory made by an older localcloud (or with a loose umask) is closed too.
  */
 export function restrictDataDir(dir: string): void {
-  fs.chmodSync(dir, 0o700);
+  // A file that goes between the listing and its chmod (a -shm file SQLite removes) needs none.
+  const chmod = (file: string, mode: number) => {
+    try {
+      fs.chmodSync(file, mode);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+    }
+  };
+  chmod(dir, 0o700);
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) restrictDataDir(full);
-    else if (entry.isFile()) fs.chmodSync(full, 0o600);
+    else if (entry.isFile()) chmod(full, 0o600);
   }
 }
 
