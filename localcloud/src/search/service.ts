@@ -11,7 +11,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db } from '../db';
 import type { DocumentKey } from '../firestore/paths';
 import type { Fields } from '../firestore/values';
-import { HttpError, isRecord, readJson, sendJson } from '../http';
+import { HttpError, decodePathSegment, faults, isRecord, readJson, sendJson } from '../http';
 import type { SearchParams, SearchResult } from './engine';
 import { SEARCH_SCHEMA, SearchEngine } from './engine';
 import { INDICES, indexNamed, indexOfCollection, recordFor } from './records';
@@ -213,7 +213,7 @@ export class SearchService {
         e instanceof HttpError
           ? e.message
           : `localcloud search error: ${e instanceof Error ? e.message : String(e)}`;
-      if (!(e instanceof HttpError)) console.error('localcloud search:', e);
+      if (!(e instanceof HttpError)) faults.report('localcloud search:', e);
       if (res.headersSent) res.destroy();
       // Errors in the hosted service's own shape, `{message, status}`, which the client reports.
       else sendJson(req, res, status, { message, status });
@@ -224,7 +224,10 @@ export class SearchService {
   private async route(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const caller = this.authenticate(req, url);
     const method = req.method ?? 'GET';
-    const parts = url.pathname.split('/').slice(1).map(decodeURIComponent);
+    const parts = url.pathname
+      .split('/')
+      .slice(1)
+      .map((p) => decodePathSegment(p));
     // parts: ['1', 'indexes', <index>, <rest>...]
     if (parts[1] !== 'indexes') throw new HttpError(404, `nothing at ${url.pathname}`);
 

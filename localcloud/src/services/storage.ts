@@ -7,7 +7,16 @@
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { corsHeaders, HttpError, isRecord, readBody, readJson, sendJson, sendText } from '../http';
+import {
+  corsHeaders,
+  decodePathSegment,
+  HttpError,
+  isRecord,
+  readBody,
+  readJson,
+  sendJson,
+  sendText,
+} from '../http';
 import type { MediaHandler, MediaOptions } from '../media/routes';
 import { createMediaFiles, decodeName, parseRange } from '../media/routes';
 import { STORAGE_BUCKETS } from '../media/objects';
@@ -322,8 +331,7 @@ export function createStorage(ctx: ServiceContext, settings: RuleSettings, objec
     const objectRoute = OBJECT_ROUTE.exec(url.pathname);
     if (objectRoute === null) return false;
     const bucket = objectRoute[1] as string;
-    const name = decodeName(objectRoute[2] as string);
-    if (name === undefined) return false;
+    const name = decodePathSegment(objectRoute[2] as string, 'object name');
 
     if (method === 'DELETE') {
       const writer = writerOf(req);
