@@ -4,6 +4,19 @@
 
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  connectStorageEmulator,
+  getMetadata,
+  getStorage,
+  list,
+  listAll,
+  ref,
+  updateMetadata,
+  uploadBytes,
+  type FirebaseStorage,
+  type ListResult,
+} from 'firebase/storage';
 import { DEFAULT_DEMO_ACCOUNTS, parseDemoAccounts } from '../src/auth/settings';
 import type { SignedInClient, TestCloud } from './helpers';
 import { signInClient, startTestCloud } from './helpers';
@@ -130,5 +143,112 @@ describe('the document store', () => {
       admin.idToken,
     );
     assert.equal(ok.status, 200, await ok.text());
+  });
+});
+
+describe('storage: an administrator tool’s calls', () => {
+  const BUCKET = 'gs://answers-bucket';
+  const names = ['a/1.m4a', 'a/2.m4a', 'a/sub/3.m4a', 'b.m4a'];
+  let storage: FirebaseStorage;
+  let strangerApp: FirebaseApp;
+  let stranger: FirebaseStorage;
+
+  before(async () => {
+    storage = getStorage(admin.auth.app, BUCKET);
+    connectStorageEmulator(storage, '127.0.0.1', cloud.port);
+    strangerApp = initializeApp(
+      { projectId: cloud.projectId, apiKey: 'k', appId: 'a' },
+      'stranger',
+    );
+    stranger = getStorage(strangerApp, BUCKET);
+    connectStorageEmulator(stranger, '127.0.0.1', cloud.port);
+    for (const name of names)
+      await uploadBytes(ref(storage, name), new Uint8Array([1, 2, 3]), {
+        contentType: 'audio/mp4',
+      });
+  });
+  after(() => deleteApp(strangerApp));
+
+  const listed = (r: ListResult) => ({
+    items: r.items.map((i) => i.fullPath),
+    prefixes: r.prefixes.map((p) => p.fullPath),
+  });
+
+  test('list and listAll give objects and folders under a prefix, a page at a time', async () => {
+    assert.deepEqual(listed(await list(ref(storage, 'a'))), {
+      items: ['a/1.m4a', 'a/2.m4a'],
+      prefixes: ['a/sub'],
+    });
+    assert.deepEqual(listed(await listAll(ref(storage))), { items: ['b.m4a'], prefixes: ['a'] });
+    // Anyone may read the answers bucket, so anyone may list it.
+    assert.deepEqual(listed(await listAll(ref(stranger, 'a/sub'))), {
+      items: ['a/sub/3.m4a'],
+      prefixes: [],
+    });
+    const pages: ReturnType<typeof listed>[] = [];
+    let pageToken: string | undefined;
+    do {
+      const page = await list(ref(storage, 'a'), { maxResults: 1, pageToken });
+      pages.push(listed(page));
+      pageToken = page.nextPageToken;
+    } while (pageToken !== undefined);
+    assert.deepEqual(pages, [
+      { items: ['a/1.m4a'], prefixes: [] },
+      { items: ['a/2.m4a'], prefixes: [] },
+      { items: [], prefixes: ['a/sub'] },
+    ]);
+  });
+
+  test('updateMetadata changes what the rules allow, and says why it does not', async () => {
+    const updated = await updateMetadata(ref(storage, 'a/1.m4a'), { customMetadata: { k: 'v' } });
+    assert.deepEqual(updated.customMetadata, { k: 'v' });
+    assert.equal(updated.metageneration, '2');
+    const read = await getMetadata(ref(stranger, 'a/1.m4a'));
+    assert.deepEqual([read.customMetadata, read.contentType], [{ k: 'v' }, 'audio/mp4']);
+    const removed = await updateMetadata(ref(storage, 'a/1.m4a'), {
+      customMetadata: { k: null } as never,
+    });
+    assert.equal(removed.customMetadata, undefined);
+
+    const cases: [string, Promise<unknown>, string][] = [
+      [
+        'a stranger',
+        updateMetadata(ref(stranger, 'a/2.m4a'), { customMetadata: { k: 'v' } }),
+        'storage/unauthorized',
+      ],
+      [
+        'a stranger, no such object',
+        updateMetadata(ref(stranger, 'none.m4a'), { customMetadata: {} }),
+        'storage/unauthorized',
+      ],
+      [
+        'no such object',
+        updateMetadata(ref(storage, 'none.m4a'), { customMetadata: {} }),
+        'storage/object-not-found',
+      ],
+      // Audio only, as for uploads.
+      [
+        'a video type',
+        updateMetadata(ref(storage, 'a/2.m4a'), { contentType: 'video/mp4' }),
+        'storage/unauthorized',
+      ],
+      // Not kept by localcloud: refused, never dropped (a 400, as the SDK retries a 5xx).
+      [
+        'cacheControl',
+        updateMetadata(ref(storage, 'a/2.m4a'), { cacheControl: 'no-cache' }),
+        'storage/unknown',
+      ],
+    ];
+    for (const [what, call, code] of cases) {
+      await assert.rejects(call, (e: { code?: string; status?: number }) => {
+        assert.equal(e.code, code, what);
+        return true;
+      });
+    }
+    const unchanged = await getMetadata(ref(storage, 'a/2.m4a'));
+    assert.deepEqual(
+      [unchanged.contentType, unchanged.customMetadata, unchanged.metageneration],
+      ['audio/mp4', undefined, '1'],
+    );
   });
 });
