@@ -19,20 +19,32 @@ import {
 } from 'firebase/storage';
 import { DEFAULT_DEMO_ACCOUNTS, parseDemoAccounts } from '../src/auth/settings';
 import type { SignedInClient, TestCloud } from './helpers';
-import { signInClient, startTestCloud } from './helpers';
+import { adminPost, signInClient, startTestCloud } from './helpers';
 
 const [kelvaroAdmin] = parseDemoAccounts(DEFAULT_DEMO_ACCOUNTS);
 
+const SEARCH_APP = 'PROTOCOL01';
+const SEARCH_KEY = 'protocol-search-key';
 let cloud: TestCloud;
 let admin: SignedInClient;
+let searchAdminKey: string;
 
 before(async () => {
   cloud = await startTestCloud({ name: 'protocol' });
   admin = await signInClient(cloud, kelvaroAdmin.email);
   await cloud.load({
     postedQuestions: [{ id: 'asked', description: 'Why?', timestamp: 1 }],
-    lectures: [{ id: 'known', title: 'A lecture' }],
+    lectures: [
+      { id: 'known', title: 'A lecture', author: 'Rabbi Levi' },
+      { id: 'shabbat', title: 'Laws of Shabbat', author: 'Rabbi Levi' },
+    ],
   });
+  const res = await adminPost(cloud.url, `/admin/search/${cloud.projectId}/apps`, {
+    appId: SEARCH_APP,
+    searchKey: SEARCH_KEY,
+  });
+  assert.equal(res.status, 200);
+  searchAdminKey = ((await res.json()) as { adminKey: string }).adminKey;
 });
 
 after(async () => {
@@ -249,6 +261,128 @@ describe('storage: an administrator tool’s calls', () => {
     assert.deepEqual(
       [unchanged.contentType, unchanged.customMetadata, unchanged.metageneration],
       ['audio/mp4', undefined, '1'],
+    );
+  });
+});
+
+describe('search: what is implemented answers as hosted, the rest is refused by name', () => {
+  const search = async (
+    request: Record<string, unknown>,
+    key = SEARCH_KEY,
+  ): Promise<{ status: number; body: Record<string, unknown> }> => {
+    const res = await fetch(`${cloud.url}/1/indexes/*/queries`, {
+      method: 'POST',
+      headers: { 'x-algolia-application-id': SEARCH_APP, 'x-algolia-api-key': key },
+      body: JSON.stringify({ requests: [{ indexName: 'get_lectures', ...request }] }),
+    });
+    const body = (await res.json()) as { results?: Record<string, unknown>[] };
+    return { status: res.status, body: body.results?.[0] ?? (body as Record<string, unknown>) };
+  };
+
+  test('each parameter: taken when it changes nothing, else a 400 naming it', async () => {
+    const cases: [string, Record<string, unknown>, number, RegExp?][] = [
+      // What the app's InstantSearch sends on every request.
+      [
+        "the app's request",
+        {
+          query: 'shabbat',
+          page: 0,
+          hitsPerPage: 20,
+          highlightPreTag: '__ais-highlight__',
+          highlightPostTag: '__/ais-highlight__',
+          attributesToHighlight: ['title'],
+        },
+        200,
+      ],
+      ['an empty filter', { query: 'a', filters: '' }, 200],
+      ['no facets', { query: 'a', facets: [], facetFilters: [] }, 200],
+      ['defaults as a params string', { params: 'filters=&facets=%5B%5D&typoTolerance=true' }, 200],
+      ['analytics settings', { analytics: false, analyticsTags: ['app'], userToken: 'u1' }, 200],
+      ['no ranking info, no distinct', { getRankingInfo: false, distinct: false }, 200],
+      ['a filter', { query: 'lecture', filters: 'author:Nobody' }, 400, /"filters"/],
+      ['a filter in a params string', { params: 'filters=author%3ANobody' }, 400, /"filters"/],
+      ['facet filters', { facetFilters: [['author:Rabbi Levi']] }, 400, /"facetFilters"/],
+      ['numeric filters', { numericFilters: ['created_at>1'] }, 400, /"numericFilters"/],
+      ['facets', { facets: ['author'] }, 400, /"facets"/],
+      ['snippets', { attributesToSnippet: ['title:5'] }, 400, /"attributesToSnippet"/],
+      ['ranking info', { getRankingInfo: true }, 400, /"getRankingInfo"/],
+      ['click analytics (a queryID)', { clickAnalytics: true }, 400, /"clickAnalytics"/],
+      ['distinct', { distinct: 1 }, 400, /"distinct"/],
+      ['no typo tolerance', { typoTolerance: false }, 400, /"typoTolerance"/],
+      ['paging by offset', { offset: 0, length: 5 }, 400, /"offset"/],
+      ['a geographic radius', { aroundRadius: 1000 }, 400, /"aroundRadius"/],
+      [
+        'a facet value search',
+        { type: 'facet', facet: 'author', facetQuery: 'ra' },
+        400,
+        /type "facet"/,
+      ],
+      ['a name the hosted API does not know', { fitlers: 'x' }, 400, /Unknown parameter: fitlers/],
+      ['params that are not a string', { params: { query: 'a' } }, 400, /params must be/],
+    ];
+    for (const [what, request, status, message] of cases) {
+      const { status: got, body } = await search(request);
+      assert.equal(got, status, `${what}: ${JSON.stringify(body)}`);
+      if (message) assert.match(String(body.message), message, what);
+    }
+  });
+
+  test('answers carry what the hosted service always returns', async () => {
+    const inline = await search({ query: 'shabbat', hitsPerPage: 5 });
+    assert.equal(inline.status, 200);
+    assert.deepEqual(
+      (inline.body.hits as { objectID: string }[]).map((h) => h.objectID),
+      ['shabbat'],
+    );
+    for (const [field, value] of [
+      ['exhaustiveNbHits', true],
+      ['exhaustiveTypo', true],
+      ['exhaustive', { nbHits: true, typo: true }],
+      ['renderingContent', {}],
+      ['params', 'query=shabbat&hitsPerPage=5'],
+    ] as const)
+      assert.deepEqual(inline.body[field], value, field);
+    // A request given as a params string gets that string back.
+    const legacy = await search({ params: 'query=shabbat&hitsPerPage=5' });
+    assert.equal(legacy.body.params, 'query=shabbat&hitsPerPage=5');
+    assert.equal(legacy.body.hitsPerPage, 5);
+    const both = await search({ params: 'query=shabbat', page: 0 });
+    assert.equal(both.body.params, 'query=shabbat&page=0');
+  });
+
+  test("a listing of the indices gives each index's fields", async () => {
+    const res = await fetch(`${cloud.url}/1/indexes`, {
+      headers: { 'x-algolia-application-id': SEARCH_APP, 'x-algolia-api-key': searchAdminKey },
+    });
+    assert.equal(res.status, 200);
+    const { items, nbPages } = (await res.json()) as {
+      items: Record<string, unknown>[];
+      nbPages: number;
+    };
+    assert.equal(nbPages, 1);
+    const lectures = items.find((i) => i.name === 'get_lectures');
+    assert.ok(lectures, JSON.stringify(items));
+    assert.deepEqual(Object.keys(lectures).sort(), [
+      'createdAt',
+      'dataSize',
+      'entries',
+      'fileSize',
+      'lastBuildTimeS',
+      'name',
+      'numberOfPendingTasks',
+      'pendingTask',
+      'updatedAt',
+    ]);
+    assert.equal(lectures.entries, 2);
+    assert.ok(
+      Number(lectures.dataSize) > 0 && Number(lectures.fileSize) > Number(lectures.dataSize),
+    );
+    for (const t of [lectures.createdAt, lectures.updatedAt])
+      assert.match(String(t), /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    assert.ok(String(lectures.createdAt) <= String(lectures.updatedAt));
+    assert.deepEqual(
+      [lectures.lastBuildTimeS, lectures.numberOfPendingTasks, lectures.pendingTask],
+      [0, 0, false],
     );
   });
 });
