@@ -149,6 +149,25 @@ describe('the document store', () => {
       assert.match(body.error.message, /is reserved/, what);
       assert.equal(body.error.status, 'INVALID_ARGUMENT', what);
     }
+    // A vector is the SDK's own map with __type__; a map that only looks like one is refused.
+    const vectorLike = (type: string) => ({
+      mapValue: {
+        fields: {
+          __type__: { stringValue: type },
+          value: { arrayValue: { values: [{ doubleValue: 1 }] } },
+        },
+      },
+    });
+    assert.equal(
+      (await commit([{ update: { name, fields: { v: vectorLike('__vector__') } } }], admin.idToken))
+        .status,
+      200,
+    );
+    assert.equal(
+      (await commit([{ update: { name, fields: { v: vectorLike('other') } } }], admin.idToken))
+        .status,
+      400,
+    );
     // Names that only start or only end with "__" are ordinary.
     const ok = await commit(
       [{ update: { name, fields: { __a: str, b__: str, _c_: str } } }],

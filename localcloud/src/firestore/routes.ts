@@ -15,7 +15,13 @@ import {
 import { parseRunQuery } from './query';
 import type { DocumentStore, Precondition, StoredDocument, Write } from './store';
 import type { Fields, Value } from './values';
-import { fieldsToWire, formatTimestamp, parseFields, parseTimestamp } from './values';
+import {
+  fieldsToWire,
+  formatTimestamp,
+  parseFields,
+  parseTimestamp,
+  vectorElements,
+} from './values';
 
 /** The hosted database's limits on one request. */
 export const MAX_WRITES_PER_COMMIT = 500;
@@ -208,11 +214,15 @@ function parseWrite(w: unknown, project: string, where: string): Write {
   return { type: 'update', key, fields, mask, serverTimestamps, precondition };
 }
 
-/** Refuses reserved field names at any depth of a written document's maps. */
+/**
+ * Refuses reserved field names at any depth of a written document's maps. A vector is sent as the
+ * map `{__type__: "__vector__", value: [...]}`: that one use of a reserved name is the SDK's own.
+ */
 function checkWritableFields(fields: Fields, where: string): void {
   const walk = (v: Value, at: string): void => {
-    if (v.kind === 'map') checkWritableFields(v.fields, at);
-    else if (v.kind === 'array') v.values.forEach((item, i) => walk(item, `${at}[${i}]`));
+    if (v.kind === 'map') {
+      if (vectorElements(v) === undefined) checkWritableFields(v.fields, at);
+    } else if (v.kind === 'array') v.values.forEach((item, i) => walk(item, `${at}[${i}]`));
   };
   for (const [name, v] of Object.entries(fields)) {
     checkWritableFieldPath([name], where);

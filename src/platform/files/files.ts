@@ -6,7 +6,8 @@ import { File, FileMode } from 'expo-file-system';
 import { AppState, Platform } from 'react-native';
 import * as FileSystem from 'expo-file-system/legacy';
 
-import { downloadStallMs, stallMessage } from './stall';
+import { stallMessage } from './stall';
+import { downloadStallMs } from './stallSetting';
 import { parseContentRange } from './transfer';
 import {
   MissingFileError,

@@ -15,7 +15,7 @@ import {
   type WriterReply,
   type WriterRequest,
 } from './opfsWriter';
-import { downloadStallMs } from './stall';
+import { downloadStallMs } from './stallSetting';
 import type { Arrival, Asked, Transport } from './transfer';
 
 type Failure = { name: string; message: string };

@@ -2,7 +2,7 @@
 // the body goes straight into the part file as it arrives, never whole into memory, and a part kept
 // from a broken-off transfer is continued with a Range request when the host still has the same
 // file (checked with the validator it sent the first time).
-import { downloadStallMs, stallMessage } from './stall';
+import { DOWNLOAD_STALL_MS, stallMessage } from './stall';
 import {
   isNoSpaceError,
   parsePartInfo,
@@ -140,7 +140,7 @@ export function stallWatch(stallMs: number) {
 export function fetchTransport(
   part: PartStorage,
   fetchImpl: FetchLike,
-  stallMs = downloadStallMs(),
+  stallMs = DOWNLOAD_STALL_MS,
 ): Transport {
   return async ({ url, headers }): Promise<Arrival> => {
     const watch = stallWatch(stallMs);
