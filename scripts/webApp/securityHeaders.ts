@@ -16,10 +16,15 @@ const HOSTED_AUTH = [
 ];
 const HOSTED_SEARCH = ['https://*.algolia.net', 'https://*.algolianet.com'];
 
-/** The origin of a setting's address (or host:port), or undefined when it is not one. */
-function originOf(value: string): string | undefined {
+/**
+ * The origin of a setting's address, or undefined when it is not one. Settings named *_HOST hold a
+ * bare host:port (of a local stand-in); every other address setting is a whole URL.
+ */
+function originOf(name: string, value: string): string | undefined {
   if (value === '') return undefined;
-  const address = /^[a-z][a-z0-9+.-]*:\/\//i.test(value) ? value : `http://${value}`;
+  const hasScheme = /^[a-z][a-z0-9+.-]*:\/\//i.test(value);
+  if (!hasScheme && !name.endsWith('_HOST')) return undefined;
+  const address = hasScheme ? value : `http://${value}`;
   try {
     const u = new URL(address);
     return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : undefined;
@@ -39,11 +44,14 @@ export function inlineScriptHashes(html: string): string[] {
   return [...hashes].sort();
 }
 
-export function contentSecurityPolicy(html: string, env: NodeJS.ProcessEnv): string {
+export function contentSecurityPolicy(
+  html: string,
+  env: Record<string, string | undefined>,
+): string {
   const s = settingsFromEnv(env) as Record<string, string>;
   const settingOrigins = new Set<string>();
-  for (const value of Object.values(s)) {
-    const o = originOf(value);
+  for (const [name, value] of Object.entries(s)) {
+    const o = originOf(name, value);
     if (o !== undefined) settingOrigins.add(o);
   }
   const hosted = [
@@ -80,7 +88,10 @@ export function contentSecurityPolicy(html: string, env: NodeJS.ProcessEnv): str
 }
 
 /** The headers for every response of the build whose index.html is `html`. */
-export function securityHeaders(html: string, env: NodeJS.ProcessEnv): Record<string, string> {
+export function securityHeaders(
+  html: string,
+  env: Record<string, string | undefined>,
+): Record<string, string> {
   return {
     'Content-Security-Policy': contentSecurityPolicy(html, env),
     // For browsers that do not know frame-ancestors.
