@@ -346,6 +346,20 @@ describe('search: what is implemented answers as hosted, the rest is refused by 
     }
   });
 
+  test('a multi-search runs every request; stopping early is refused', async () => {
+    for (const [strategy, status] of [
+      ['none', 200],
+      ['stopIfEnoughMatches', 400],
+    ] as const) {
+      const res = await fetch(`${cloud.url}/1/indexes/*/queries`, {
+        method: 'POST',
+        headers: { 'x-algolia-application-id': SEARCH_APP, 'x-algolia-api-key': SEARCH_KEY },
+        body: JSON.stringify({ requests: [{ indexName: 'get_lectures' }], strategy }),
+      });
+      assert.equal(res.status, status, strategy);
+    }
+  });
+
   test('answers carry what the hosted service always returns', async () => {
     const inline = await search({ query: 'shabbat', hitsPerPage: 5 });
     assert.equal(inline.status, 200);

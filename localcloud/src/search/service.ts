@@ -301,6 +301,16 @@ export class SearchService {
         throw bad('the body must be {requests: [...]}');
       }
       if (body.requests.length > MAX_REQUESTS) throw bad(`at most ${MAX_REQUESTS} requests`);
+      for (const key of Object.keys(body)) {
+        if (key === 'requests') continue;
+        // "none", the default, runs every request; stopping early is not implemented.
+        if (key === 'strategy' && body.strategy === 'none') continue;
+        throw bad(
+          key === 'strategy'
+            ? 'localcloud does not implement the multi-search strategy "stopIfEnoughMatches"'
+            : `Unknown parameter: ${key}`,
+        );
+      }
       const results = body.requests.map((r: unknown) => {
         if (!isRecord(r) || typeof r.indexName !== 'string') {
           throw bad('every request needs an indexName');
