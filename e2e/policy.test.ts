@@ -10,7 +10,7 @@ describe('content security policy', () => {
     const res = await fetch(`${APP_URL}/`);
     await res.arrayBuffer();
     const policy = res.headers.get('content-security-policy') ?? '';
-    assert.match(policy, /script-src 'self' 'wasm-unsafe-eval' 'sha256-/);
+    assert.match(policy, /script-src 'self' 'unsafe-eval' 'sha256-/);
     assert.match(policy, /worker-src 'self' blob:/);
     assert.match(policy, /frame-ancestors 'none'/);
     assert.doesNotMatch(policy, /script-src[^;]*'unsafe-inline'/);

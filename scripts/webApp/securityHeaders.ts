@@ -61,20 +61,25 @@ export function contentSecurityPolicy(
     ...(s.SEARCH_HOST ? [] : HOSTED_SEARCH),
   ];
   const known = [...settingOrigins].sort();
+  // A local build talks to local stand-ins, and the browser tests' file hosts, on any port.
+  const local = s.FIRESTORE_EMULATOR_HOST ? ['http://127.0.0.1:*', 'http://localhost:*'] : [];
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
-    // The bundle and its chunks, the pre-painted page's script by its hash, and the animation
-    // player's WebAssembly (compiled from /dotlottie-player.wasm).
-    ['script-src', "'self'", "'wasm-unsafe-eval'", ...inlineScriptHashes(html)],
+    // The bundle and its chunks, and the pre-painted page's script by its hash: no other inline
+    // script runs. 'unsafe-eval': the animation player's WebAssembly and its generated bindings,
+    // which build their functions at run time (without it no animation loads).
+    ['script-src', "'self'", "'unsafe-eval'", ...inlineScriptHashes(html)],
     // react-native-web writes its styles into <style> elements and style attributes at run time.
     ['style-src', "'self'", "'unsafe-inline'"],
     // The download writer and fetcher run as workers made from blobs; the service worker is sw.js.
     ['worker-src', "'self'", 'blob:'],
-    ['connect-src', "'self'", ...known, ...hosted],
+    // Besides the services: lecture files come from the addresses their records name (any host),
+    // downloaded, and asked about when they fail to play.
+    ['connect-src', "'self'", 'https:', ...known, ...hosted, ...local],
     // Thumbnails and media addresses come from the catalogue's records, which may name any host.
-    ['img-src', "'self'", 'data:', 'blob:', 'https:', ...known],
+    ['img-src', "'self'", 'data:', 'blob:', 'https:', ...known, ...local],
     // Downloaded lectures play from object URLs of their files.
-    ['media-src', "'self'", 'blob:', 'https:', ...known],
+    ['media-src', "'self'", 'blob:', 'https:', ...known, ...local],
     ['font-src', "'self'", 'data:'],
     // The in-app web pages (events, donations, store pages) are the settings' addresses.
     ['frame-src', ...known],

@@ -27,12 +27,15 @@ describe('content security policy of a build', () => {
 
   it('names the local hosts of a local build and the hosted services of a production one', () => {
     const local = contentSecurityPolicy('<script>x()</script>', { LOCALCLOUD_PORT: '9999' });
-    expect(directive(local, 'script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", sha('x()')]);
+    expect(directive(local, 'script-src')).toEqual(["'self'", "'unsafe-eval'", sha('x()')]);
     // localcloud, and the app's own address (its share links name it).
     expect(directive(local, 'connect-src')).toEqual([
       "'self'",
+      'https:',
       'http://127.0.0.1:8080',
       'http://127.0.0.1:9999',
+      'http://127.0.0.1:*',
+      'http://localhost:*',
     ]);
     expect(directive(local, 'worker-src')).toEqual(["'self'", 'blob:']);
     expect(directive(local, 'frame-ancestors')).toEqual(["'none'"]);
@@ -44,6 +47,7 @@ describe('content security policy of a build', () => {
     const production = contentSecurityPolicy('', env);
     expect(directive(production, 'connect-src')).toEqual([
       "'self'",
+      'https:',
       'https://api.example.org',
       'https://firestore.googleapis.com',
       'https://firebasestorage.googleapis.com',
@@ -52,6 +56,7 @@ describe('content security policy of a build', () => {
       'https://*.algolia.net',
       'https://*.algolianet.com',
     ]);
-    expect(directive(production, 'script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(directive(production, 'script-src')).toEqual(["'self'", "'unsafe-eval'"]);
+    expect(directive(production, 'media-src')).not.toContain('http://127.0.0.1:*');
   });
 });
