@@ -144,7 +144,8 @@ describe('lecture search', () => {
     }
     const pages = sent
       .slice(from)
-      .filter((q) => q.query === query)
+      // The title hits' pages; what was said in lectures is searched beside each, at its own page.
+      .filter((q) => q.query === query && q.indexName === 'get_lectures')
       .map((q) => q.page);
     assert.deepEqual(
       pages,
