@@ -160,7 +160,11 @@ names.forEach((file, n) => {
       '+faststart',
       join(out, `${slug}.mp4`),
     ]);
-    const vtt = ['WEBVTT', '', ...cues.flatMap((c) => [`${stamp(c.start)} --> ${stamp(c.end)}`, c.text, ''])];
+    const vtt = [
+      'WEBVTT',
+      '',
+      ...cues.flatMap((c) => [`${stamp(c.start)} --> ${stamp(c.end)}`, c.text, '']),
+    ];
     writeFileSync(join(out, `${slug}.vtt`), vtt.join('\n'));
     console.log(`${slug}: ${title} (${Math.round(clock)} s, ${cues.length} cues)`);
   } finally {

@@ -55,9 +55,7 @@ function TranscriptPanelBase({ state, time, seekTo, retry, onClose }: Transcript
           style={[styles.cue, active ? { backgroundColor: theme.colors.text + '1f' } : null]}
           testID={active ? 'transcript-current' : undefined}
         >
-          <Text style={[styles.time, { color: theme.colors.text }]}>
-            {timeStamp(cue.start)}
-          </Text>
+          <Text style={[styles.time, { color: theme.colors.text }]}>{timeStamp(cue.start)}</Text>
           <Text
             style={[
               styles.text,
