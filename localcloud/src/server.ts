@@ -36,6 +36,8 @@ export interface LocalcloudOptions {
   requestTimeoutMs?: number;
   /** the backend's stream password; when absent, the one kept in the data directory (made if new) */
   streamPassword?: string;
+  /** how long a live publisher may send nothing before its broadcast ends (30 s unless told) */
+  liveSilenceMs?: number;
 }
 
 export interface Localcloud {
@@ -131,6 +133,7 @@ export async function startLocalcloud(opts: LocalcloudOptions): Promise<Localclo
       requireAdmin: (req) => access.requireAdmin(req),
       demoProject: opts.demoProjectId ?? DEFAULT_DEMO_PROJECT,
       streamPassword,
+      liveSilenceMs: opts.liveSilenceMs,
     };
     for (const s of list) instances.push(s.create(ctx));
 

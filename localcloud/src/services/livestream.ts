@@ -14,6 +14,7 @@ export const livestream: Service = {
       project: ctx.demoProject,
       password: ctx.streamPassword,
       origin: ctx.origin,
+      silenceMs: ctx.liveSilenceMs,
     });
     return {
       handle: (req, res, url) => live.handle(req, res, url),
