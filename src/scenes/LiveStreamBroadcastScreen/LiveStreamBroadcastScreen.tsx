@@ -8,9 +8,11 @@ import { Text, TextInput } from '../../components/Text';
 import { config, deployment } from '../../config';
 import { handleError } from '../../errors/handleError';
 import { alerts } from '../../platform/alerts';
+import { appVisibility } from '../../platform/appVisibility';
 import { device } from '../../platform/device';
 import { keepAwake } from '../../platform/keepAwake';
 import { Navigation } from '../../platform/navigation';
+import { network } from '../../platform/network';
 import { orientation } from '../../platform/orientation';
 import { publisher, type PublisherHandle, type PublisherStatus } from '../../platform/publisher';
 import { secureStore } from '../../platform/secureStore';
@@ -40,6 +42,42 @@ export function LiveStreamBroadcastScreen({ componentId }: LiveStreamBroadcastSc
   const finishedRef = useRef(false);
   const mounted = useRef(true);
   const typed = useRef(false);
+  // A stream key was handed out and the backend has not yet taken an end request for it. Whichever way
+  // the screen is left (Back, the tab closed, the app sent away), that stream is ended on the way out,
+  // or listeners would be offered a broadcast that nobody sends.
+  const endOwed = useRef(false);
+  const keyPassword = useRef('');
+
+  const endOnTheWayOut = useCallback(() => {
+    if (!endOwed.current) return;
+    endOwed.current = false;
+    try {
+      handle.current?.stop();
+    } catch {
+      // the end request goes all the same
+    }
+    void endLiveStream(config.backend_endpoint, keyPassword.current, network.sendLastWord).then(
+      (answer) => {
+        if (!answer.ok) console.log('[live] the way-out end request failed:', answer.description);
+      },
+    );
+  }, []);
+
+  useEffect(
+    () =>
+      appVisibility.onLeave(() => {
+        if (!endOwed.current) return;
+        endOnTheWayOut();
+        // should the app come back, the broadcast it shows has ended
+        finishedRef.current = true;
+        addressRef.current = '';
+        if (!mounted.current) return;
+        setFinished(true);
+        setPublishing(false);
+        setPublishAddress('');
+      }),
+    [endOnTheWayOut],
+  );
 
   useEffect(() => {
     mounted.current = true;
@@ -55,11 +93,12 @@ export function LiveStreamBroadcastScreen({ componentId }: LiveStreamBroadcastSc
     publisher.requestPermissions().catch(() => {});
     return () => {
       mounted.current = false;
+      endOnTheWayOut();
       keepAwake.deactivate(KEEP_AWAKE_TAG).catch(() => {});
       // the rest of the app stands upright
       orientation.lockPortrait().catch(() => {});
     };
-  }, []);
+  }, [endOnTheWayOut]);
 
   const cameraShown = publishAddress !== '';
   useEffect(() => {
@@ -72,7 +111,15 @@ export function LiveStreamBroadcastScreen({ componentId }: LiveStreamBroadcastSc
     setRequestingKey(true);
     const typedPassword = password;
     const answer = await requestStreamKey(config.backend_endpoint, typedPassword);
-    if (!mounted.current) return;
+    if (answer.ok) {
+      endOwed.current = true;
+      keyPassword.current = typedPassword;
+    }
+    if (!mounted.current) {
+      // the screen went while the key was on its way: nobody will publish under it
+      endOnTheWayOut();
+      return;
+    }
     if (answer.ok) {
       const address = `${withoutTrailingSlash(deployment.live_ingest_endpoint)}/app/${answer.streamKey}`;
       addressRef.current = address;
@@ -129,14 +176,15 @@ export function LiveStreamBroadcastScreen({ componentId }: LiveStreamBroadcastSc
     } catch {
       // the broadcast is over either way
     }
-    const ended = await endLiveStream(config.backend_endpoint, password);
+    const ended = await endLiveStream(config.backend_endpoint, keyPassword.current || password);
+    if (ended.ok) endOwed.current = false;
     if (!mounted.current) return;
-    if (ended) {
+    if (ended.ok) {
       alerts.alert('Amazing Rabbenu!', 'You finished your live stream!', [
         { text: 'Continue', onPress: () => void Navigation.pop(componentId).catch(() => {}) },
       ]);
     } else {
-      alerts.alert('Ooops!', 'Something went wrong :( !');
+      alerts.alert('Ooops!', `Something went wrong :( !\n${ended.description}`);
     }
     setEnding(false);
   };
