@@ -45,6 +45,7 @@ try {
         IS_DASTREL_APP: flavour === 'dastrel' ? 'true' : 'false',
         TEST_HOOKS: '1',
         SLEEP_TIMER_MINUTE_SECONDS: '1',
+        LIVE_CHECK_SECONDS: '2',
       },
     });
   [cloud] = await Promise.all([
