@@ -15,7 +15,7 @@ import type { MediaControlHandlers, PlaybackReport } from '../../platform/mediaC
 import { Navigation } from '../../platform/navigation';
 import { handleError } from '../../errors/handleError';
 import type { MediaError, MediaViewHandle } from '../../platform/video';
-import { errorAction, type PlaybackFailure } from './errorPolicy';
+import { LIVE_ENDED, errorAction, type PlaybackFailure } from './errorPolicy';
 import type { PlayerItem } from './playerItem';
 import { fetchCurrentStreamAddress } from './streamAddress';
 import { useLockScreen } from './useLockScreen';
@@ -254,6 +254,14 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
         update({ progress: currentTime });
       },
       onEnd() {
+        const { item: it } = latest.current;
+        if (it.isLive || it.isLiveVideo === true) {
+          // A live stream ends only when its broadcast does: say so, rather than freeze on its last
+          // picture.
+          update({ paused: true, buffering: false, failure: LIVE_ENDED });
+          tell({ state: 'paused', elapsedTime: current.current.progress });
+          return;
+        }
         // Playing again from here starts at the beginning, with one press.
         update({ paused: true });
         resume.finished();

@@ -25,6 +25,7 @@ import { resumeKey } from '../resumePosition';
 import { VideoContent } from '../VideoContent';
 import { VideoPlayerScreen } from '../VideoPlayerScreen';
 import { DISMISS_DELAY_MS, PROCESSING_ALERT, UNREACHABLE_ALERT } from '../usePlayback';
+import { LIVE_ENDED } from '../errorPolicy';
 import { SAVE_EVERY_MS } from '../useResumePosition';
 
 // The shared Jest setup maps the sheet library to its own mock, which lacks the ES-module flag, so
@@ -300,6 +301,20 @@ describe('playback', () => {
     expect(store.data.has(KEY)).toBe(false);
     await press('Close player');
     expect(store.data.has(KEY)).toBe(false);
+  });
+
+  it.each([
+    ['a live item', liveItem, true],
+    ['a record marked isLiveVideo only', lecture({ isLiveVideo: true }), true],
+    ['a recorded lecture', lecture(), false],
+  ])('at the end of %s says whether the live stream has ended', async (_, item, live) => {
+    await openPlayer(item);
+    await fire(() => media.fire.load(Infinity));
+    await fire(() => media.fire.progress(42));
+    await fire(() => media.fire.end());
+    const said = screen.queryByText(LIVE_ENDED.title);
+    expect(said !== null).toBe(live);
+    expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
   });
 
   it('never writes a position for a live item', async () => {
