@@ -25,6 +25,10 @@ export interface LiveStreamBroadcastScreenProps {
 }
 
 const KEEP_AWAKE_TAG = 'LiveStreamBroadcastScreen';
+const SLIDER_WIDTH = 0.8 * W;
+const ZOOM_ICON = 0.07 * W;
+/** FINISH STREAM, the zoom control and START side by side, with the corners' margins and gaps. */
+const ONE_ROW_WIDTH = 0.35 * W + (SLIDER_WIDTH + 2 * ZOOM_ICON) + 0.25 * W + 2 * 35 + 2 * 16;
 const withoutTrailingSlash = (address: string) => address.replace(/\/+$/, '');
 
 export function LiveStreamBroadcastScreen({ componentId }: LiveStreamBroadcastScreenProps) {
@@ -35,6 +39,7 @@ export function LiveStreamBroadcastScreen({ componentId }: LiveStreamBroadcastSc
   const [ending, setEnding] = useState(false);
   const [finished, setFinished] = useState(false);
   const [zoom, setZoom] = useState(0);
+  const [cameraWidth, setCameraWidth] = useState(0);
 
   // Timers and status reports read the latest values, not the ones of the render they began in.
   const handle = useRef<PublisherHandle>(null);
@@ -192,8 +197,49 @@ export function LiveStreamBroadcastScreen({ componentId }: LiveStreamBroadcastSc
   if (cameraShown) {
     const PublisherView = publisher.PublisherView;
     const top = device.hasHomeIndicator() ? 65 : 35;
+    // The slider is 0.8 of the width: beside the buttons where the screen is wide enough (a phone
+    // held sideways), on a line of its own above them where it is not.
+    const oneRow = cameraWidth >= ONE_ROW_WIDTH;
+    const zoomControl = (
+      <View style={styles.zoom}>
+        <Ionicons
+          name="remove-circle-outline"
+          size={ZOOM_ICON}
+          color={Colors.white}
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        />
+        <Slider
+          accessibilityLabel="Zoom"
+          accessibilityRole="adjustable"
+          accessibilityValue={{ min: 1, max: 100, now: Math.max(1, Math.round(zoom)) }}
+          aria-valuemin={1}
+          aria-valuemax={100}
+          aria-valuenow={Math.max(1, Math.round(zoom))}
+          style={styles.slider}
+          minimumValue={1}
+          maximumValue={100}
+          value={Math.max(1, zoom)}
+          minimumTrackTintColor={Colors.white}
+          maximumTrackTintColor={Colors.lightGrey}
+          thumbTintColor={Colors.white}
+          onValueChange={setZoom}
+        />
+        <Ionicons
+          name="add-circle-outline"
+          size={ZOOM_ICON}
+          color={Colors.white}
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        />
+      </View>
+    );
     return (
-      <View style={styles.camera} testID="broadcast-camera">
+      <View
+        style={styles.camera}
+        testID="broadcast-camera"
+        onLayout={(e) => setCameraWidth(e.nativeEvent.layout.width)}
+      >
         <PublisherView
           ref={handle}
           publishAddress={publishAddress}
@@ -221,6 +267,7 @@ export function LiveStreamBroadcastScreen({ componentId }: LiveStreamBroadcastSc
         >
           <Ionicons name="camera-reverse-outline" size={0.13 * W} color={Colors.white} />
         </Pressable>
+        {oneRow ? null : <View style={styles.zoomLine}>{zoomControl}</View>}
         <View style={styles.bottomRow}>
           <ActionButton
             text="FINISH STREAM"
@@ -231,38 +278,7 @@ export function LiveStreamBroadcastScreen({ componentId }: LiveStreamBroadcastSc
             disabled={ending}
             onPress={() => void finish()}
           />
-          <View style={styles.zoom}>
-            <Ionicons
-              name="remove-circle-outline"
-              size={0.07 * W}
-              color={Colors.white}
-              accessibilityElementsHidden
-              importantForAccessibility="no"
-            />
-            <Slider
-              accessibilityLabel="Zoom"
-              accessibilityRole="adjustable"
-              accessibilityValue={{ min: 1, max: 100, now: Math.max(1, Math.round(zoom)) }}
-              aria-valuemin={1}
-              aria-valuemax={100}
-              aria-valuenow={Math.max(1, Math.round(zoom))}
-              style={styles.slider}
-              minimumValue={1}
-              maximumValue={100}
-              value={Math.max(1, zoom)}
-              minimumTrackTintColor={Colors.white}
-              maximumTrackTintColor={Colors.lightGrey}
-              thumbTintColor={Colors.white}
-              onValueChange={setZoom}
-            />
-            <Ionicons
-              name="add-circle-outline"
-              size={0.07 * W}
-              color={Colors.white}
-              accessibilityElementsHidden
-              importantForAccessibility="no"
-            />
-          </View>
+          {oneRow ? zoomControl : null}
           <ActionButton
             text={publishing ? 'STOP' : 'START'}
             backgroundColor={Colors.whatsAppBlue}
@@ -357,6 +373,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  zoom: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
-  slider: { width: 0.8 * W, maxWidth: '100%', height: 44, flexShrink: 1 },
+  zoomLine: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 35 + 0.12 * W + 16,
+    alignItems: 'center',
+  },
+  zoom: { flexDirection: 'row', alignItems: 'center' },
+  slider: { width: SLIDER_WIDTH, height: 44 },
 });
