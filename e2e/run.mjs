@@ -23,6 +23,8 @@ const dataDir = mkdtempSync(join(tmpdir(), 'e2e-cloud-'));
 // The backend's stream password, set for this run so that the live tests can type it.
 const streamPassword = randomBytes(12).toString('base64url');
 process.env.LOCALCLOUD_STREAM_PASSWORD = streamPassword;
+// A publisher gone quiet is ended after 10 s rather than 30, so the live tests see it happen.
+process.env.LOCALCLOUD_LIVE_SILENCE_MS = '10000';
 const cloudPort = await freePort();
 const kelvaroPort = await freePort();
 const dastrelPort = await freePort();
