@@ -73,35 +73,36 @@ function publishedAgainstCamera(page: Page) {
     published.muted = true;
     published.srcObject = new MediaStream([track]);
     await published.play();
-    await new Promise<void>((resolve) => {
-      const check = () => (published.videoWidth > 0 ? resolve() : requestAnimationFrame(check));
-      check();
-    });
+    // (no named functions in here: the test's compiler would wrap them in a helper the page lacks)
+    while (published.videoWidth === 0) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
     const [w, h] = [64, 48];
-    const grab = (v: HTMLVideoElement, flip: boolean) => {
+    const frames: Uint8ClampedArray[] = [];
+    for (const [v, flip] of [
+      [published, false],
+      [preview, false],
+      [preview, true],
+    ] as const) {
       const c = document.createElement('canvas');
       c.width = w;
       c.height = h;
       const ctx = c.getContext('2d')!;
       if (flip) ctx.setTransform(-1, 0, 0, 1, w, 0);
       ctx.drawImage(v, 0, 0, w, h);
-      return ctx.getImageData(0, 0, w, h).data;
-    };
-    const distance = (a: Uint8ClampedArray, b: Uint8ClampedArray) => {
-      let d = 0;
-      for (let i = 0; i < a.length; i += 4) {
-        d +=
-          Math.abs(a[i]! - b[i]!) +
-          Math.abs(a[i + 1]! - b[i + 1]!) +
-          Math.abs(a[i + 2]! - b[i + 2]!);
-      }
-      return d;
-    };
-    const out = grab(published, false);
-    const result = {
-      asIs: distance(out, grab(preview, false)),
-      flipped: distance(out, grab(preview, true)),
-    };
+      frames.push(ctx.getImageData(0, 0, w, h).data);
+    }
+    const [out, camera, mirrored] = frames as [
+      Uint8ClampedArray,
+      Uint8ClampedArray,
+      Uint8ClampedArray,
+    ];
+    const result = { asIs: 0, flipped: 0 };
+    for (let i = 0; i < out.length; i += 1) {
+      if (i % 4 === 3) continue;
+      result.asIs += Math.abs(out[i]! - camera[i]!);
+      result.flipped += Math.abs(out[i]! - mirrored[i]!);
+    }
     published.srcObject = null;
     return result;
   });

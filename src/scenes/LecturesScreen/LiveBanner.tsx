@@ -98,7 +98,6 @@ export function LiveBanner({ livestreams, componentId }: LiveBannerProps) {
   useEffect(() => {
     const every = liveCheckIntervalMs();
     let timer: ReturnType<typeof setInterval> | null = null;
-    // the lectures screen is under another screen once that one has appeared
     let screenInFront = true;
     const look = () => void refresh(true).catch(() => {});
     const stop = () => {
@@ -116,18 +115,25 @@ export function LiveBanner({ livestreams, componentId }: LiveBannerProps) {
       look();
       start();
     });
-    const appeared = Navigation.events().registerComponentDidAppearListener((event) => {
-      if (componentId === undefined) return;
-      const back = event.componentId === componentId;
-      if (back && !screenInFront) look();
-      screenInFront = back;
+    // Overlays (the player) leave the lectures screen shown beneath; a pushed screen covers it.
+    const events = Navigation.events();
+    const appeared = events.registerComponentDidAppearListener((event) => {
+      if (event.componentId !== componentId || screenInFront) return;
+      screenInFront = true;
+      look();
       start();
+    });
+    const disappeared = events.registerComponentDidDisappearListener((event) => {
+      if (event.componentId !== componentId) return;
+      screenInFront = false;
+      stop();
     });
     return () => {
       stop();
       stopHide();
       stopShow();
       appeared.remove();
+      disappeared.remove();
     };
   }, [refresh, componentId]);
 

@@ -161,18 +161,27 @@ describe('live banner', () => {
       expect(live.held.reads).toBe(2);
       expect(banner()).not.toBeNull();
 
+      // an overlay (the player) over it: the screen is still shown beneath, the looks go on
+      await act(async () =>
+        nav.appear({ componentId: 'player-1', componentName: 'VideoPlayerScreen' }),
+      );
+      await pass(LIVE_CHECK_MS);
+      expect(live.held.reads).toBe(3);
       // another screen pushed over the lectures screen, then popped
+      await act(async () =>
+        nav.disappear({ componentId: 'lectures-1', componentName: 'LecturesScreen' }),
+      );
       await act(async () => nav.appear({ componentId: 'search-1', componentName: 'SearchScreen' }));
       await pass(LIVE_CHECK_MS * 3);
-      expect(live.held.reads).toBe(2);
+      expect(live.held.reads).toBe(3);
       await act(async () => visibility.show());
-      expect(live.held.reads).toBe(2);
+      expect(live.held.reads).toBe(3);
       await act(async () =>
         nav.appear({ componentId: 'lectures-1', componentName: 'LecturesScreen' }),
       );
-      expect(live.held.reads).toBe(3);
-      await pass(LIVE_CHECK_MS);
       expect(live.held.reads).toBe(4);
+      await pass(LIVE_CHECK_MS);
+      expect(live.held.reads).toBe(5);
     });
   });
 });
