@@ -28,6 +28,18 @@ async function endAnyStream() {
   assert.equal(res.status, 200);
 }
 
+/**
+ * The backend's current stream key. The end request retires it; a broadcast that the backend ends
+ * for silence keeps it, so the key tells which of the two ended a stream.
+ */
+async function currentKey(): Promise<string> {
+  const res = await fetch(`${CLOUD_URL}/livestream`, {
+    headers: { Authorization: PASSWORD, 'Content-type': 'Application/json' },
+  });
+  assert.equal(res.status, 200);
+  return ((await res.json()) as { stream_key: string }).stream_key;
+}
+
 async function liveRecords(): Promise<number> {
   const res = await fetch(
     `${CLOUD_URL}/v1/projects/demo-lectures/databases/(default)/documents:runQuery`,
@@ -292,9 +304,11 @@ describe('live broadcast and joining it', () => {
 
   it("the browser's Back from the broadcast ends it", async () => {
     await goLive(admin.page);
+    const key = await currentKey();
     await admin.page.goBack();
     await admin.page.getByRole('heading', { name: 'Lectures' }).waitFor();
     await until('no livestreams record', async () => (await liveRecords()) === 0);
+    assert.notEqual(await currentKey(), key, 'ended by the end request');
     assert.deepEqual(admin.errors, []);
   });
 
@@ -302,8 +316,10 @@ describe('live broadcast and joining it', () => {
     const tab = await admin.context.newPage();
     await tab.goto(APP_URL);
     await goLive(tab);
+    const key = await currentKey();
     await tab.close();
     await until('no livestreams record', async () => (await liveRecords()) === 0);
+    assert.notEqual(await currentKey(), key, 'ended by the end request');
   });
 
   it('a publisher that goes silent is ended by the backend, and the listener is told', async () => {
@@ -312,8 +328,10 @@ describe('live broadcast and joining it', () => {
     await watching(listener);
 
     // the connection to the ingest is lost for good: nothing more arrives, nothing says goodbye
+    const key = await currentKey();
     await admin.page.route('**/ingest/**', (route) => route.abort('connectionrefused'));
     await until('no livestreams record', async () => (await liveRecords()) === 0);
+    assert.equal(await currentKey(), key, 'ended by the backend, not by an end request');
     await listener.getByRole('alert').filter({ hasText: ENDED }).last().waitFor({ timeout: 0 });
 
     await admin.page.unroute('**/ingest/**');
