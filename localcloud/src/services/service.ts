@@ -5,6 +5,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db } from '../db';
 import type { DocumentStore } from '../firestore/store';
+import type { Quotas } from '../throttle';
 
 export interface ServiceContext {
   /** The one SQLite database; a service reads and writes only the tables its migrations made. */
@@ -30,6 +31,8 @@ export interface ServiceContext {
   streamPassword: string;
   /** How long a live publisher may send nothing before its broadcast ends; the default if absent. */
   liveSilenceMs?: number;
+  /** What a stranger may spend per client (throttle.ts). */
+  quotas: Quotas;
 }
 
 export interface ServiceInstance {
