@@ -60,6 +60,8 @@ try {
         TEST_HOOKS: '1',
         SLEEP_TIMER_MINUTE_SECONDS: '1',
         LIVE_CHECK_SECONDS: '2',
+        // Long enough that no healthy transfer on a busy machine pauses so long.
+        DOWNLOAD_STALL_SECONDS: '4',
       },
     });
   [cloud] = await Promise.all([

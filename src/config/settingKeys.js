@@ -29,6 +29,9 @@ const SETTING_KEYS = [
   // Seconds between the live banner's looks while the lectures screen is in front: the browser tests'
   // builds shorten it so a broadcast shows while a test watches. Empty: every 30 s.
   key('LIVE_CHECK_SECONDS', () => '', false),
+  // Seconds without a byte after which a download has failed: the browser tests' builds shorten it
+  // so that a host that stops answering fails while a test watches. Empty: 20 seconds.
+  key('DOWNLOAD_STALL_SECONDS', () => '', false),
 
   // Deployment settings: addresses and identifiers of the hosted services.
   key('FIREBASE_API_KEY', () => 'local-api-key'),
