@@ -114,7 +114,9 @@ describe('lectures screen', () => {
     await list(s).evaluate((el) => el.scrollTo({ top: 0 }));
     const requests: string[] = [];
     s.page.on('request', (r) => {
-      if (r.url().includes(':runQuery')) requests.push(r.postData() ?? '');
+      // the lecture list's own queries: the live banner looks at its collection now and then too
+      const body = r.postData() ?? '';
+      if (r.url().includes(':runQuery') && body.includes('"lectures"')) requests.push(body);
     });
     await s.page.getByRole('button', { name: 'Refresh', exact: true }).click();
     await s.page.waitForTimeout(800);

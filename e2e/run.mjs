@@ -23,6 +23,8 @@ const dataDir = mkdtempSync(join(tmpdir(), 'e2e-cloud-'));
 // The backend's stream password, set for this run so that the live tests can type it.
 const streamPassword = randomBytes(18).toString('base64url');
 process.env.LOCALCLOUD_STREAM_PASSWORD = streamPassword;
+// A publisher gone quiet is ended after 10 s rather than 30, so the live tests see it happen.
+process.env.LOCALCLOUD_LIVE_SILENCE_MS = '10000';
 // Free ports by default; E2E_PORT_BASE pins them (base … base+4) for a developer who watches a run or
 // whose firewall allows only some ports.
 const portBase = Number(process.env.E2E_PORT_BASE || 0);
@@ -57,6 +59,7 @@ try {
         IS_DASTREL_APP: flavour === 'dastrel' ? 'true' : 'false',
         TEST_HOOKS: '1',
         SLEEP_TIMER_MINUTE_SECONDS: '1',
+        LIVE_CHECK_SECONDS: '2',
         // Long enough that no healthy transfer on a busy machine pauses so long.
         DOWNLOAD_STALL_SECONDS: '4',
       },

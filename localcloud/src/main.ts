@@ -17,6 +17,17 @@ function parsePort(name: string, fallback: number): number {
   return port;
 }
 
+/** A length of time in milliseconds from the environment; absent or empty leaves the default. */
+function parseMillis(name: string): number | undefined {
+  const text = process.env[name];
+  if (text === undefined || text === '') return undefined;
+  const ms = Number(text);
+  if (!Number.isInteger(ms) || ms <= 0) {
+    throw new Error(`${name} must be a whole number of milliseconds above 0, got "${text}"`);
+  }
+  return ms;
+}
+
 async function main(): Promise<void> {
   const repoRoot = path.resolve(__dirname, '..', '..');
   const dataDir = process.env.LOCALCLOUD_DATA || path.join(repoRoot, '.localcloud');
@@ -37,6 +48,7 @@ async function main(): Promise<void> {
     seedDemo: true,
     demoProjectId: process.env.DEMO_PROJECT_ID || DEFAULT_DEMO_PROJECT,
     streamPassword: process.env.LOCALCLOUD_STREAM_PASSWORD || undefined,
+    liveSilenceMs: parseMillis('LOCALCLOUD_LIVE_SILENCE_MS'),
     quotas: quotasFromEnv(process.env),
   });
   console.log(`localcloud: ${cloud.url}`);

@@ -37,6 +37,8 @@ export interface LocalcloudOptions {
   requestTimeoutMs?: number;
   /** the backend's stream password; when absent, the one kept in the data directory (made if new) */
   streamPassword?: string;
+  /** how long a live publisher may send nothing before its broadcast ends (30 s unless told) */
+  liveSilenceMs?: number;
   /** per-client quotas of what strangers may do; `DEFAULT_QUOTAS` for any not given */
   quotas?: Partial<Quotas>;
 }
@@ -140,6 +142,7 @@ export async function startLocalcloud(opts: LocalcloudOptions): Promise<Localclo
       requireAdmin: (req) => access.requireAdmin(req),
       demoProject: opts.demoProjectId ?? DEFAULT_DEMO_PROJECT,
       streamPassword,
+      liveSilenceMs: opts.liveSilenceMs,
       quotas: { ...DEFAULT_QUOTAS, ...opts.quotas },
     };
     for (const s of list) instances.push(s.create(ctx));

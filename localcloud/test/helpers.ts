@@ -67,6 +67,7 @@ export async function startTestCloud(
     seedDemo?: boolean;
     allowedOrigins?: string[];
     streamPassword?: string;
+    liveSilenceMs?: number;
   } = {},
 ): Promise<TestCloud> {
   const suffix = crypto.randomBytes(4).toString('hex');
@@ -79,6 +80,7 @@ export async function startTestCloud(
     demoProjectId: projectId,
     allowedOrigins: opts.allowedOrigins,
     streamPassword: opts.streamPassword,
+    liveSilenceMs: opts.liveSilenceMs,
   });
   // Read back from the data directory, the way tools outside this process find it.
   const adminToken = readAdminToken(dataDir);

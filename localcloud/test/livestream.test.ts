@@ -306,6 +306,60 @@ describe('live stream ingest', () => {
   });
 });
 
+describe('a publisher that goes quiet', () => {
+  // Short, so the test waits for the state rather than for 30 s; long enough that a busy machine
+  // sends the chunks below well within it.
+  const SILENCE = 1500;
+  let quiet: TestCloud;
+  before(async () => {
+    quiet = await startTestCloud({
+      name: 'quiet',
+      streamPassword: PASSWORD,
+      liveSilenceMs: SILENCE,
+    });
+  });
+  after(() => quiet.close());
+
+  async function goLive(key: string, session: string) {
+    const pub = { session, seq: 0 };
+    assert.equal(await send(quiet, key, pub, Buffer.concat([INIT, fragment(true)])), 200);
+    for (let i = 0; i < 3; i++) assert.equal(await send(quiet, key, pub, fragment(true)), 200);
+    const [record] = await records(quiet);
+    assert.ok(record, 'live once pictures came in');
+    return { pub, lectureUrl: String(record.lectureUrl) };
+  }
+
+  async function waitUntil(what: string, check: () => Promise<boolean>) {
+    while (!(await check())) await new Promise((r) => setTimeout(r, 50));
+    return what;
+  }
+
+  it('ends the broadcast after the silence: end mark, no record, and the key goes live again', async () => {
+    const key = await streamKey(quiet);
+    const first = await goLive(key, 'vanishing');
+
+    await waitUntil('the record goes', async () => (await records(quiet)).length === 0);
+    const ended = await playlistOf(quiet, first.lectureUrl);
+    assert.match(ended, /#EXT-X-ENDLIST\n$/);
+    assert.equal(listed(ended).length, 4, 'everything sent, the last segment gathered included');
+    const playback = await fetch(`${quiet.url}/livestream/playback`);
+    assert.ok(!first.lectureUrl.endsWith(`/${await playback.text()}.m3u8`), 'not refreshed to it');
+
+    // the vanished session cannot carry on into a new broadcast
+    assert.equal(await send(quiet, key, first.pub, fragment(true)), 409);
+    // the key was not ended, only the broadcast: the publisher starts again from its first chunk
+    assert.equal(await streamKey(quiet), key);
+    const second = await goLive(key, 'back-again');
+    assert.notEqual(second.lectureUrl, first.lectureUrl, 'a broadcast of its own');
+    assert.doesNotMatch(await playlistOf(quiet, second.lectureUrl), /ENDLIST/);
+    assert.match(await playlistOf(quiet, first.lectureUrl), /ENDLIST/, 'the old one stays ended');
+
+    const end = await endStream(quiet, PASSWORD);
+    assert.equal(end.status, 200);
+    await end.arrayBuffer();
+  });
+});
+
 describe('live stream records after a stop', () => {
   it('drops the records of broadcasts a killed localcloud left behind, and only those', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'localcloud-live-'));

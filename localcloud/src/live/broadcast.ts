@@ -19,6 +19,14 @@ import { Fmp4Error, Fmp4Reader } from './fmp4';
 
 /** A publisher silent for this long has gone; another may take the key. */
 export const PUBLISHER_TIMEOUT_MS = 10_000;
+/**
+ * A broadcast whose publisher has sent nothing for this long is over, as the video service ends a
+ * live stream once its reconnect window has passed: the playlist gets its end mark and the record
+ * goes. The key stays good, so the same publisher can go live again under it.
+ */
+export const SILENCE_MS = 30_000;
+/** Ended broadcasts whose playlists are still answered. */
+const ENDED_KEPT = 4;
 /** Segments listed in the live playlist. */
 const WINDOW = 6;
 /**
@@ -72,6 +80,8 @@ interface Stream {
   session: Session | null;
   recorded: boolean;
   ended: boolean;
+  /** when the publisher last sent anything; null before it has sent a thing */
+  lastHeard: number | null;
 }
 
 export interface LiveStreamsOptions {
@@ -82,6 +92,8 @@ export interface LiveStreamsOptions {
   /** localcloud's own origin, for the playback address in the record */
   origin: () => string;
   now?: () => number;
+  /** how long a publisher may be silent before its broadcast ends (SILENCE_MS unless told) */
+  silenceMs?: number;
   /** wrong passwords a client may send before it is answered 429 */
   guesses?: Throttle;
 }
@@ -149,9 +161,13 @@ export function resolveStreamPassword(
 export class LiveStreams {
   private stream: Stream | null = null;
   private readonly now: () => number;
+  private readonly silenceMs: number;
+  private silenceTimer: NodeJS.Timeout | null = null;
+  private readonly guesses: Throttle;
 
   constructor(private readonly opts: LiveStreamsOptions) {
     this.now = opts.now ?? Date.now;
+    this.silenceMs = opts.silenceMs ?? SILENCE_MS;
     this.guesses =
       opts.guesses ??
       new Throttle({ count: 10, perMs: 60_000 }, 'wrong stream passwords', this.now);
@@ -209,12 +225,26 @@ export class LiveStreams {
 
   /** Ends the stream, as the end request does; called when localcloud stops. */
   end(): void {
+    this.stopListening();
     const live = this.stream;
     if (!live) return;
+    this.stream = null;
+    this.finishBroadcast(live);
+  }
+
+  /** The publisher has gone quiet: this broadcast is over, its key is not. */
+  private endSilent(live: Stream): void {
+    this.stopListening();
+    this.finishBroadcast(live);
+    this.stream = this.newStream(live.key);
+  }
+
+  private finishBroadcast(live: Stream): void {
     this.closeSession(live);
     live.ended = true;
-    this.stream = null;
     this.ended.set(live.playbackId, live);
+    // players still holding an older broadcast's playlist have long since seen its end
+    for (const id of [...this.ended.keys()].slice(0, -ENDED_KEPT)) this.ended.delete(id);
     if (live.recorded) {
       this.opts.store.commit([
         {
@@ -239,28 +269,50 @@ export class LiveStreams {
     }
   }
 
-  private readonly guesses: Throttle;
+  private stopListening(): void {
+    if (this.silenceTimer) clearTimeout(this.silenceTimer);
+    this.silenceTimer = null;
+  }
+
+  /** Heard from the publisher: the silence that ends the broadcast counts from now. */
+  private heard(live: Stream, now: number): void {
+    live.lastHeard = now;
+    this.stopListening();
+    const check = () => {
+      this.silenceTimer = null;
+      if (this.stream !== live || live.lastHeard === null) return;
+      const quiet = this.now() - live.lastHeard;
+      if (quiet >= this.silenceMs) this.endSilent(live);
+      else this.silenceTimer = setTimeout(check, this.silenceMs - quiet).unref();
+    };
+    this.silenceTimer = setTimeout(check, this.silenceMs).unref();
+  }
 
   private current(): Stream {
     if (!this.stream) {
-      const playbackId = `bc${token(12)}`;
-      this.stream = {
-        key: token(24),
-        playbackId,
-        docId: `${RECORD_PREFIX}${playbackId}`,
-        inits: [],
-        segments: [],
-        pending: null,
-        nextSeq: 0,
-        epoch: 0,
-        targetDuration: 2,
-        session: null,
-        recorded: false,
-        ended: false,
-      };
+      this.stream = this.newStream(token(24));
       this.ended.clear();
     }
     return this.stream;
+  }
+
+  private newStream(key: string): Stream {
+    const playbackId = `bc${token(12)}`;
+    return {
+      key,
+      playbackId,
+      docId: `${RECORD_PREFIX}${playbackId}`,
+      inits: [],
+      segments: [],
+      pending: null,
+      nextSeq: 0,
+      epoch: 0,
+      targetDuration: 2,
+      session: null,
+      recorded: false,
+      ended: false,
+      lastHeard: null,
+    };
   }
 
   private async ingest(req: IncomingMessage, res: ServerResponse, url: URL, rawKey: string) {
@@ -303,6 +355,8 @@ export class LiveStreams {
       throw new HttpError(400, 'the ingest needs the chunk number as seq');
     }
     const body = await readBody(req, MAX_CHUNK);
+    // ended (by the end request or by silence) while the chunk was on its way
+    if (this.stream !== live) throw new HttpError(409, 'this broadcast has ended');
     let session = live.session;
     if (!session) {
       if (seq !== 0) throw new HttpError(409, 'a publisher starts with chunk 0');
@@ -316,6 +370,7 @@ export class LiveStreams {
       live.session = session;
     }
     session.lastSeen = now;
+    this.heard(live, now);
     if (seq < session.nextChunk) {
       // sent again after a lost answer: already taken
       sendJson(req, res, 200, { ok: true });

@@ -15,6 +15,7 @@ export const livestream: Service = {
       project: ctx.demoProject,
       password: ctx.streamPassword,
       origin: ctx.origin,
+      silenceMs: ctx.liveSilenceMs,
       guesses: new Throttle(ctx.quotas.streamPasswordGuesses, 'wrong stream passwords'),
     });
     return {

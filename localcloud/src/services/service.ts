@@ -29,6 +29,8 @@ export interface ServiceContext {
   demoProject: string;
   /** What the backend's live-stream requests expect in their Authorization header. */
   streamPassword: string;
+  /** How long a live publisher may send nothing before its broadcast ends; the default if absent. */
+  liveSilenceMs?: number;
   /** What a stranger may spend per client (throttle.ts). */
   quotas: Quotas;
 }

@@ -90,10 +90,11 @@ function StackScreen({ navigation, route, onNav }: RouteProps & { onNav: 'center
     if (onNav === 'center') store.attach('center', navigation);
   }, [componentId, navigation, onNav, route.key, store]);
   useEffect(() => {
-    if (focused) {
-      const shown = store.shown.get(componentId);
-      if (shown) store.didAppear.emit({ componentId, componentName: shown.name });
-    }
+    if (!focused) return;
+    const shown = store.shown.get(componentId);
+    if (!shown) return;
+    store.didAppear.emit({ componentId, componentName: shown.name });
+    return () => store.didDisappear.emit({ componentId, componentName: shown.name });
   }, [focused, componentId, store]);
   const shown = store.shown.get(componentId);
   // The centre stack's screens are the page's main content; a modal is a dialog above it.

@@ -35,6 +35,7 @@ export function createMemoryNavigation() {
   const overlays: { componentId: string; layout: ComponentLayout }[] = [];
   const launched = createEmitter<void>();
   const appeared = createEmitter<ComponentDidAppearEvent>();
+  const disappeared = createEmitter<ComponentDidAppearEvent>();
   let counter = 0;
   let root: SideMenuLayout | null = null;
   const backEntries: { id: number; onBack: () => void }[] = [];
@@ -93,6 +94,7 @@ export function createMemoryNavigation() {
     events: () => ({
       registerAppLaunchedListener: (l) => launched.on(l),
       registerComponentDidAppearListener: (l) => appeared.on(l),
+      registerComponentDidDisappearListener: (l) => disappeared.on(l),
     }),
   };
   return {
@@ -103,6 +105,7 @@ export function createMemoryNavigation() {
     root: () => root,
     launch: () => launched.emit(),
     appear: (event: ComponentDidAppearEvent) => appeared.emit(event),
+    disappear: (event: ComponentDidAppearEvent) => disappeared.emit(event),
     /** the back button: closes the top-most back entry; false when there is none */
     back(): boolean {
       const entry = backEntries.pop();

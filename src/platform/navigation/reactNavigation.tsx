@@ -133,6 +133,7 @@ function facilityOver(store: NavigationStore): NavigationFacility {
       return {
         registerAppLaunchedListener: (listener) => store.appLaunched.on(listener),
         registerComponentDidAppearListener: (listener) => store.didAppear.on(listener),
+        registerComponentDidDisappearListener: (listener) => store.didDisappear.on(listener),
       };
     },
   };

@@ -72,6 +72,7 @@ class NavigationStore {
 
   readonly appLaunched = createEmitter<void>();
   readonly didAppear = createEmitter<ComponentDidAppearEvent>();
+  readonly didDisappear = createEmitter<ComponentDidAppearEvent>();
 
   subscribe = (listener: () => void) => {
     this.listeners.add(listener);

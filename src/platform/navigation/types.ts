@@ -54,6 +54,10 @@ export interface NavigationEvents {
   registerComponentDidAppearListener(
     listener: (event: ComponentDidAppearEvent) => void,
   ): Subscription;
+  /** A screen of a stack is no longer the one shown: another was pushed over it, or it went. */
+  registerComponentDidDisappearListener(
+    listener: (event: ComponentDidAppearEvent) => void,
+  ): Subscription;
 }
 
 export interface NavigationFacility {

@@ -2,6 +2,6 @@ import { swappable } from '../facility';
 import { platformNetwork } from './network';
 import type { NetworkFacility } from './types';
 
-export type { NetworkFacility } from './types';
+export type { LastWordInit, NetworkFacility } from './types';
 
 export const network: NetworkFacility = swappable(platformNetwork);

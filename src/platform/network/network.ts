@@ -5,4 +5,7 @@ import type { NetworkFacility } from './types';
 // reached, which is still true.
 export const platformNetwork: NetworkFacility = {
   isOffline: () => false,
+  // The app keeps running for some seconds after it goes to the background, enough for one request;
+  // a page that goes away is not a thing on phones.
+  sendLastWord: (url, init) => fetch(url, init),
 };

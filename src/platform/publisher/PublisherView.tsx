@@ -12,6 +12,9 @@ import type { PublisherFacility, PublisherSettings, PublisherViewProps } from '.
 // On phones the picture goes out over RTMP through api.video's camera publisher. It reports three
 // events, which map onto the screen's kinds: connected (progress), connection failed (error) and
 // disconnected (closed).
+//
+// The publisher has no setting for mirroring, in the preview or in the published picture
+// (`cameraFrontMirror`, `videoFrontMirror`): what it sends of the front camera is its own choice.
 
 const PRESET_RESOLUTIONS: Record<number, PredefinedResolution> = {
   0: '360p',

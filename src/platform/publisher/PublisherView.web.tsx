@@ -2,6 +2,7 @@ import { createElement, memo, useEffect, useImperativeHandle, useRef, useState }
 import { StyleSheet, View } from 'react-native';
 
 import { zoomShare } from './address';
+import { mirroredStream, type MirroredStream } from './mirror';
 import type { PublisherFacility, PublisherViewProps } from './types';
 import { WebBroadcast } from './webBroadcast';
 
@@ -50,7 +51,17 @@ function WebPublisherView({
     });
   }
 
-  useEffect(() => () => broadcast.current?.dispose(), []);
+  // What is published: the camera's own stream, or its mirrored copy for the front camera.
+  const mirror = useRef<MirroredStream | null>(null);
+  const camera = useRef<MediaStream | null>(null);
+  useEffect(
+    () => () => {
+      broadcast.current?.dispose();
+      mirror.current?.stop();
+      camera.current?.getTracks().forEach((t) => t.stop());
+    },
+    [],
+  );
 
   useEffect(() => {
     let current = true;
@@ -78,7 +89,16 @@ function WebPublisherView({
             opened.getTracks().forEach((t) => t.stop());
             return;
           }
-          broadcast.current?.setStream(opened);
+          const flipped =
+            facing === 'user' && settings.video.videoFrontMirror
+              ? mirroredStream(opened, settings.video.fps)
+              : null;
+          broadcast.current?.setStream(flipped ? flipped.stream : opened);
+          mirror.current?.stop();
+          mirror.current = flipped;
+          const before = camera.current;
+          camera.current = opened;
+          if (before && before !== opened) before.getTracks().forEach((t) => t.stop());
           setStream(opened);
         },
         (error: unknown) => {
@@ -94,7 +114,7 @@ function WebPublisherView({
     return () => {
       current = false;
     };
-  }, [facing, settings.video.fps, settings.audio.samplerate]);
+  }, [facing, settings.video.fps, settings.video.videoFrontMirror, settings.audio.samplerate]);
 
   useEffect(() => {
     const el = element.current;

@@ -116,7 +116,9 @@ export function LecturesScreen({
         <PageHeading
           text="Lectures"
           headerMessage={DATE_LINE}
-          rightView={livestreams ? <LiveBanner livestreams={livestreams} /> : null}
+          rightView={
+            livestreams ? <LiveBanner livestreams={livestreams} componentId={componentId} /> : null
+          }
           hideLeftButton
           marginTop={homeIndicator ? 0.3 * W : 0.2 * W}
           height="auto"

@@ -6,22 +6,40 @@ import { Animation } from '../../components/animations/Animation';
 import { Text } from '../../components/Text';
 import type { LiveStreamRecord, LiveStreamRepository } from '../../content';
 import { alerts } from '../../platform/alerts';
+import { appVisibility } from '../../platform/appVisibility';
+import { buildSettings } from '../../platform/buildSettings';
+import { Navigation } from '../../platform/navigation';
 import { Fonts, Scaled, W, font, useTheme } from '../../theme';
 
 export const DELETED_ALERT = 'Sorry this live stream has been deleted!';
 const SLIDE = 0.05 * W;
 const DURATION_MS = 350;
 
+/** Time between two looks while the lectures screen is in front. */
+export const LIVE_CHECK_MS = 30_000;
+
+/**
+ * The browser tests' builds look more often (LIVE_CHECK_SECONDS), so that a broadcast shows while a
+ * test watches; every other build looks every 30 s.
+ */
+export function liveCheckIntervalMs(): number {
+  const seconds = Number(buildSettings.read().LIVE_CHECK_SECONDS);
+  return Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : LIVE_CHECK_MS;
+}
+
 export interface LiveBannerProps {
   /** where live streams come from: the content store's live-stream repository */
   livestreams: Pick<LiveStreamRepository, 'fetch'>;
+  /** the lectures screen that shows the banner: it looks only while that screen is the one shown */
+  componentId?: string;
 }
 
 /**
  * "Join Live" beside the lectures heading while a live stream exists. It looks when it first
- * appears and on every tap, never in between.
+ * appears, on every tap, now and then while its screen is in front, and when the app comes back to
+ * the foreground, so a broadcast that starts is announced without a reload.
  */
-export function LiveBanner({ livestreams }: LiveBannerProps) {
+export function LiveBanner({ livestreams, componentId }: LiveBannerProps) {
   const theme = useTheme();
   const [shown, setShown] = useState<LiveStreamRecord | null>(null);
   const current = useRef<LiveStreamRecord | null>(null);
@@ -41,38 +59,88 @@ export function LiveBanner({ livestreams }: LiveBannerProps) {
     [progress],
   );
 
-  /** Looks again; gives the live stream to open, if any. */
-  const refresh = useCallback(async (): Promise<LiveStreamRecord | null> => {
-    let records: LiveStreamRecord[];
-    try {
-      records = (await livestreams.fetch()).payload;
-    } catch (error) {
-      // a failed look changes nothing
-      console.log('[live banner] could not read live streams', error);
-      return current.current;
-    }
-    if (!mounted.current) return null;
-    const first = records[0];
-    if (first) {
-      current.current = first;
-      setShown(first);
-      play(1);
-      return first;
-    }
-    if (current.current) {
-      current.current = null;
-      play(0, () => {
-        if (mounted.current && current.current === null) setShown(null);
-      });
-      alerts.alert(DELETED_ALERT);
-    }
-    return null;
-  }, [livestreams, play]);
+  /**
+   * Looks again; gives the live stream to open, if any. A look of its own (`quiet`) lets a banner
+   * whose stream has ended go without the alert, which answers a tap.
+   */
+  const refresh = useCallback(
+    async (quiet = false): Promise<LiveStreamRecord | null> => {
+      let records: LiveStreamRecord[];
+      try {
+        records = (await livestreams.fetch()).payload;
+      } catch (error) {
+        // a failed look changes nothing
+        console.log('[live banner] could not read live streams', error);
+        return current.current;
+      }
+      if (!mounted.current) return null;
+      const first = records[0];
+      if (first) {
+        const already = current.current?.id === first.id;
+        current.current = first;
+        setShown(first);
+        // a look that finds the same stream leaves the banner still
+        if (!(quiet && already)) play(1);
+        return first;
+      }
+      if (current.current) {
+        current.current = null;
+        play(0, () => {
+          if (mounted.current && current.current === null) setShown(null);
+        });
+        if (!quiet) alerts.alert(DELETED_ALERT);
+      }
+      return null;
+    },
+    [livestreams, play],
+  );
+
+  useEffect(() => {
+    const every = liveCheckIntervalMs();
+    let timer: ReturnType<typeof setInterval> | null = null;
+    let screenInFront = true;
+    const look = () => void refresh(true).catch(() => {});
+    const stop = () => {
+      if (timer !== null) clearInterval(timer);
+      timer = null;
+    };
+    const start = () => {
+      stop();
+      if (screenInFront && appVisibility.isShown()) timer = setInterval(look, every);
+    };
+    start();
+    const stopHide = appVisibility.onHide(stop);
+    const stopShow = appVisibility.onShow(() => {
+      if (!screenInFront) return;
+      look();
+      start();
+    });
+    // Overlays (the player) leave the lectures screen shown beneath; a pushed screen covers it.
+    const events = Navigation.events();
+    const appeared = events.registerComponentDidAppearListener((event) => {
+      if (event.componentId !== componentId || screenInFront) return;
+      screenInFront = true;
+      look();
+      start();
+    });
+    const disappeared = events.registerComponentDidDisappearListener((event) => {
+      if (event.componentId !== componentId) return;
+      screenInFront = false;
+      stop();
+    });
+    return () => {
+      stop();
+      stopHide();
+      stopShow();
+      appeared.remove();
+      disappeared.remove();
+    };
+  }, [refresh, componentId]);
 
   useEffect(() => {
     mounted.current = true;
     Promise.resolve()
-      .then(refresh)
+      .then(() => refresh())
       .catch(() => {});
     return () => {
       mounted.current = false;

@@ -8,9 +8,11 @@ import { Text, TextInput } from '../../components/Text';
 import { config, deployment } from '../../config';
 import { handleError } from '../../errors/handleError';
 import { alerts } from '../../platform/alerts';
+import { appVisibility } from '../../platform/appVisibility';
 import { device } from '../../platform/device';
 import { keepAwake } from '../../platform/keepAwake';
 import { Navigation } from '../../platform/navigation';
+import { network } from '../../platform/network';
 import { orientation } from '../../platform/orientation';
 import { publisher, type PublisherHandle, type PublisherStatus } from '../../platform/publisher';
 import { secureStore } from '../../platform/secureStore';
@@ -23,6 +25,10 @@ export interface LiveStreamBroadcastScreenProps {
 }
 
 const KEEP_AWAKE_TAG = 'LiveStreamBroadcastScreen';
+const SLIDER_WIDTH = 0.8 * W;
+const ZOOM_ICON = 0.07 * W;
+/** FINISH STREAM, the zoom control and START side by side, with the corners' margins and gaps. */
+const ONE_ROW_WIDTH = 0.35 * W + (SLIDER_WIDTH + 2 * ZOOM_ICON) + 0.25 * W + 2 * 35 + 2 * 16;
 const withoutTrailingSlash = (address: string) => address.replace(/\/+$/, '');
 
 export function LiveStreamBroadcastScreen({ componentId }: LiveStreamBroadcastScreenProps) {
@@ -33,6 +39,7 @@ export function LiveStreamBroadcastScreen({ componentId }: LiveStreamBroadcastSc
   const [ending, setEnding] = useState(false);
   const [finished, setFinished] = useState(false);
   const [zoom, setZoom] = useState(0);
+  const [cameraWidth, setCameraWidth] = useState(0);
 
   // Timers and status reports read the latest values, not the ones of the render they began in.
   const handle = useRef<PublisherHandle>(null);
@@ -40,6 +47,42 @@ export function LiveStreamBroadcastScreen({ componentId }: LiveStreamBroadcastSc
   const finishedRef = useRef(false);
   const mounted = useRef(true);
   const typed = useRef(false);
+  // A stream key was handed out and the backend has not yet taken an end request for it. Whichever way
+  // the screen is left (Back, the tab closed, the app sent away), that stream is ended on the way out,
+  // or listeners would be offered a broadcast that nobody sends.
+  const endOwed = useRef(false);
+  const keyPassword = useRef('');
+
+  const endOnTheWayOut = useCallback(() => {
+    if (!endOwed.current) return;
+    endOwed.current = false;
+    try {
+      handle.current?.stop();
+    } catch {
+      // the end request goes all the same
+    }
+    void endLiveStream(config.backend_endpoint, keyPassword.current, network.sendLastWord).then(
+      (answer) => {
+        if (!answer.ok) console.log('[live] the way-out end request failed:', answer.description);
+      },
+    );
+  }, []);
+
+  useEffect(
+    () =>
+      appVisibility.onLeave(() => {
+        if (!endOwed.current) return;
+        endOnTheWayOut();
+        // should the app come back, the broadcast it shows has ended
+        finishedRef.current = true;
+        addressRef.current = '';
+        if (!mounted.current) return;
+        setFinished(true);
+        setPublishing(false);
+        setPublishAddress('');
+      }),
+    [endOnTheWayOut],
+  );
 
   useEffect(() => {
     mounted.current = true;
@@ -55,11 +98,12 @@ export function LiveStreamBroadcastScreen({ componentId }: LiveStreamBroadcastSc
     publisher.requestPermissions().catch(() => {});
     return () => {
       mounted.current = false;
+      endOnTheWayOut();
       keepAwake.deactivate(KEEP_AWAKE_TAG).catch(() => {});
       // the rest of the app stands upright
       orientation.lockPortrait().catch(() => {});
     };
-  }, []);
+  }, [endOnTheWayOut]);
 
   const cameraShown = publishAddress !== '';
   useEffect(() => {
@@ -72,7 +116,15 @@ export function LiveStreamBroadcastScreen({ componentId }: LiveStreamBroadcastSc
     setRequestingKey(true);
     const typedPassword = password;
     const answer = await requestStreamKey(config.backend_endpoint, typedPassword);
-    if (!mounted.current) return;
+    if (answer.ok) {
+      endOwed.current = true;
+      keyPassword.current = typedPassword;
+    }
+    if (!mounted.current) {
+      // the screen went while the key was on its way: nobody will publish under it
+      endOnTheWayOut();
+      return;
+    }
     if (answer.ok) {
       const address = `${withoutTrailingSlash(deployment.live_ingest_endpoint)}/app/${answer.streamKey}`;
       addressRef.current = address;
@@ -129,14 +181,15 @@ export function LiveStreamBroadcastScreen({ componentId }: LiveStreamBroadcastSc
     } catch {
       // the broadcast is over either way
     }
-    const ended = await endLiveStream(config.backend_endpoint, password);
+    const ended = await endLiveStream(config.backend_endpoint, keyPassword.current || password);
+    if (ended.ok) endOwed.current = false;
     if (!mounted.current) return;
-    if (ended) {
+    if (ended.ok) {
       alerts.alert('Amazing Rabbenu!', 'You finished your live stream!', [
         { text: 'Continue', onPress: () => void Navigation.pop(componentId).catch(() => {}) },
       ]);
     } else {
-      alerts.alert('Ooops!', 'Something went wrong :( !');
+      alerts.alert('Ooops!', `Something went wrong :( !\n${ended.description}`);
     }
     setEnding(false);
   };
@@ -144,8 +197,49 @@ export function LiveStreamBroadcastScreen({ componentId }: LiveStreamBroadcastSc
   if (cameraShown) {
     const PublisherView = publisher.PublisherView;
     const top = device.hasHomeIndicator() ? 65 : 35;
+    // The slider is 0.8 of the width: beside the buttons where the screen is wide enough (a phone
+    // held sideways), on a line of its own above them where it is not.
+    const oneRow = cameraWidth >= ONE_ROW_WIDTH;
+    const zoomControl = (
+      <View style={styles.zoom}>
+        <Ionicons
+          name="remove-circle-outline"
+          size={ZOOM_ICON}
+          color={Colors.white}
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        />
+        <Slider
+          accessibilityLabel="Zoom"
+          accessibilityRole="adjustable"
+          accessibilityValue={{ min: 1, max: 100, now: Math.max(1, Math.round(zoom)) }}
+          aria-valuemin={1}
+          aria-valuemax={100}
+          aria-valuenow={Math.max(1, Math.round(zoom))}
+          style={styles.slider}
+          minimumValue={1}
+          maximumValue={100}
+          value={Math.max(1, zoom)}
+          minimumTrackTintColor={Colors.white}
+          maximumTrackTintColor={Colors.lightGrey}
+          thumbTintColor={Colors.white}
+          onValueChange={setZoom}
+        />
+        <Ionicons
+          name="add-circle-outline"
+          size={ZOOM_ICON}
+          color={Colors.white}
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        />
+      </View>
+    );
     return (
-      <View style={styles.camera} testID="broadcast-camera">
+      <View
+        style={styles.camera}
+        testID="broadcast-camera"
+        onLayout={(e) => setCameraWidth(e.nativeEvent.layout.width)}
+      >
         <PublisherView
           ref={handle}
           publishAddress={publishAddress}
@@ -173,6 +267,7 @@ export function LiveStreamBroadcastScreen({ componentId }: LiveStreamBroadcastSc
         >
           <Ionicons name="camera-reverse-outline" size={0.13 * W} color={Colors.white} />
         </Pressable>
+        {oneRow ? null : <View style={styles.zoomLine}>{zoomControl}</View>}
         <View style={styles.bottomRow}>
           <ActionButton
             text="FINISH STREAM"
@@ -183,38 +278,7 @@ export function LiveStreamBroadcastScreen({ componentId }: LiveStreamBroadcastSc
             disabled={ending}
             onPress={() => void finish()}
           />
-          <View style={styles.zoom}>
-            <Ionicons
-              name="remove-circle-outline"
-              size={0.07 * W}
-              color={Colors.white}
-              accessibilityElementsHidden
-              importantForAccessibility="no"
-            />
-            <Slider
-              accessibilityLabel="Zoom"
-              accessibilityRole="adjustable"
-              accessibilityValue={{ min: 1, max: 100, now: Math.max(1, Math.round(zoom)) }}
-              aria-valuemin={1}
-              aria-valuemax={100}
-              aria-valuenow={Math.max(1, Math.round(zoom))}
-              style={styles.slider}
-              minimumValue={1}
-              maximumValue={100}
-              value={Math.max(1, zoom)}
-              minimumTrackTintColor={Colors.white}
-              maximumTrackTintColor={Colors.lightGrey}
-              thumbTintColor={Colors.white}
-              onValueChange={setZoom}
-            />
-            <Ionicons
-              name="add-circle-outline"
-              size={0.07 * W}
-              color={Colors.white}
-              accessibilityElementsHidden
-              importantForAccessibility="no"
-            />
-          </View>
+          {oneRow ? zoomControl : null}
           <ActionButton
             text={publishing ? 'STOP' : 'START'}
             backgroundColor={Colors.whatsAppBlue}
@@ -309,6 +373,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  zoom: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
-  slider: { width: 0.8 * W, maxWidth: '100%', height: 44, flexShrink: 1 },
+  zoomLine: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 35 + 0.12 * W + 16,
+    alignItems: 'center',
+  },
+  zoom: { flexDirection: 'row', alignItems: 'center' },
+  slider: { width: SLIDER_WIDTH, height: 44 },
 });

@@ -17,6 +17,12 @@ export interface PlaybackFailure {
   reason: string;
 }
 
+/** Shown over the last picture of a live stream once its broadcast is over. */
+export const LIVE_ENDED: PlaybackFailure = {
+  title: 'This live stream has ended',
+  reason: 'Thank you for watching.',
+};
+
 export type ErrorAction =
   /** A stream on the video service moved: ask the backend where it plays now. */
   | { kind: 'refresh-stream' }

@@ -55,3 +55,32 @@ export async function fetchCurrentStreamAddress(
     return null;
   }
 }
+
+const ENDLIST = /^#EXT-X-ENDLIST\s*$/m;
+const VARIANT = /^#EXT-X-STREAM-INF:[^\n]*\n\s*([^#\s][^\n]*)$/m;
+
+/**
+ * Whether the live HLS stream at `address` has ended: its media playlist carries the end mark. A
+ * multivariant playlist (the video service's playback address) is followed to its first variant.
+ * Unknown (no answer, not a playlist) counts as not ended.
+ */
+export async function liveStreamHasEnded(
+  address: string,
+  fetchImpl: typeof fetch = fetch,
+): Promise<boolean> {
+  try {
+    let url = address;
+    for (let hop = 0; hop < 2; hop += 1) {
+      const response = await fetchImpl(url, { method: 'GET', cache: 'no-store' });
+      if (!response.ok) return false;
+      const text = await response.text();
+      if (ENDLIST.test(text)) return true;
+      const variant = VARIANT.exec(text)?.[1]?.trim();
+      if (!variant) return false;
+      url = new URL(variant, url).toString();
+    }
+    return false;
+  } catch {
+    return false;
+  }
+}

@@ -15,15 +15,20 @@ import type { MediaControlHandlers, PlaybackReport } from '../../platform/mediaC
 import { Navigation } from '../../platform/navigation';
 import { handleError } from '../../errors/handleError';
 import type { MediaError, MediaViewHandle } from '../../platform/video';
-import { errorAction, type PlaybackFailure } from './errorPolicy';
+import { LIVE_ENDED, errorAction, type PlaybackFailure } from './errorPolicy';
 import type { PlayerItem } from './playerItem';
-import { fetchCurrentStreamAddress } from './streamAddress';
+import { fetchCurrentStreamAddress, liveStreamHasEnded } from './streamAddress';
 import { useLockScreen } from './useLockScreen';
 import { useResumePosition } from './useResumePosition';
 
 /** Time between the sheet starting to close and the overlay going away: the sheet's own animation. */
 export const DISMISS_DELAY_MS = 700;
 export const SKIP_SECONDS = 15;
+/**
+ * A live stream that waits this long for data is asked whether its broadcast has ended: a player can
+ * stall short of the last picture of a stream that ended rather than report its end.
+ */
+export const LIVE_END_CHECK_MS = 4000;
 
 export { PROCESSING_ALERT, UNREACHABLE_ALERT } from './errorPolicy';
 
@@ -126,6 +131,13 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
   }));
   const lock = useLockScreen(lockHandlers);
 
+  const endCheck = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const stopEndCheck = useCallback(() => {
+    if (endCheck.current !== null) clearTimeout(endCheck.current);
+    endCheck.current = null;
+  }, []);
+  useEffect(() => stopEndCheck, [stopEndCheck]);
+
   const update = useCallback((patch: Partial<PlaybackState>) => {
     current.current = { ...current.current, ...patch };
     setState((s) => ({ ...s, ...patch }));
@@ -219,6 +231,28 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
         );
       }
     };
+    const isLiveItem = () => {
+      const { item: it } = latest.current;
+      return it.isLive || it.isLiveVideo === true;
+    };
+    const showEnded = () => {
+      stopEndCheck();
+      update({ paused: true, buffering: false, failure: LIVE_ENDED });
+      tell({ state: 'paused', elapsedTime: current.current.progress });
+    };
+    const checkForEnd = () => {
+      stopEndCheck();
+      endCheck.current = setTimeout(() => {
+        endCheck.current = null;
+        const address = current.current.address;
+        liveStreamHasEnded(address).then((ended) => {
+          if (closing.current || !current.current.buffering || current.current.address !== address)
+            return;
+          if (ended) showEnded();
+          else checkForEnd();
+        }, ignore);
+      }, LIVE_END_CHECK_MS);
+    };
     return {
       onLoadStart: ignore,
       onLoad({ duration }) {
@@ -254,6 +288,12 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
         update({ progress: currentTime });
       },
       onEnd() {
+        if (isLiveItem()) {
+          // A live stream ends only when its broadcast does: say so, rather than freeze on its last
+          // picture.
+          showEnded();
+          return;
+        }
         // Playing again from here starts at the beginning, with one press.
         update({ paused: true });
         resume.finished();
@@ -296,6 +336,10 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
       onBuffering(buffering) {
         if (current.current.buffering === buffering) return;
         update({ buffering });
+        if (isLiveItem()) {
+          if (buffering) checkForEnd();
+          else stopEndCheck();
+        }
         // The system's clock ran on while the media waited.
         if (!buffering) tell({ elapsedTime: current.current.progress });
       },
@@ -307,7 +351,7 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
         }
       },
     };
-  }, [lock, resume, seek, tell, update]);
+  }, [lock, resume, seek, stopEndCheck, tell, update]);
 
   // A player can also go without its Close button: the back button, or a lecture card opening the
   // next one. Its place in the lecture is kept all the same.

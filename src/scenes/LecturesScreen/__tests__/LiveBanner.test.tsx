@@ -3,6 +3,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { byOrdinalDescending } from '../../../content/catalogue';
 import type { LiveStreamRecord } from '../../../content';
 import { alerts } from '../../../platform/alerts';
+import { appVisibility } from '../../../platform/appVisibility';
+import { createMemoryAppVisibility } from '../../../platform/appVisibility/memory';
 import { createMemoryAlerts, type MemoryAlerts } from '../../../platform/alerts/memory';
 import { animation } from '../../../platform/animation';
 import { createMemoryAnimation } from '../../../platform/animation/memory';
@@ -11,7 +13,7 @@ import { replaceFacility } from '../../../platform/facility';
 import { Navigation } from '../../../platform/navigation';
 import { createMemoryNavigation } from '../../../platform/navigation/memory';
 import { ThemeProvider, themes } from '../../../theme';
-import { DELETED_ALERT, LiveBanner } from '../LiveBanner';
+import { DELETED_ALERT, LIVE_CHECK_MS, LiveBanner } from '../LiveBanner';
 
 const stream = (id: string, ordinal: number): LiveStreamRecord => ({
   id,
@@ -38,6 +40,7 @@ function collection(initial: LiveStreamRecord[] = []) {
 let nav: ReturnType<typeof createMemoryNavigation>;
 let shown: MemoryAlerts;
 let played: ReturnType<typeof createMemoryAnimation>;
+let visibility: ReturnType<typeof createMemoryAppVisibility>;
 const restore: (() => void)[] = [];
 // as once the first cards are drawn: from then on animations load
 beforeAll(() => firstScreenDrawn());
@@ -45,7 +48,9 @@ beforeEach(() => {
   nav = createMemoryNavigation();
   shown = createMemoryAlerts();
   played = createMemoryAnimation();
+  visibility = createMemoryAppVisibility();
   restore.push(
+    replaceFacility(appVisibility, visibility.facility),
     replaceFacility(Navigation, nav.facility),
     replaceFacility(alerts, shown),
     replaceFacility(animation, played.facility),
@@ -55,10 +60,10 @@ afterEach(() => {
   while (restore.length) restore.pop()!();
 });
 
-async function draw(repo: ReturnType<typeof collection>['repo']) {
+async function draw(repo: ReturnType<typeof collection>['repo'], componentId?: string) {
   await render(
     <ThemeProvider theme={themes.light}>
-      <LiveBanner livestreams={repo} />
+      <LiveBanner livestreams={repo} componentId={componentId} />
     </ThemeProvider>,
   );
   await act(async () => {});
@@ -115,5 +120,68 @@ describe('live banner', () => {
     await tap();
     expect(shown.shown).toEqual([]);
     expect(overlays()[0].layout).toMatchObject({ passProps: { item: { id: 'now' } } });
+  });
+
+  describe('looking again without a reload', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+    const pass = (ms: number) =>
+      act(async () => {
+        jest.advanceTimersByTime(ms);
+      });
+    const banner = () => screen.queryByRole('button', { name: 'Join Live' });
+
+    it('announces a broadcast that starts while the screen is open, and lets one that ends go quietly', async () => {
+      const live = collection();
+      await draw(live.repo, 'lectures-1');
+      live.held.records = [stream('started', 1)];
+      await pass(LIVE_CHECK_MS - 1);
+      expect(banner()).toBeNull();
+      await pass(1);
+      expect(banner()).not.toBeNull();
+
+      live.held.records = [];
+      await pass(LIVE_CHECK_MS);
+      await pass(1000);
+      expect(banner()).toBeNull();
+      // the alert answers a tap; a look of the banner's own says nothing
+      expect(shown.shown).toEqual([]);
+    });
+
+    it('looks only while the app and the lectures screen are in front, and at once on return', async () => {
+      const live = collection();
+      await draw(live.repo, 'lectures-1');
+      expect(live.held.reads).toBe(1);
+
+      await act(async () => visibility.hide());
+      await pass(LIVE_CHECK_MS * 3);
+      expect(live.held.reads).toBe(1);
+      live.held.records = [stream('started', 1)];
+      await act(async () => visibility.show());
+      expect(live.held.reads).toBe(2);
+      expect(banner()).not.toBeNull();
+
+      // an overlay (the player) over it: the screen is still shown beneath, the looks go on
+      await act(async () =>
+        nav.appear({ componentId: 'player-1', componentName: 'VideoPlayerScreen' }),
+      );
+      await pass(LIVE_CHECK_MS);
+      expect(live.held.reads).toBe(3);
+      // another screen pushed over the lectures screen, then popped
+      await act(async () =>
+        nav.disappear({ componentId: 'lectures-1', componentName: 'LecturesScreen' }),
+      );
+      await act(async () => nav.appear({ componentId: 'search-1', componentName: 'SearchScreen' }));
+      await pass(LIVE_CHECK_MS * 3);
+      expect(live.held.reads).toBe(3);
+      await act(async () => visibility.show());
+      expect(live.held.reads).toBe(3);
+      await act(async () =>
+        nav.appear({ componentId: 'lectures-1', componentName: 'LecturesScreen' }),
+      );
+      expect(live.held.reads).toBe(4);
+      await pass(LIVE_CHECK_MS);
+      expect(live.held.reads).toBe(5);
+    });
   });
 });

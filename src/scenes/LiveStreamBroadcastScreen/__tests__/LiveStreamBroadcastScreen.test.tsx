@@ -1,12 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { alerts } from '../../../platform/alerts';
+import { appVisibility } from '../../../platform/appVisibility';
+import { createMemoryAppVisibility } from '../../../platform/appVisibility/memory';
 import { createMemoryAlerts, type MemoryAlerts } from '../../../platform/alerts/memory';
 import { replaceFacility } from '../../../platform/facility';
 import { keepAwake } from '../../../platform/keepAwake';
 import { createMemoryKeepAwake, type MemoryKeepAwake } from '../../../platform/keepAwake/memory';
 import { Navigation } from '../../../platform/navigation';
 import { createMemoryNavigation } from '../../../platform/navigation/memory';
+import { network } from '../../../platform/network';
+import { createMemoryNetwork } from '../../../platform/network/memory';
 import { orientation } from '../../../platform/orientation';
 import {
   createMemoryOrientation,
@@ -62,6 +66,8 @@ let secrets: MemorySecureStore;
 let plain: MemoryStore;
 let awake: MemoryKeepAwake;
 let turn: MemoryOrientation;
+let net: ReturnType<typeof createMemoryNetwork>;
+let visibility: ReturnType<typeof createMemoryAppVisibility>;
 let sent: Sent[];
 let answers: { key: () => Response | Promise<Response>; end: () => Response | Promise<Response> };
 const restore: (() => void)[] = [];
@@ -80,7 +86,11 @@ beforeEach(() => {
   plain = createMemoryStore();
   awake = createMemoryKeepAwake();
   turn = createMemoryOrientation();
+  net = createMemoryNetwork();
+  visibility = createMemoryAppVisibility();
   restore.push(
+    replaceFacility(network, net.facility),
+    replaceFacility(appVisibility, visibility.facility),
     replaceFacility(publisher, cam.facility),
     replaceFacility(alerts, shownAlerts),
     replaceFacility(Navigation, nav.facility),
@@ -194,38 +204,54 @@ describe('LiveStreamBroadcastScreen', () => {
 
   it.each([
     [
-      'a refusal',
+      'a wrong password',
       () => json(401, { error: 'wrong password' }),
-      'Request failed with status code 401',
+      'The stream password was not accepted.',
+    ],
+    ['another refusal', () => json(404, {}), 'The server refused the request (404).'],
+    [
+      'a server fault',
+      () => json(503, {}),
+      'The server could not be reached. Try again in a moment.',
     ],
     [
       'a network failure',
       () => Promise.reject(new TypeError('Failed to fetch')),
-      'Failed to fetch',
+      'The server could not be reached. Try again in a moment.',
+    ],
+    [
+      'a failure while offline',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      'You are offline. Check your connection and try again.',
+      true,
     ],
     [
       'an answer without a key',
       () => json(200, { nope: true }),
-      'The answer carried no stream key',
+      'The server answered without a stream key.',
     ],
     [
       'a key that is not a token',
       () => json(200, { stream_key: '../x?y' }),
-      'The answer carried no stream key',
+      'The server answered without a stream key.',
     ],
-  ])('keeps the password view and the stored password after %s', async (_, answer, message) => {
-    secrets.data.set('live_key', 'good one');
-    answers.key = answer;
-    await open();
-    await getKey('a wrong one');
-    expect(shownAlerts.shown).toEqual([{ title: 'Error', message, buttons: undefined }]);
-    expect(secrets.data.get('live_key')).toBe('good one');
-    expect(screen.getByTestId('broadcast-password')).toBeTruthy();
-    // the button is usable again
-    expect(screen.getByRole('button', { name: 'yes' }).props.accessibilityState.disabled).toBe(
-      false,
-    );
-  });
+  ])(
+    'keeps the password view and the stored password after %s',
+    async (_, answer, message, offline = false) => {
+      secrets.data.set('live_key', 'good one');
+      answers.key = answer;
+      net.setOffline(offline);
+      await open();
+      await getKey('a wrong one');
+      expect(shownAlerts.shown).toEqual([{ title: 'Error', message, buttons: undefined }]);
+      expect(secrets.data.get('live_key')).toBe('good one');
+      expect(screen.getByTestId('broadcast-password')).toBeTruthy();
+      // the button is usable again
+      expect(screen.getByRole('button', { name: 'yes' }).props.accessibilityState.disabled).toBe(
+        false,
+      );
+    },
+  );
 
   it('sends one key request however often "yes" is pressed while it runs', async () => {
     let release!: (r: Response) => void;
@@ -332,7 +358,10 @@ describe('LiveStreamBroadcastScreen', () => {
     await press('START');
     await press('Finish the live stream and go back');
     expect(shownAlerts.shown.map((a) => [a.title, a.message])).toEqual([
-      ['Ooops!', 'Something went wrong :( !'],
+      [
+        'Ooops!',
+        'Something went wrong :( !\nThe server could not be reached. Try again in a moment.',
+      ],
     ]);
     expect(screen.getByTestId('broadcast-password')).toBeTruthy();
     expect(nav.calls.filter((c) => c.op === 'pop')).toEqual([]);
@@ -355,5 +384,76 @@ describe('LiveStreamBroadcastScreen', () => {
     await view.unmount();
     expect(awake.held.size).toBe(0);
     expect(turn.lock).toBe('portrait');
+  });
+
+  describe('leaving without FINISH STREAM', () => {
+    const END = {
+      url: 'https://backend.example/livestream/end-live-stream',
+      init: {
+        method: 'POST',
+        headers: {
+          'Access-Control-Allow-Origin': '*',
+          'Content-type': 'Application/json',
+          Authorization: PASSWORD,
+        },
+        body: '{}',
+      },
+    };
+    const endsSentNormally = () => sent.filter((r) => r.url.endsWith('/end-live-stream')).length;
+
+    it.each([
+      ['Back from the preview', false, 'unmount'],
+      ['Back while publishing', true, 'unmount'],
+      ['the tab closed or the app sent away, while publishing', true, 'leave'],
+    ] as const)('ends the stream on %s, once', async (_, publish, way) => {
+      const view = await open();
+      await getKey();
+      if (publish) await press('START');
+      if (way === 'unmount') await view.unmount();
+      else await act(async () => visibility.leave());
+      expect(net.lastWords).toEqual([END]);
+      if (way === 'leave') {
+        // should the app come back, it is not still showing a broadcast that has ended
+        expect(screen.getByTestId('broadcast-password')).toBeTruthy();
+        expect(cam.calls.at(-1)).toEqual({ call: 'stop' });
+        await view.unmount();
+      }
+      expect(net.lastWords).toHaveLength(1);
+    });
+
+    it('ends nothing when there is nothing to end', async () => {
+      // no key yet
+      const first = await open();
+      await act(async () => visibility.leave());
+      await first.unmount();
+      // a broadcast finished, then the screen left by Back
+      const second = await open();
+      await getKey();
+      await press('FINISH STREAM');
+      await second.unmount();
+      expect(net.lastWords).toEqual([]);
+      expect(endsSentNormally()).toBe(1);
+    });
+
+    it('tries again on the way out when the end request failed', async () => {
+      answers.end = () => Promise.reject(new TypeError('Failed to fetch'));
+      const view = await open();
+      await getKey();
+      await press('FINISH STREAM');
+      expect(shownAlerts.shown.map((a) => a.title)).toEqual(['Ooops!']);
+      await view.unmount();
+      expect(net.lastWords).toEqual([END]);
+    });
+
+    it('ends a stream whose key came after the screen had gone', async () => {
+      let release!: (r: Response) => void;
+      answers.key = () => new Promise<Response>((r) => (release = r));
+      const view = await open();
+      await getKey();
+      await view.unmount();
+      expect(net.lastWords).toEqual([]);
+      await act(async () => release(json(200, { stream_key: 'key-123' })));
+      expect(net.lastWords).toEqual([END]);
+    });
   });
 });

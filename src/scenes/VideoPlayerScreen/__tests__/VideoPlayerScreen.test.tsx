@@ -24,7 +24,13 @@ import { parsePlayerItem } from '../playerItem';
 import { resumeKey } from '../resumePosition';
 import { VideoContent } from '../VideoContent';
 import { VideoPlayerScreen } from '../VideoPlayerScreen';
-import { DISMISS_DELAY_MS, PROCESSING_ALERT, UNREACHABLE_ALERT } from '../usePlayback';
+import {
+  DISMISS_DELAY_MS,
+  LIVE_END_CHECK_MS,
+  PROCESSING_ALERT,
+  UNREACHABLE_ALERT,
+} from '../usePlayback';
+import { LIVE_ENDED } from '../errorPolicy';
 import { SAVE_EVERY_MS } from '../useResumePosition';
 
 // The shared Jest setup maps the sheet library to its own mock, which lacks the ES-module flag, so
@@ -300,6 +306,70 @@ describe('playback', () => {
     expect(store.data.has(KEY)).toBe(false);
     await press('Close player');
     expect(store.data.has(KEY)).toBe(false);
+  });
+
+  it.each([
+    ['a live item', liveItem, true],
+    ['a record marked isLiveVideo only', lecture({ isLiveVideo: true }), true],
+    ['a recorded lecture', lecture(), false],
+  ])('at the end of %s says whether the live stream has ended', async (_, item, live) => {
+    await openPlayer(item);
+    await fire(() => media.fire.load(Infinity));
+    await fire(() => media.fire.progress(42));
+    await fire(() => media.fire.end());
+    const said = screen.queryByText(LIVE_ENDED.title);
+    expect(said !== null).toBe(live);
+    expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
+  });
+
+  it('asks a live stream that stalls whether it has ended, and says so once it has', async () => {
+    jest.useFakeTimers();
+    const realFetch = global.fetch;
+    let playlist = '#EXTM3U\n#EXTINF:2.000,\n1.m4s\n';
+    const asked: string[] = [];
+    global.fetch = jest.fn(async (url: string | URL | Request) => {
+      asked.push(String(url));
+      return new Response(playlist, { status: 200 });
+    }) as typeof fetch;
+    try {
+      await openPlayer(liveItem);
+      await fire(() => media.fire.load(Infinity));
+      await fire(() => media.fire.buffering(true));
+      await act(async () => {
+        jest.advanceTimersByTime(LIVE_END_CHECK_MS);
+      });
+      expect(asked).toEqual([liveItem.lectureUrl]);
+      expect(screen.queryByText(LIVE_ENDED.title)).toBeNull();
+      // still waiting: asked again, and this time the broadcast is over
+      playlist += '#EXT-X-ENDLIST\n';
+      await act(async () => {
+        jest.advanceTimersByTime(LIVE_END_CHECK_MS);
+      });
+      expect(asked).toHaveLength(2);
+      expect(screen.getByText(LIVE_ENDED.title)).toBeTruthy();
+    } finally {
+      global.fetch = realFetch;
+      jest.useRealTimers();
+    }
+  });
+
+  it('does not ask a live stream that plays on after a short wait', async () => {
+    jest.useFakeTimers();
+    const realFetch = global.fetch;
+    global.fetch = jest.fn() as unknown as typeof fetch;
+    try {
+      await openPlayer(liveItem);
+      await fire(() => media.fire.load(Infinity));
+      await fire(() => media.fire.buffering(true));
+      await fire(() => media.fire.buffering(false));
+      await act(async () => {
+        jest.advanceTimersByTime(LIVE_END_CHECK_MS * 3);
+      });
+      expect(global.fetch).not.toHaveBeenCalled();
+    } finally {
+      global.fetch = realFetch;
+      jest.useRealTimers();
+    }
   });
 
   it('never writes a position for a live item', async () => {
