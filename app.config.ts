@@ -48,7 +48,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     orientation: 'portrait',
     userInterfaceStyle: 'automatic',
     icon: flavour.icon,
-    splash: { ...flavour.splash, resizeMode: 'contain' },
     ios: {
       bundleIdentifier: settings.IOS_BUNDLE_ID,
       supportsTablet: false,
@@ -94,6 +93,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       bundler: 'metro',
       output: 'single',
       name: flavour.appName,
+      splash: { ...flavour.splash, resizeMode: 'contain' },
     },
     updates: {
       checkAutomatically: 'ON_LOAD',
@@ -117,7 +117,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         '@stripe/stripe-react-native',
         { merchantIdentifier: settings.MERCHANT_ID, enableGooglePay: true },
       ],
-      ['./plugins/withCrashReporting.js', { apiKey: settings.BUGSNAG_KEY }],
+      './plugins/withCrashReporting.js',
     ],
     // The script bundle is public: it carries what the app reads while it runs and nothing else
     // (the crash-reporting key lives in the native projects only).

@@ -11,6 +11,8 @@ const {
 } = require('expo/config-plugins');
 const { mergeContents } = require('@expo/config-plugins/build/utils/generateCode');
 
+const { settingsFromEnv } = require('../src/config/settingKeys.js');
+
 const TAG = 'crash-reporting-start';
 
 function addLine(src, { line, anchor, tag, comment, offset = 1 }) {
@@ -22,8 +24,11 @@ function addLine(src, { line, anchor, tag, comment, offset = 1 }) {
   return result.contents;
 }
 
-/** @type {import('expo/config-plugins').ConfigPlugin<{ apiKey: string }>} */
-const withCrashReporting = (config, { apiKey }) => {
+// The key is read here, from the build's settings, rather than handed in as the plugin's options:
+// those are part of the public app config, which the script bundle carries.
+/** @type {import('expo/config-plugins').ConfigPlugin} */
+const withCrashReporting = (config) => {
+  const apiKey = settingsFromEnv(process.env).BUGSNAG_KEY;
   if (!apiKey) return config;
   config = withInfoPlist(config, (c) => {
     c.modResults.bugsnag = { ...(c.modResults.bugsnag ?? {}), apiKey };

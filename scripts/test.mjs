@@ -31,6 +31,9 @@ const steps = [
     ['--import', 'tsx', '--test', ...filesIn('src/content/test', '.itest.ts')],
   ],
   ['start script tests', process.execPath, ['--test', ...filesIn('scripts/test', '.test.mjs')]],
+  // Both flavours' phone projects (expo prebuild) and Hermes bundles, checked for what the phone
+  // apps need and for browser-only code.
+  ['native apps', process.execPath, [join(root, 'scripts/native.mjs')]],
   ['browser tests', process.execPath, [join(root, 'e2e/run.mjs')]],
 ];
 
