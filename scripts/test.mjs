@@ -17,6 +17,9 @@ const filesIn = (dir, suffix) =>
 
 const steps = [
   ['typecheck', bin('tsc'), ['--noEmit']],
+  // The phone files again, without the browser's globals.
+  ['typecheck of the phone files', bin('tsc'), ['--noEmit', '-p', 'tsconfig.native.json']],
+  ['typecheck of the browser twins', process.execPath, [join(root, 'scripts/twins.mjs')]],
   ['lint', bin('eslint'), ['.']],
   ['format', bin('prettier'), ['--check', '.']],
   ['unit and component tests', bin('jest'), ['--ci']],
