@@ -1,5 +1,6 @@
 // npm start: localcloud with the demo catalogue, and the web app built against it.
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
 import { ensureDependencies, root } from './lib/deps.mjs';
@@ -13,6 +14,10 @@ const appPort = Number(process.env.PORT || 8080);
 const cloudPort = Number(process.env.LOCALCLOUD_PORT || 8787);
 const dataDir = process.env.LOCALCLOUD_DATA || join(root, '.localcloud');
 const flavour = process.env.IS_DASTREL_APP === 'true' ? 'dastrel' : 'kelvaro';
+// LOCALCLOUD_HOST=lan: localcloud and the web app on this machine's network address, and the app
+// built against it, so a phone or emulator on the same network can use them. Loopback otherwise.
+const { localcloudAddress } = createRequire(import.meta.url)('../src/config/settingKeys.js');
+const address = localcloudAddress(process.env);
 
 /** The live-stream backend's password: the setting, else the one localcloud keeps beside its data. */
 function streamPassword(dir) {
@@ -55,7 +60,13 @@ try {
   const started = Date.now();
   const phase = (text) => console.log(`[${((Date.now() - started) / 1000).toFixed(1)} s] ${text}`);
   phase(`Starting localcloud and building the ${flavour} web app (the build takes 20–30 s)…`);
-  const cloudUp = startLocalcloud({ port: cloudPort, dataDir, appPorts: [appPort], group: true });
+  const cloudUp = startLocalcloud({
+    port: cloudPort,
+    dataDir,
+    appPorts: [appPort],
+    group: true,
+    address,
+  });
   cloudUp.then(
     (cloud) => {
       phase('localcloud is up');
@@ -63,7 +74,7 @@ try {
         if (stopping) return;
         // The web app keeps being served: what it has stored (downloaded lectures) still plays.
         console.error(
-          `localcloud stopped unexpectedly (${signal ?? `exit ${code}`}); the app is still served at http://127.0.0.1:${appPort}, without its data and media until npm start is run again`,
+          `localcloud stopped unexpectedly (${signal ?? `exit ${code}`}); the app is still served at http://${address}:${appPort}, without its data and media until npm start is run again`,
         );
       });
     },
@@ -73,14 +84,18 @@ try {
     cloudUp,
     buildWeb({
       outDir,
-      env: { PORT: String(appPort), LOCALCLOUD_PORT: String(cloudPort) },
+      env: {
+        PORT: String(appPort),
+        LOCALCLOUD_PORT: String(cloudPort),
+        LOCALCLOUD_HOST: address,
+      },
       group: true,
     }).then(() => phase('Web app built; serving it')),
   ]);
   if (stopping) await new Promise(() => {}); // stop() is under way and exits the process
-  server = await serveStatic(outDir, appPort);
-  await waitForHttp(`http://127.0.0.1:${appPort}/`);
-  console.log(`App: http://127.0.0.1:${appPort}`);
+  server = await serveStatic(outDir, appPort, address);
+  await waitForHttp(`http://${address}:${appPort}/`);
+  console.log(`App: http://${address}:${appPort}`);
   console.log(`localcloud: ${cloud.url} (stream password: ${streamPassword(dataDir)})`);
 } catch (error) {
   if (!stopping) {

@@ -92,7 +92,7 @@ function compressedBody(file, encoding) {
  * Text, scripts and fonts go out compressed when the browser accepts it; files with a content hash in
  * their name may be cached for a year, everything else is revalidated on each use.
  */
-export function serveStatic(dir, port) {
+export function serveStatic(dir, port, host = '127.0.0.1') {
   const base = normalize(dir) + sep;
   const server = createServer((req, res) => {
     let pathname;
@@ -135,6 +135,6 @@ export function serveStatic(dir, port) {
   });
   return new Promise((resolve, reject) => {
     server.on('error', reject);
-    server.listen(port, '127.0.0.1', () => resolve(server));
+    server.listen(port, host, () => resolve(server));
   });
 }
