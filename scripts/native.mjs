@@ -1,7 +1,7 @@
 // npm test -- native: what the phone apps need, read from what `expo prebuild` writes for both
 // flavours (these machines cannot build or run a phone app), and the phone bundles checked for
 // browser-only code. Exits non-zero, naming each failed check.
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +10,7 @@ import { ensureDependencies, root } from './lib/deps.mjs';
 
 ensureDependencies();
 
-const { FLAVOURS, bundleReport, expoConfig, exportBundles, prebuild, projectCopy } =
+const { FLAVOURS, bundleReport, expoConfig, exportBundles, exportWeb, prebuild, projectCopy } =
   await import('./lib/native.mjs');
 const require = createRequire(import.meta.url);
 const plist = require('@expo/plist').default;
@@ -285,6 +285,16 @@ async function main() {
     }
   }
   checkReceivers();
+
+  // The browser build is public too: the key of the native crash reporter must not be in it.
+  const web = join(work, 'export-web');
+  const webExported = await exportWeb(web, { BUGSNAG_KEY: MARKER_KEY });
+  check('expo export of the web app', webExported === 0, `exit ${webExported}`);
+  const leaking = readdirSync(web, { recursive: true }).filter((f) => {
+    const file = join(web, String(f));
+    return statSync(file).isFile() && readFileSync(file).includes(MARKER_KEY);
+  });
+  check('no crash-reporting key in the web build', leaking.length === 0, leaking.join(', '));
 
   // A store build without the real Firebase files is refused, naming both settings.
   const given = { APP_ENV: 'production' };

@@ -85,6 +85,13 @@ export function exportBundles(outDir, env) {
   });
 }
 
+/** The browser build (scripts only, without the installable app's extras), written to `outDir`. */
+export function exportWeb(outDir, env) {
+  return run(expoBin, ['export', '--platform', 'web', '--output-dir', outDir], {
+    env: expoEnv(env),
+  });
+}
+
 /** Per platform: the bundle file, its size raw and gzipped, and the sources it was made from. */
 export function bundleReport(outDir) {
   const report = {};
