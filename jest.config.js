@@ -1,5 +1,7 @@
 // Unit and component tests. The native project runs everything except *.web.test files under the
-// iOS preset; the web project runs *.web.test files under react-native-web.
+// iOS preset; the android project runs the tests of the facilities whose phone code branches by
+// platform again under the Android preset; the web project runs *.web.test files under
+// react-native-web.
 const esmPackages = [
   '(jest-)?react-native',
   '@react-native(-community)?',
@@ -29,6 +31,18 @@ const transformIgnorePatterns = [`node_modules/(?!(?:.pnpm/)?(${esmPackages}))`]
 const transform = { '\\.mjs$': 'babel-jest' };
 const testPathIgnorePatterns = ['/node_modules/', '/localcloud/', '/e2e/', '/\\.e2e/', '/dist/'];
 
+// Facilities with code of their own for each phone platform (Platform.OS or Platform.select). The
+// files facility is left out: its tests build both platforms' variants by name.
+const BRANCHING_FACILITIES = [
+  'googleSignIn',
+  'navigation',
+  'notifications',
+  'payments',
+  'publisher',
+  'recorder',
+  'share',
+];
+
 module.exports = {
   // Component tests render whole screens; on a busy machine a screen's first render alone can take
   // seconds, which is no fault of the code under test.
@@ -39,6 +53,17 @@ module.exports = {
       preset: 'jest-expo/ios',
       transform,
       transformIgnorePatterns,
+      testPathIgnorePatterns: [...testPathIgnorePatterns, '\\.web\\.test\\.[jt]sx?$'],
+      setupFiles: ['<rootDir>/jest/setup.native.js'],
+    },
+    {
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      transform,
+      transformIgnorePatterns,
+      testMatch: BRANCHING_FACILITIES.map(
+        (f) => `<rootDir>/src/platform/${f}/__tests__/**/*.test.[jt]s?(x)`,
+      ),
       testPathIgnorePatterns: [...testPathIgnorePatterns, '\\.web\\.test\\.[jt]sx?$'],
       setupFiles: ['<rootDir>/jest/setup.native.js'],
     },

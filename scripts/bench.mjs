@@ -89,3 +89,20 @@ if (existsSync(searchBench) && wanted('search')) {
   console.log('\n== localcloud search ==');
   await run(process.execPath, ['--import', 'tsx', searchBench]);
 }
+
+if (wanted('native')) {
+  // The phone apps' Hermes bundles, each flavour and platform (what `npm test -- native` checks).
+  console.log('\n== native bundles ==');
+  const { FLAVOURS, bundleReport, exportBundles } = await import('./lib/native.mjs');
+  for (const [name, env] of Object.entries(FLAVOURS)) {
+    const out = join(root, '.bench', `native-${name}`);
+    rmSync(out, { recursive: true, force: true });
+    if ((await exportBundles(out, env)) !== 0) {
+      console.log(`${name}: the export failed`);
+      continue;
+    }
+    for (const [platform, bundle] of Object.entries(bundleReport(out))) {
+      console.log(`${name} ${platform}: ${kb(bundle.bytes)} raw, ${kb(bundle.gzip)} gzip`);
+    }
+  }
+}

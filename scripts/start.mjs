@@ -1,4 +1,5 @@
 // npm start: localcloud with the demo catalogue, and the web app built against it.
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
 import { ensureDependencies, root } from './lib/deps.mjs';
@@ -12,6 +13,10 @@ const appPort = Number(process.env.PORT || 8080);
 const cloudPort = Number(process.env.LOCALCLOUD_PORT || 8787);
 const dataDir = process.env.LOCALCLOUD_DATA || join(root, '.localcloud');
 const flavour = process.env.IS_DASTREL_APP === 'true' ? 'dastrel' : 'kelvaro';
+// LOCALCLOUD_HOST=lan: localcloud and the web app on this machine's network address, and the app
+// built against it, so a phone or emulator on the same network can use them. Loopback otherwise.
+const { localcloudAddress } = createRequire(import.meta.url)('../src/config/settingKeys.js');
+const address = localcloudAddress(process.env);
 
 /** Where the live-stream backend's password is: the setting, else the file localcloud keeps it in. */
 function streamPasswordPlace(dir) {
@@ -25,6 +30,7 @@ function restartCommand() {
     process.env.PORT && `PORT=${appPort}`,
     process.env.LOCALCLOUD_PORT && `LOCALCLOUD_PORT=${cloudPort}`,
     process.env.LOCALCLOUD_DATA && `LOCALCLOUD_DATA=${dataDir}`,
+    process.env.LOCALCLOUD_HOST && `LOCALCLOUD_HOST=${process.env.LOCALCLOUD_HOST}`,
     process.env.LOCALCLOUD_ALLOWED_ORIGINS &&
       `LOCALCLOUD_ALLOWED_ORIGINS='${process.env.LOCALCLOUD_ALLOWED_ORIGINS}'`,
   ].filter(Boolean);
@@ -75,7 +81,13 @@ try {
   const started = Date.now();
   const phase = (text) => console.log(`[${((Date.now() - started) / 1000).toFixed(1)} s] ${text}`);
   phase(`Starting localcloud and building the ${flavour} web app (the build takes 20–30 s)…`);
-  const cloudUp = startLocalcloud({ port: cloudPort, dataDir, appPorts: [appPort], group: true });
+  const cloudUp = startLocalcloud({
+    port: cloudPort,
+    dataDir,
+    appPorts: [appPort],
+    group: true,
+    address,
+  });
   // Both are under way (and stopped by stop()) from here, whether or not they have answered yet.
   running.cloud = true;
   running.build = true;
@@ -88,7 +100,7 @@ try {
         // The web app keeps being served: what it has stored (downloaded lectures) still plays.
         console.error(
           [
-            `localcloud stopped unexpectedly (${signal ?? `exit ${code}`}); the app is still served at http://127.0.0.1:${appPort}, without its data and media.`,
+            `localcloud stopped unexpectedly (${signal ?? `exit ${code}`}); the app is still served at http://${address}:${appPort}, without its data and media.`,
             `Restart localcloud alone, in another terminal, with the same ports and data: ${restartCommand()}`,
           ].join('\n'),
         );
@@ -100,7 +112,11 @@ try {
     cloudUp,
     buildWeb({
       outDir,
-      env: { PORT: String(appPort), LOCALCLOUD_PORT: String(cloudPort) },
+      env: {
+        PORT: String(appPort),
+        LOCALCLOUD_PORT: String(cloudPort),
+        LOCALCLOUD_HOST: address,
+      },
       group: true,
     }).then(() => {
       running.build = false;
@@ -108,9 +124,9 @@ try {
     }),
   ]);
   if (stopping) await new Promise(() => {}); // stop() is under way and exits the process
-  server = await serveStatic(outDir, appPort);
-  await waitForHttp(`http://127.0.0.1:${appPort}/`);
-  console.log(`App: http://127.0.0.1:${appPort}`);
+  server = await serveStatic(outDir, appPort, address);
+  await waitForHttp(`http://${address}:${appPort}/`);
+  console.log(`App: http://${address}:${appPort}`);
   console.log(`localcloud: ${cloud.url} (stream password: in ${streamPasswordPlace(dataDir)})`);
 } catch (error) {
   if (!stopping) {

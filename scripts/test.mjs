@@ -36,6 +36,15 @@ const nodeTest = (step, files, prefix = []) => ({
 
 const steps = [
   ['typecheck', { command: bin('tsc'), args: ['--noEmit'] }],
+  // The phone files again, without the browser's globals.
+  [
+    'typecheck of the phone files',
+    { command: bin('tsc'), args: ['--noEmit', '-p', 'tsconfig.native.json'] },
+  ],
+  [
+    'typecheck of the browser twins',
+    { command: process.execPath, args: [join(root, 'scripts/twins.mjs')] },
+  ],
   ['lint', { command: bin('eslint'), args: ['.'] }],
   ['format', { command: bin('prettier'), args: ['--check', '.'] }],
   [
@@ -55,6 +64,9 @@ const steps = [
     nodeTest('content', filesIn('src/content/test', '.itest.ts'), ['--import', 'tsx']),
   ],
   ['start script tests', nodeTest('start', filesIn('scripts/test', '.test.mjs'))],
+  // Both flavours' phone projects (expo prebuild) and Hermes bundles, checked for what the phone
+  // apps need and for browser-only code.
+  ['native apps', { command: process.execPath, args: [join(root, 'scripts/native.mjs')] }],
   [
     'browser tests',
     {

@@ -7,6 +7,7 @@ module.exports = {
     requestPermission: () => Promise.resolve({}),
     displayNotification: () => Promise.resolve(''),
     onForegroundEvent: () => noop,
+    onBackgroundEvent: noop,
     createChannel: () => Promise.resolve(''),
     getInitialNotification: () => Promise.resolve(null),
   },

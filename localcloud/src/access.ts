@@ -81,10 +81,14 @@ export class Access {
     this.adminToken = Buffer.from(adminToken);
   }
 
-  /** Called once the port is known: localcloud answers to its own addresses only. */
-  listening(port: number): void {
-    this.hosts = new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
+  /**
+   * Called once the port is known: localcloud answers to its own addresses only, loopback and, when
+   * it listens on the machine's network address for a phone, exactly that address.
+   */
+  listening(port: number, address = '127.0.0.1'): void {
+    this.hosts = new Set([`127.0.0.1:${port}`, `localhost:${port}`, `${address}:${port}`]);
     for (const origin of localOrigins(port)) this.origins.add(origin);
+    this.origins.add(`http://${address}:${port}`);
   }
 
   /** Throws 403 for a request that names another host or comes from another origin's page. */

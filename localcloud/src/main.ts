@@ -7,6 +7,11 @@ import { sendFromCommandLine } from './sendCommand';
 import { DEFAULT_DEMO_PROJECT, startLocalcloud } from './server';
 import { quotasFromEnv } from './throttle';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- plain CommonJS, shared with the app
+const { localcloudAddress } = require('../../src/config/settingKeys.js') as {
+  localcloudAddress(env: Record<string, string | undefined>): string;
+};
+
 function parsePort(name: string, fallback: number): number {
   const text = process.env[name];
   if (text === undefined || text === '') return fallback;
@@ -35,12 +40,18 @@ async function main(): Promise<void> {
     await sendFromCommandLine(process.argv.slice(3), dataDir, parsePort('LOCALCLOUD_PORT', 8787));
     return;
   }
+  // LOCALCLOUD_HOST=lan: on this machine's network address, so a phone on the same network can
+  // reach it (and the web app served there may call it); loopback otherwise.
+  const host = localcloudAddress(process.env);
+  const appPort = parsePort('PORT', 8080);
   const cloud = await startLocalcloud({
     port: parsePort('LOCALCLOUD_PORT', 8787),
+    host,
     dataDir,
     // The web app's pages: served on PORT (as `npm start` does), and any named in the setting.
     allowedOrigins: [
-      ...localOrigins(parsePort('PORT', 8080)),
+      ...localOrigins(appPort),
+      ...(host === '127.0.0.1' ? [] : [`http://${host}:${appPort}`]),
       ...parseOrigins(process.env[ALLOWED_ORIGINS_SETTING]),
     ],
     // The app's own setting of the same name: short links lead to these domains or to the app.

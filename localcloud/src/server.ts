@@ -19,6 +19,11 @@ export { LIVE_PLAYBACK_ID } from './media/routes';
 
 export interface LocalcloudOptions {
   port?: number;
+  /**
+   * The address to listen on: loopback unless a phone must reach localcloud, then this machine's
+   * network address (LOCALCLOUD_HOST=lan); it becomes localcloud's origin.
+   */
+  host?: string;
   dataDir: string;
   seedDemo?: boolean;
   demoProjectId?: string;
@@ -106,6 +111,7 @@ export async function startLocalcloud(opts: LocalcloudOptions): Promise<Localclo
     db.close();
     throw e;
   }
+  const host = opts.host ?? '127.0.0.1';
   const access = new Access(opts.allowedOrigins ?? [], adminToken);
   let origin = '';
   let streamPassword = '';
@@ -161,9 +167,9 @@ export async function startLocalcloud(opts: LocalcloudOptions): Promise<Localclo
     server.keepAliveTimeout = 5000;
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
-      server.listen(opts.port ?? 0, '127.0.0.1', () => {
+      server.listen(opts.port ?? 0, host, () => {
         server.off('error', reject);
-        access.listening((server.address() as AddressInfo).port);
+        access.listening((server.address() as AddressInfo).port, host);
         resolve();
       });
     });
@@ -173,7 +179,7 @@ export async function startLocalcloud(opts: LocalcloudOptions): Promise<Localclo
     throw e;
   }
   const port = (server.address() as AddressInfo).port;
-  origin = `http://127.0.0.1:${port}`;
+  origin = `http://${host}:${port}`;
 
   let closed: Promise<void> | undefined;
   const close = (): Promise<void> => {

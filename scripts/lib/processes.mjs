@@ -65,9 +65,10 @@ export function stopAll() {
   return Promise.all([...live].map((child) => stopChild(child)));
 }
 
-/** The origins under which a page served on `port` of this machine is seen. */
-export function appOrigins(port) {
-  return [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
+/** The origins under which a page served on `port` of this machine is seen (and on `address`). */
+export function appOrigins(port, address = '127.0.0.1') {
+  const loopback = [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
+  return address === '127.0.0.1' ? loopback : [...loopback, `http://${address}:${port}`];
 }
 
 /** The admin token localcloud wrote into its data directory (sent as `Authorization: Bearer …`). */
@@ -85,8 +86,13 @@ export async function startLocalcloud({
   appPorts = [],
   quiet = true,
   group = false,
+  // LOCALCLOUD_HOST=lan: this machine's network address (src/config/settingKeys.js)
+  address = '127.0.0.1',
 }) {
-  const allowed = [process.env.LOCALCLOUD_ALLOWED_ORIGINS ?? '', ...appPorts.flatMap(appOrigins)];
+  const allowed = [
+    process.env.LOCALCLOUD_ALLOWED_ORIGINS ?? '',
+    ...appPorts.flatMap((p) => appOrigins(p, address)),
+  ];
   // One process, not tsx's wrapper and its child, so a signal reaches localcloud itself.
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'localcloud/src/main.ts')], {
     cwd: root,
@@ -94,6 +100,7 @@ export async function startLocalcloud({
       ...process.env,
       LOCALCLOUD_PORT: String(port),
       LOCALCLOUD_DATA: dataDir,
+      LOCALCLOUD_HOST: address,
       LOCALCLOUD_ALLOWED_ORIGINS: allowed.join(' ').trim(),
       // If this process is killed outright, localcloud notices and stops rather than keep the port.
       LOCALCLOUD_STOP_WITH_PARENT: '1',
@@ -103,7 +110,7 @@ export async function startLocalcloud({
   });
   track(child, group);
   if (quiet) child.stdout.resume();
-  const url = `http://127.0.0.1:${port}`;
+  const url = `http://${address}:${port}`;
   await waitForHttp(`${url}/health`, { child, timeoutMs: 120000 });
   return {
     url,

@@ -113,7 +113,7 @@ export function securityHeadersOf(dir) {
  * Text, scripts and fonts go out compressed when the browser accepts it; files with a content hash in
  * their name may be cached for a year, everything else is revalidated on each use.
  */
-export function serveStatic(dir, port) {
+export function serveStatic(dir, port, host = '127.0.0.1') {
   const base = normalize(dir) + sep;
   const server = createServer((req, res) => {
     const security = securityHeadersOf(dir);
@@ -163,6 +163,6 @@ export function serveStatic(dir, port) {
   });
   return new Promise((resolve, reject) => {
     server.on('error', reject);
-    server.listen(port, '127.0.0.1', () => resolve(server));
+    server.listen(port, host, () => resolve(server));
   });
 }

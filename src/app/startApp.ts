@@ -1,6 +1,4 @@
 import { subscribeToDeeplinkListener } from '../DeepLinking';
-import { config } from '../config';
-import { googleSignIn } from '../platform/googleSignIn';
 import { webApp } from '../platform/webApp';
 import { subscribeToNotificationListeners } from '../services/notifications';
 import { firstLecturesPage } from './firstPage';
@@ -14,9 +12,6 @@ const FIRST_PAGE_WAIT_MS = 100;
 
 /** The launch sequence; nothing here waits for anything but the root, which needs the screens. */
 export function startApp(): void {
-  // The provider must know the web client id before any sign-in, so that its ID tokens are ones the
-  // sign-in service accepts.
-  googleSignIn.configure(config.webClientId);
   const registered = registerScreens(pagesMap);
   subscribeToNotificationListeners();
   subscribeToDeeplinkListener();

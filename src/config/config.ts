@@ -5,7 +5,6 @@ export interface AppConfig {
   readonly dynamic_page_link: string;
   readonly publishableKey: string;
   readonly merchantId: string;
-  readonly bugsnag_key: string;
   readonly is_dastrel_app: boolean;
   readonly android_package_name: string;
   readonly ios_bundle_id: string;
@@ -17,6 +16,8 @@ export interface AppConfig {
 }
 
 export interface DeploymentSettings {
+  /** the native projects start the crash-reporting client at launch (the build had its key) */
+  readonly crash_reporting_native: boolean;
   readonly firebase: {
     readonly apiKey: string;
     readonly projectId: string;
@@ -61,6 +62,8 @@ export interface DeploymentSettings {
   };
   /** origin of a local stand-in for the hosted sign-in service, or '' for the hosted one */
   readonly auth_emulator_url: string;
+  /** the iOS OAuth client of the cloud project, which iOS's Google sign-in needs besides the web one */
+  readonly google_ios_client_id: string;
   /** the browser build's Google account chooser page */
   readonly google_chooser_url: string;
   readonly org_tagline: string;
@@ -102,7 +105,6 @@ export function buildConfig(s: BuildSettings): AppConfig {
     dynamic_page_link: text(s, 'DYNAMIC_PAGE_LINK'),
     publishableKey: text(s, 'PUBLISHABLE_KEY'),
     merchantId: text(s, 'MERCHANT_ID'),
-    bugsnag_key: text(s, 'BUGSNAG_KEY'),
     is_dastrel_app: isDastrelSetting(s.IS_DASTREL_APP),
     android_package_name: text(s, 'ANDROID_PACKAGE_NAME'),
     ios_bundle_id: text(s, 'IOS_BUNDLE_ID'),
@@ -116,6 +118,8 @@ export function buildConfig(s: BuildSettings): AppConfig {
 
 export function buildDeployment(s: BuildSettings): DeploymentSettings {
   return Object.freeze({
+    // Derived by app.config.ts, which ships this instead of the key itself.
+    crash_reporting_native: s.CRASH_REPORTING === 'native',
     firebase: Object.freeze({
       apiKey: text(s, 'FIREBASE_API_KEY'),
       projectId: text(s, 'FIREBASE_PROJECT_ID'),
@@ -155,6 +159,7 @@ export function buildDeployment(s: BuildSettings): DeploymentSettings {
       dastrel: Object.freeze(parseEmailList(text(s, 'DASTREL_ADMIN_EMAILS'))),
     }),
     auth_emulator_url: text(s, 'AUTH_EMULATOR_URL'),
+    google_ios_client_id: text(s, 'GOOGLE_IOS_CLIENT_ID'),
     google_chooser_url: text(s, 'GOOGLE_CHOOSER_URL'),
     org_tagline: text(s, 'ORG_TAGLINE'),
     question_speaker: Object.freeze({

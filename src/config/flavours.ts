@@ -1,21 +1,10 @@
 // Values that differ between the two apps built from this code base, keyed by the flavour switch.
+// The table itself is plain JavaScript, shared with app.config.ts.
+import { FLAVOUR_TABLE, type FlavourEntry } from './flavourTable';
 
-export interface Flavour {
-  readonly appName: string;
-  /** application name reported to the video service's playback analytics */
-  readonly muxApplicationName: string;
-  /** speaker named in the title of a shared live lecture */
-  readonly liveSpeakerName: string;
-}
+export type Flavour = FlavourEntry;
 
-export const FLAVOURS: { readonly dastrel: Flavour; readonly kelvaro: Flavour } = {
-  dastrel: {
-    appName: 'Rabbi Dastrel',
-    muxApplicationName: 'rabbi_dastrel',
-    liveSpeakerName: 'Dastrel',
-  },
-  kelvaro: { appName: 'Kelvaro', muxApplicationName: 'kelvaro', liveSpeakerName: 'Ostrevan' },
-};
+export const FLAVOURS: { readonly dastrel: Flavour; readonly kelvaro: Flavour } = FLAVOUR_TABLE;
 
 export const flavourOf = (isDastrel: boolean): Flavour =>
   isDastrel ? FLAVOURS.dastrel : FLAVOURS.kelvaro;

@@ -2,24 +2,49 @@
 // environment at build time, in plain Node, hence plain JavaScript here) and the app (which reads the
 // resolved values back through the build-settings facility). `local` gives the value used on a
 // developer's machine, where every service is localcloud.
+//
+// Options of a key: `required` (a production build refuses to be made without it), `everywhere` (its
+// default holds in production builds too: the flavour's own ids), and `runtime: false` for settings
+// that only the native build uses: those never ship in the script bundle, which anyone can read.
 
-/** @param {string} name @param {(d: {cloud: string, app: string}) => string} local */
-const key = (name, local, required = true) => ({ name, required, local });
+const { FLAVOUR_TABLE, flavourNameOf } = require('./flavourTable.js');
+
+/**
+ * @param {string} name
+ * @param {(d: {cloud: string, app: string, flavour: import('./flavourTable').FlavourEntry}) => string} local
+ * @param {boolean | {required?: boolean, everywhere?: boolean, runtime?: boolean}} options
+ */
+const key = (name, local, options = true) => {
+  const o = typeof options === 'boolean' ? { required: options } : options;
+  return {
+    name,
+    required: o.required ?? true,
+    everywhere: o.everywhere ?? false,
+    runtime: o.runtime ?? true,
+    local,
+  };
+};
 
 const SETTING_KEYS = [
   // Build settings read into the configuration record.
   key('BACKEND_ENDPOINT', (d) => d.cloud),
-  key('DYNAMIC_PAGE_LINK', () => 'lectures'),
+  // Each app has its own link host and ids, so both can be installed side by side and a shared
+  // link opens the app it was made for.
+  key('DYNAMIC_PAGE_LINK', (d) => d.flavour.linkName, { everywhere: true }),
   key('PUBLISHABLE_KEY', () => 'pk_test_localcloud'),
   key('MERCHANT_ID', () => 'merchant.localcloud'),
-  key('BUGSNAG_KEY', () => ''),
+  // Read by the native crash-reporting client from Info.plist and the Android manifest only.
+  key('BUGSNAG_KEY', () => '', { runtime: false }),
   key('IS_DASTREL_APP', () => '', false),
-  key('ANDROID_PACKAGE_NAME', () => 'org.lectures.app'),
-  key('IOS_BUNDLE_ID', () => 'org.lectures.app'),
+  key('ANDROID_PACKAGE_NAME', (d) => d.flavour.androidPackage, { everywhere: true }),
+  key('IOS_BUNDLE_ID', (d) => d.flavour.iosBundleId, { everywhere: true }),
   key('GET_APP_URL', (d) => `${d.app}/`),
   key('ALGOLIA_APP_ID', () => 'LOCALCLOUD'),
   key('ALGOLIA_SEARCH_KEY', () => 'local-search-key'),
   key('WEB_CLIENT_ID', () => 'local-web-client'),
+  // The iOS OAuth client of the same cloud project: iOS's Google sign-in needs it (and its reversed
+  // form as the app's URL scheme). The local value names no real client.
+  key('GOOGLE_IOS_CLIENT_ID', () => '000000000000-localcloud.apps.googleusercontent.com'),
   key('MUX_DATA_KEY', () => 'local-mux-env'),
   // "1" only in the browser tests' builds: screens can be opened by id from the test (src/app/testHooks).
   key('TEST_HOOKS', () => '', false),
@@ -37,6 +62,10 @@ const SETTING_KEYS = [
   key('FIREBASE_API_KEY', () => 'local-api-key'),
   key('FIREBASE_PROJECT_ID', () => 'demo-lectures'),
   key('FIREBASE_APP_ID', () => '1:000000000000:web:local'),
+  // The native Firebase apps' files (paths, from the project's folder). Local builds make files that
+  // point at the demo project (app.config.ts); a store build needs the real ones.
+  key('GOOGLE_SERVICES_JSON', () => '', { runtime: false }),
+  key('GOOGLE_SERVICE_INFO_PLIST', () => '', { runtime: false }),
   // host:port of the local document database; empty in production, where the hosted one is used.
   key('FIRESTORE_EMULATOR_HOST', (d) => new URL(d.cloud).host, false),
   // Where analytics events go (every target sends them there). Required: a store build without it
@@ -108,12 +137,13 @@ const SETTING_KEYS = [
  * production build refuses to be made while a required setting is missing.
  */
 function resolveSettings(env, mode, defaults) {
+  const d = { ...defaults, flavour: FLAVOUR_TABLE[flavourNameOf(env.IS_DASTREL_APP)] };
   const out = {};
   const missing = [];
   for (const k of SETTING_KEYS) {
     const given = env[k.name];
     if (given !== undefined && given !== '') out[k.name] = given;
-    else if (mode === 'local') out[k.name] = k.local(defaults);
+    else if (mode === 'local' || k.everywhere) out[k.name] = k.local(d);
     else if (k.required) missing.push(k.name);
     else out[k.name] = '';
   }
@@ -125,16 +155,62 @@ function resolveSettings(env, mode, defaults) {
   return out;
 }
 
+/** IPv4 addresses of this machine's network interfaces (not loopback), in the system's order. */
+function networkAddresses() {
+  // Required here, not at the top: only Node reads this file, but only this path needs the module.
+  const os = require('node:os');
+  return Object.values(os.networkInterfaces())
+    .flat()
+    .filter((i) => i && i.family === 'IPv4' && !i.internal)
+    .map((i) => i.address);
+}
+
+/**
+ * The address localcloud and the web app listen on and the app is built against: loopback unless
+ * `LOCALCLOUD_HOST` says otherwise. `lan` is this machine's network address, so that a phone or an
+ * emulator on the same network reaches both; an IPv4 address names one interface.
+ */
+function localcloudAddress(env, addresses = networkAddresses) {
+  const host = (env.LOCALCLOUD_HOST ?? '').trim();
+  if (host === '' || host === 'loopback' || host === '127.0.0.1') return '127.0.0.1';
+  if (host === 'lan') {
+    const [first] = addresses();
+    if (!first) throw new Error('LOCALCLOUD_HOST=lan: this machine has no network address');
+    return first;
+  }
+  if (/^(\d{1,3})(\.\d{1,3}){3}$/.test(host) && host.split('.').every((n) => Number(n) <= 255)) {
+    return host;
+  }
+  throw new Error(
+    `LOCALCLOUD_HOST must be "lan", "loopback" or an IPv4 address of this machine, got "${host}"`,
+  );
+}
+
 /**
  * The settings of the build the environment describes: `APP_ENV=production` makes a store build;
- * otherwise local defaults point at localcloud on `LOCALCLOUD_PORT` and the web app on `PORT`.
+ * otherwise local defaults point at localcloud on `LOCALCLOUD_PORT` and the web app on `PORT`, on
+ * the address `LOCALCLOUD_HOST` chooses.
  */
 function settingsFromEnv(env) {
   const mode = env.APP_ENV === 'production' ? 'production' : 'local';
+  const address = mode === 'local' ? localcloudAddress(env) : '127.0.0.1';
   return resolveSettings(env, mode, {
-    cloud: `http://127.0.0.1:${env.LOCALCLOUD_PORT || '8787'}`,
-    app: `http://127.0.0.1:${env.PORT || '8080'}`,
+    cloud: `http://${address}:${env.LOCALCLOUD_PORT || '8787'}`,
+    app: `http://${address}:${env.PORT || '8080'}`,
   });
 }
 
-module.exports = { SETTING_KEYS, resolveSettings, settingsFromEnv };
+/** What the script bundle carries: the settings the app reads while it runs, and nothing else. */
+function runtimeSettings(settings) {
+  const out = {};
+  for (const k of SETTING_KEYS) if (k.runtime) out[k.name] = settings[k.name] ?? '';
+  return out;
+}
+
+module.exports = {
+  SETTING_KEYS,
+  localcloudAddress,
+  resolveSettings,
+  runtimeSettings,
+  settingsFromEnv,
+};

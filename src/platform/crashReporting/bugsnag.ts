@@ -1,5 +1,6 @@
 import Bugsnag, { type Event, type NotifiableError } from '@bugsnag/react-native';
 
+import { deployment } from '../../config';
 import { toError } from './toError';
 import type { CrashReportingFacility } from './types';
 
@@ -11,10 +12,18 @@ export interface BugsnagClient {
   setContext(context: string): void;
 }
 
+type StartLog = Pick<Console, 'info' | 'error'>;
+
 // The API key is not passed here: the native project carries it (Info.plist and the Android
-// manifest), so the native layer can report crashes that happen before the scripts run.
-export function createBugsnagReporting(client: BugsnagClient): CrashReportingFacility {
+// manifest) and starts the client at launch (plugins/withCrashReporting.js), so crashes before the
+// scripts run are reported too. The scripts' start attaches to that client; a build without a key
+// has no native client, and says so once instead of failing to attach.
+export function createBugsnagReporting(
+  client: BugsnagClient,
+  { startedNatively, log = console }: { startedNatively: boolean; log?: StartLog },
+): CrashReportingFacility {
   let started = false;
+  let attempted = false;
 
   // A report that cannot be made must never become a second error in the caller.
   const guard = (action: () => void) => {
@@ -28,12 +37,17 @@ export function createBugsnagReporting(client: BugsnagClient): CrashReportingFac
 
   return {
     start({ codeBundleId }) {
-      if (started) return;
+      if (attempted) return;
+      attempted = true;
+      if (!startedNatively) {
+        log.info('Crash reporting is off: this build was made without BUGSNAG_KEY.');
+        return;
+      }
       try {
         client.start({ codeBundleId });
         started = true;
       } catch (error) {
-        console.warn('Crash reporting did not start', error);
+        log.error('Crash reporting did not start; crashes of this run are not reported.', error);
       }
     },
     notify(error, context) {
@@ -52,4 +66,6 @@ export function createBugsnagReporting(client: BugsnagClient): CrashReportingFac
   };
 }
 
-export const platformCrashReporting: CrashReportingFacility = createBugsnagReporting(Bugsnag);
+export const platformCrashReporting: CrashReportingFacility = createBugsnagReporting(Bugsnag, {
+  startedNatively: deployment.crash_reporting_native,
+});

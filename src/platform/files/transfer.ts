@@ -231,7 +231,10 @@ function announcedLength(response: Head): number | null {
 const messageOf = (error: unknown) =>
   error instanceof Error ? error.message : String(error ?? 'the transfer stopped');
 
-const defaultFetch: FetchLike = (u, init) => fetch(u, { ...init, cache: 'no-store' });
+// Browsers would otherwise answer a resumed range from their cache. React Native's request options do
+// not list `cache`, hence the widening.
+const NO_STORE = { cache: 'no-store' } as RequestInit;
+const defaultFetch: FetchLike = (u, init) => fetch(u, { ...init, ...NO_STORE });
 
 /**
  * Downloads `url` into `part`, continuing what the part keeps when the host still has the same file.

@@ -3,7 +3,6 @@ import { GoogleSignInError, type GoogleSignInFacility } from './types';
 export type GoogleOutcome = { idToken: string | null } | 'cancelled' | 'in-progress' | Error;
 
 export interface MemoryGoogleSignIn extends GoogleSignInFacility {
-  configuredWith: string[];
   /** the outcomes of the next sign-ins, in order; each sign-in takes one */
   readonly next: (GoogleOutcome | Promise<GoogleOutcome>)[];
   signIns: number;
@@ -23,12 +22,8 @@ export function createMemoryGoogleSignIn(
   ...outcomes: (GoogleOutcome | Promise<GoogleOutcome>)[]
 ): MemoryGoogleSignIn {
   const google: MemoryGoogleSignIn = {
-    configuredWith: [],
     next: [...outcomes],
     signIns: 0,
-    configure(webClientId) {
-      google.configuredWith.push(webClientId);
-    },
     async signIn() {
       google.signIns += 1;
       const outcome = google.next.shift();

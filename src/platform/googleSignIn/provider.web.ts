@@ -1,5 +1,5 @@
-import { deployment } from '../../config';
-import { GoogleSignInError, type GoogleSignInFacility } from './types';
+import { config, deployment } from '../../config';
+import { GoogleSignInError, missingClientId, type GoogleSignInFacility } from './types';
 
 // The browser build opens an account chooser in a popup, the way Google's own sign-in opens. Locally
 // the chooser is a localcloud page; it posts the chosen account's ID token back to this window and
@@ -19,14 +19,12 @@ const isChooserMessage = (data: unknown): data is ChooserMessage =>
   (data as { type?: unknown }).type === 'google-sign-in' &&
   typeof (data as { idToken?: unknown }).idToken === 'string';
 
-export function createChooserProvider(chooserUrl: string): GoogleSignInFacility {
-  let clientId = '';
+export function createChooserProvider(chooserUrl: string, clientId: string): GoogleSignInFacility {
   let running = false;
   return {
-    configure(webClientId) {
-      clientId = webClientId;
-    },
     signIn() {
+      const missing = missingClientId({ webClientId: clientId, iosClientId: '' }, 'web');
+      if (missing) return Promise.reject(missing);
       if (running) {
         return Promise.reject(
           new GoogleSignInError('in-progress', 'A sign-in is already in progress'),
@@ -70,4 +68,5 @@ export function createChooserProvider(chooserUrl: string): GoogleSignInFacility 
 
 export const googleProvider: GoogleSignInFacility = createChooserProvider(
   deployment.google_chooser_url,
+  config.webClientId,
 );

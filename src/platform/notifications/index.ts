@@ -2,6 +2,8 @@ import { swappable } from '../facility';
 import { systemNotifications } from './localNotifications';
 import type { NotificationFacility } from './types';
 
+export { registerBackgroundHandlers } from './background';
+
 export type {
   IncomingNotification,
   NotificationFacility,

@@ -1,26 +1,20 @@
-import notifee, { EventType } from '@notifee/react-native';
+import notifee from '@notifee/react-native';
 import {
   getInitialNotification,
   getMessaging,
   onMessage,
   onNotificationOpenedApp,
-  setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
 import { Platform } from 'react-native';
 
+import { fromRemoteMessage as fromRemote, tapOf } from './background';
+import { pendingNotifications } from './pending';
 import type { IncomingNotification, NotificationFacility } from './types';
 
 // Phones: the push client delivers messages and the taps on the notifications it shows itself (app in
 // the background or closed); messages arriving while the app is in front are shown by the local
-// notification library, which then reports their taps.
-type RemoteMessage = Parameters<Parameters<typeof onMessage>[1]>[0];
-
-const fromRemote = (message: RemoteMessage, userInteraction: boolean): IncomingNotification => ({
-  userInteraction,
-  title: message.notification?.title,
-  body: message.notification?.body,
-  data: message.data ?? {},
-});
+// notification library, which then reports their taps. What arrived in the background before this
+// ran (background.ts, registered by index.ts) is handed over first.
 
 let configured = false;
 
@@ -47,17 +41,11 @@ export const systemNotifications: NotificationFacility = {
         })
         .catch(() => {});
     });
-    setBackgroundMessageHandler(messaging, async (message) => handle(fromRemote(message, false)));
+    pendingNotifications.attach(handle);
     onNotificationOpenedApp(messaging, (message) => handle(fromRemote(message, true)));
-    notifee.onForegroundEvent(({ type, detail }) => {
-      if (type === EventType.PRESS && detail.notification) {
-        handle({
-          userInteraction: true,
-          title: detail.notification.title,
-          body: detail.notification.body,
-          data: detail.notification.data ?? {},
-        });
-      }
+    notifee.onForegroundEvent((event) => {
+      const tap = tapOf(event);
+      if (tap) handle(tap);
     });
     if (Platform.OS === 'android') {
       notifee.createChannel({ id: 'default', name: 'Updates' }).catch(() => {});

@@ -59,7 +59,9 @@ export function createMemoryRecorderPlayer(): MemoryRecorderPlayer {
         if (recordingTo !== null) {
           memory.files.set(
             recordingTo,
-            new Blob([`audio of ${recordedMs} ms at ${recordingTo}`], { type: 'audio/mp4' }),
+            new Blob([`audio of ${recordedMs} ms at ${recordingTo}`], {
+              type: 'audio/mp4',
+            } as ConstructorParameters<typeof Blob>[1]),
           );
         }
         recordingTo = null;

@@ -13,7 +13,8 @@ export async function probeAddress(address: string): Promise<string | null> {
     response = await fetch(address, {
       method: 'GET',
       headers: { Range: 'bytes=0-0' },
-      cache: 'no-store',
+      // a browser must ask the host, not its cache; React Native's request options do not list it
+      ...({ cache: 'no-store' } as RequestInit),
     });
   } catch {
     return MEDIA_ERROR_CODES.CANNOT_FIND_HOST;

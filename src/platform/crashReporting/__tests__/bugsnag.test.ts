@@ -18,10 +18,13 @@ function fakeBugsnag() {
   return { client, metadata };
 }
 
+const quietLog = () => ({ info: jest.fn(), error: jest.fn() });
+
 describe('Bugsnag crash reporting', () => {
   it('starts once with the code bundle id and no key, then forwards reports, breadcrumbs and context', () => {
     const { client, metadata } = fakeBugsnag();
-    const reporting = createBugsnagReporting(client);
+    const log = quietLog();
+    const reporting = createBugsnagReporting(client, { startedNatively: true, log });
     reporting.start({ codeBundleId: '8.0.0' });
     reporting.start({ codeBundleId: '8.0.0' });
     expect(client.start.mock.calls).toEqual([[{ codeBundleId: '8.0.0' }]]);
@@ -34,13 +37,47 @@ describe('Bugsnag crash reporting', () => {
     expect(metadata).toEqual([{ context: { lectureId: 'abc' } }]);
     expect(client.leaveBreadcrumb).toHaveBeenCalledWith('Screen: LecturesScreen', { count: 3 });
     expect(client.setContext).toHaveBeenCalledWith('LecturesScreen');
+    expect(log.info).not.toHaveBeenCalled();
+    expect(log.error).not.toHaveBeenCalled();
+  });
+
+  it('a failed start is reported once, with its error, and later calls reach nothing', () => {
+    const { client } = fakeBugsnag();
+    const log = quietLog();
+    const failure = new Error('Bugsnag was not started natively');
+    client.start.mockImplementation(() => {
+      throw failure;
+    });
+    const reporting = createBugsnagReporting(client, { startedNatively: true, log });
+    expect(() => reporting.start({ codeBundleId: '8.0.0' })).not.toThrow();
+    reporting.start({ codeBundleId: '8.0.0' });
+    expect(client.start).toHaveBeenCalledTimes(1);
+    expect(log.error).toHaveBeenCalledTimes(1);
+    expect(log.error.mock.calls[0]).toContain(failure);
+    reporting.notify(new Error('later'));
+    expect(client.notify).not.toHaveBeenCalled();
+  });
+
+  it('a build without a key never asks the script client to attach, and says so once', () => {
+    const { client } = fakeBugsnag();
+    const log = quietLog();
+    const reporting = createBugsnagReporting(client, { startedNatively: false, log });
+    reporting.start({ codeBundleId: '8.0.0' });
+    reporting.start({ codeBundleId: '8.0.0' });
+    reporting.notify(new Error('handled'));
+    expect(client.start).not.toHaveBeenCalled();
+    expect(client.notify).not.toHaveBeenCalled();
+    expect(log.info).toHaveBeenCalledTimes(1);
+    expect(log.info.mock.calls[0][0]).toMatch(/BUGSNAG_KEY/);
+    expect(log.error).not.toHaveBeenCalled();
   });
 
   it('does nothing before start or after a failed start, and never throws at the caller', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     try {
       const { client } = fakeBugsnag();
-      const reporting = createBugsnagReporting(client);
+      const log = quietLog();
+      const reporting = createBugsnagReporting(client, { startedNatively: true, log });
       reporting.notify(new Error('early'));
       reporting.setContext('Early');
       expect(client.notify).not.toHaveBeenCalled();
@@ -57,10 +94,12 @@ describe('Bugsnag crash reporting', () => {
       broken.notify.mockImplementation(() => {
         throw new Error('native bridge gone');
       });
-      const started = createBugsnagReporting(broken);
+      const started = createBugsnagReporting(broken, { startedNatively: true, log });
       started.start({ codeBundleId: '8.0.0' });
       expect(() => started.notify('oops')).not.toThrow();
-      expect(warn).toHaveBeenCalledTimes(2);
+      // the failed start went to the start log; the failing report to the console
+      expect(log.error).toHaveBeenCalledTimes(1);
+      expect(warn).toHaveBeenCalledTimes(1);
     } finally {
       warn.mockRestore();
     }

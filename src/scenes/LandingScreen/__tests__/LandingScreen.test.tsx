@@ -7,7 +7,7 @@ import { createMemoryAppleSignIn } from '../../../platform/appleSignIn/memory';
 import { auth } from '../../../platform/auth';
 import { createMemoryAuth } from '../../../platform/auth/memory';
 import { replaceFacility } from '../../../platform/facility';
-import { googleSignIn } from '../../../platform/googleSignIn';
+import { googleSignIn, missingClientId } from '../../../platform/googleSignIn';
 import {
   createMemoryGoogleSignIn,
   type GoogleOutcome,
@@ -90,6 +90,11 @@ describe('Google sign-in', () => {
       ['Firebase: Error (auth/invalid-credential).'],
     ],
     ['failing in the provider', new Error('Network error'), ['Network error']],
+    [
+      'not set up in this build',
+      missingClientId({ webClientId: 'web', iosClientId: '' }, 'ios'),
+      ['Google sign-in is not set up in this build: the setting GOOGLE_IOS_CLIENT_ID is missing.'],
+    ],
   ] as const)('%s: the screen stays open and nothing is stored', async (_name, outcome, titles) => {
     setUp([outcome as GoogleOutcome]);
     await open();
