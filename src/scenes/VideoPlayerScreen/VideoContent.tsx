@@ -150,6 +150,7 @@ export function VideoContent({
             speed={state.speed}
             controls={state.controls}
             problem={item.problem}
+            attempt={state.attempt}
             media={media}
             prepared={prepared}
             events={mediaEvents}
@@ -161,6 +162,9 @@ export function VideoContent({
               needsGesture={state.needsGesture}
               failure={state.failure}
               togglePausePlay={operations.togglePausePlay}
+              retry={operations.retry}
+              downloadAgain={operations.downloadAgain}
+              removeDownload={operations.removeDownload}
             />
           )}
         </Animated.View>

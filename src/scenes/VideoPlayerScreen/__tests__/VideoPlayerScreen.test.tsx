@@ -311,8 +311,8 @@ describe('playback', () => {
     await fire(() => fireEvent(screen.getByLabelText('Playback position'), 'slidingComplete', 10));
     await press('Close player');
     expect(store.data.has(resumeKey('live-demo'))).toBe(false);
-    // a live stream has no length: neither end shows a time
-    expect(screen.getAllByText('--:--')).toHaveLength(2);
+    // a live stream has no length: the right end stays at 00:00:00
+    expect(screen.getByTestId('progress-duration').props.children).toBe('00:00:00');
   });
 });
 
@@ -320,7 +320,9 @@ describe('what the player shows', () => {
   it('shows loading until the media has loaded, and again while it waits for data', async () => {
     await openPlayer();
     expect(screen.getByLabelText('Loading video')).toBeTruthy();
-    expect(screen.getAllByText('--:--')).toHaveLength(2);
+    // a fresh player reads 00:00:00 at both ends until the media says how long it is
+    expect(screen.getByTestId('progress-elapsed').props.children).toBe('00:00:00');
+    expect(screen.getByTestId('progress-duration').props.children).toBe('00:00:00');
     await fire(() => media.fire.load(600));
     expect(screen.queryByTestId('player-buffering')).toBeNull();
     expect(screen.getByText('00:10:00')).toBeTruthy();
