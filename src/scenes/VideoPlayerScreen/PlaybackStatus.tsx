@@ -18,7 +18,12 @@ export interface PlaybackStatusProps {
 
 function Offer({ label, onPress }: { label: string; onPress(): void }) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.offer}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.offer}
+    >
       <Text style={[styles.offerText, font(Fonts.text.semibold)]}>{label}</Text>
     </Pressable>
   );
