@@ -764,12 +764,21 @@ describe('player', () => {
   it('says so when the media server drops mid-play, and Try again plays on from the place', async () => {
     assert.ok(CONTROL_URL, 'run the browser tests through e2e/run.mjs');
     await setStored(s.page, mp4, null);
-    // Sent slowly enough that the media is still arriving when the server goes.
-    await admin('/admin/files/fault', { url: mp4.lectureUrl, bytesPerSecond: 30_000 });
+    // Sent a little faster than it plays (the whole file takes over half a minute), so that the
+    // media is still arriving when the server goes.
+    await admin('/admin/files/fault', { url: mp4.lectureUrl, bytesPerSecond: 10_000 });
     try {
       await openCard(s.page, mp4.title);
       await playsPast(s.page, 2);
       await cloud('stop');
+      const held = await s.page.evaluate(() => {
+        const v = document.querySelector('video')!;
+        return {
+          end: v.buffered.length ? v.buffered.end(v.buffered.length - 1) : 0,
+          of: v.duration,
+        };
+      });
+      assert.ok(held.end < held.of - 1, `all the media had arrived: ${JSON.stringify(held)}`);
       const failure = s.page.getByTestId('player-failure');
       await failure.waitFor();
       assert.match(await failure.innerText(), /The video server could not be reached/);
