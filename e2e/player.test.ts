@@ -142,6 +142,10 @@ const lectures = catalogue.lectures as unknown as Doc[];
 const english = listedEnglish(lectures);
 const mp4 = english.find((l) => l.lectureUrl.includes('/v0/b/')) as Doc;
 const hls = english.find((l) => l.lectureUrl.endsWith('.m3u8')) as Doc;
+// A file no other test plays, so that the browser holds none of it when the server drops.
+const unplayed = [...lectures]
+  .reverse()
+  .find((l) => l.lectureUrl.includes('/v0/b/') && l.lectureUrl !== mp4.lectureUrl) as Doc;
 const top = (n: number) => ({ __timestamp: new Date(Date.UTC(2100, 0, n)).toISOString() });
 const extra = (
   id: string,
@@ -166,10 +170,14 @@ describe('player', () => {
   let staleStream: ReturnType<typeof extra>;
   let broken: ReturnType<typeof extra>;
   let garbled: ReturnType<typeof extra>;
+  let dropped: ReturnType<typeof extra>;
   let home = APP_URL;
 
   before(async () => {
-    assert.ok(mp4 && hls, 'the demo catalogue should hold English MP4 and HLS lectures');
+    assert.ok(
+      mp4 && hls && unplayed,
+      'the demo catalogue should hold English MP4 and HLS lectures',
+    );
     missing = extra(
       'x1',
       'Missing Lecture',
@@ -196,9 +204,10 @@ describe('player', () => {
       'Garbled Lecture',
       storageAddress(CLOUD_URL, 'kelvaro-lectures', 'garbled.mp4'),
     );
+    dropped = extra('x7', 'Dropped Lecture', unplayed.lectureUrl);
     await loadFixture({
       ...catalogue,
-      lectures: [...lectures, missing, unreachable, live, staleStream, broken, garbled],
+      lectures: [...lectures, missing, unreachable, live, staleStream, broken, garbled, dropped],
     } as unknown as Record<string, unknown[]>);
     s = await openApp();
     // Waits are for states, however long a busy machine takes to reach them.
@@ -763,12 +772,12 @@ describe('player', () => {
 
   it('says so when the media server drops mid-play, and Try again plays on from the place', async () => {
     assert.ok(CONTROL_URL, 'run the browser tests through e2e/run.mjs');
-    await setStored(s.page, mp4, null);
+    await setStored(s.page, dropped, null);
     // Sent a little faster than it plays (the whole file takes over half a minute), so that the
     // media is still arriving when the server goes.
-    await admin('/admin/files/fault', { url: mp4.lectureUrl, bytesPerSecond: 10_000 });
+    await admin('/admin/files/fault', { url: dropped.lectureUrl, bytesPerSecond: 10_000 });
     try {
-      await openCard(s.page, mp4.title);
+      await openCard(s.page, dropped.title);
       await playsPast(s.page, 2);
       await cloud('stop');
       const held = await s.page.evaluate(() => {
