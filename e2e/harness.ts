@@ -55,6 +55,8 @@ export interface OpenAppOptions {
    * worker answers, and most tests are about something else.
    */
   serviceWorker?: boolean;
+  /** a touch screen as well as the mouse, for tests that tap */
+  hasTouch?: boolean;
   /** how far the first navigation goes before openApp returns (default: the page's load event) */
   waitUntil?: 'load' | 'commit';
 }
@@ -124,6 +126,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<Session> {
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 400, height: 800 },
     serviceWorkers: options.serviceWorker ? 'allow' : 'block',
+    hasTouch: options.hasTouch ?? false,
   });
   if (options.permissions) {
     await context.grantPermissions(options.permissions, { origin: options.url ?? APP_URL });

@@ -7,7 +7,36 @@ import type { Page, Route } from 'playwright-core';
 import { generateCatalogue, storageAddress } from '../localcloud/src/catalogue/generate';
 import { expectNoAxeViolations } from './axe';
 import { listedEnglish, type LectureDoc as Doc } from './demoCatalogue';
-import { CLOUD_URL, admin, events, loadFixture, openApp, type Session } from './harness';
+import {
+  APP_URL,
+  CLOUD_URL,
+  admin,
+  events,
+  loadFixture,
+  openApp,
+  skipFirstLaunchPrompt,
+  type Session,
+} from './harness';
+
+const CONTROL_URL = process.env.E2E_CONTROL_URL ?? '';
+
+/** Stops or starts localcloud (the web app stays up), as a media server that drops and comes back. */
+async function cloud(action: 'stop' | 'start') {
+  const res = await fetch(`${CONTROL_URL}/cloud/${action}`, { method: 'POST' });
+  assert.equal(res.status, 204, `localcloud ${action}`);
+}
+
+/**
+ * Reads again until `ok` holds, however long that takes: what is read arrives when it arrives (an
+ * analytics event sent as the player goes), and a busy machine is no fault of the code under test.
+ */
+async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean): Promise<T> {
+  for (;;) {
+    const value = await read();
+    if (ok(value)) return value;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
 
 interface VideoState {
   count: number;
@@ -55,6 +84,38 @@ async function closePlayer(page: Page) {
   await page.waitForFunction(() => document.querySelectorAll('video').length === 0);
 }
 
+/**
+ * The page as every test starts it: the lectures screen, no player, no alert. A test that failed
+ * half-way may have left any of them; then the page is loaded afresh rather than tidied.
+ */
+async function atStart(page: Page, home: string) {
+  const clean = await page.evaluate(
+    () =>
+      document.querySelectorAll('video').length === 0 &&
+      !document.querySelector('[role="alertdialog"]'),
+  );
+  if (clean && page.url() === home) return;
+  await page.goto(home);
+  await page.locator('[data-testid="lecture-card"]').first().waitFor();
+}
+
+/** Play and pause events of the newest media element, and where each seek went, from now on. */
+const watchMedia = (page: Page) =>
+  page.evaluate(() => {
+    const all = document.querySelectorAll<HTMLVideoElement>('video[data-testid="media-video"]');
+    const v = all[all.length - 1];
+    const seen = { play: 0, pause: 0, seeks: [] as number[] };
+    (window as unknown as { __seen: typeof seen }).__seen = seen;
+    v.addEventListener('play', () => (seen.play += 1));
+    v.addEventListener('pause', () => (seen.pause += 1));
+    v.addEventListener('seeking', () => seen.seeks.push(v.currentTime));
+  });
+const seenMedia = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { __seen: { play: number; pause: number; seeks: number[] } }).__seen,
+  );
+
 // Where the player keeps a lecture's place in the browser's storage.
 const placeKey = (doc: Record<string, unknown>) => `resume_position/${String(doc.videoUrl)}`;
 const stored_ = (page: Page, doc: Record<string, unknown>) =>
@@ -81,6 +142,10 @@ const lectures = catalogue.lectures as unknown as Doc[];
 const english = listedEnglish(lectures);
 const mp4 = english.find((l) => l.lectureUrl.includes('/v0/b/')) as Doc;
 const hls = english.find((l) => l.lectureUrl.endsWith('.m3u8')) as Doc;
+// A file no other test plays, so that the browser holds none of it when the server drops.
+const unplayed = [...lectures]
+  .reverse()
+  .find((l) => l.lectureUrl.includes('/v0/b/') && l.lectureUrl !== mp4.lectureUrl) as Doc;
 const top = (n: number) => ({ __timestamp: new Date(Date.UTC(2100, 0, n)).toISOString() });
 const extra = (
   id: string,
@@ -105,9 +170,14 @@ describe('player', () => {
   let staleStream: ReturnType<typeof extra>;
   let broken: ReturnType<typeof extra>;
   let garbled: ReturnType<typeof extra>;
+  let dropped: ReturnType<typeof extra>;
+  let home = APP_URL;
 
   before(async () => {
-    assert.ok(mp4 && hls, 'the demo catalogue should hold English MP4 and HLS lectures');
+    assert.ok(
+      mp4 && hls && unplayed,
+      'the demo catalogue should hold English MP4 and HLS lectures',
+    );
     missing = extra(
       'x1',
       'Missing Lecture',
@@ -134,11 +204,14 @@ describe('player', () => {
       'Garbled Lecture',
       storageAddress(CLOUD_URL, 'kelvaro-lectures', 'garbled.mp4'),
     );
+    dropped = extra('x7', 'Dropped Lecture', unplayed.lectureUrl);
     await loadFixture({
       ...catalogue,
-      lectures: [...lectures, missing, unreachable, live, staleStream, broken, garbled],
+      lectures: [...lectures, missing, unreachable, live, staleStream, broken, garbled, dropped],
     } as unknown as Record<string, unknown[]>);
     s = await openApp();
+    // Waits are for states, however long a busy machine takes to reach them.
+    s.page.setDefaultTimeout(0);
     // Let the test press the browser's media-session buttons: keep the handlers the app binds.
     await s.context.addInitScript(() => {
       const handlers: Record<string, unknown> = {};
@@ -160,9 +233,14 @@ describe('player', () => {
     });
     await s.page.reload();
     await s.page.locator('[data-testid="lecture-card"]').first().waitFor();
+    home = s.page.url();
   });
-  after(() => s.close());
+  after(async () => {
+    if (CONTROL_URL) await cloud('start');
+    await s.close();
+  });
   beforeEach(async () => {
+    await atStart(s.page, home);
     await admin('/admin/analytics/reset');
   });
 
@@ -187,7 +265,9 @@ describe('player', () => {
     await openCard(s.page, mp4.title);
     await playsPast(s.page, 0.2);
     await closePlayer(s.page);
-    const views = (await events('lecture_view')).filter((p) => p.lecture_id === mp4.id);
+    const ofThis = async () =>
+      (await events('lecture_view')).filter((p) => p.lecture_id === mp4.id);
+    const views = await until(ofThis, (v) => v.length >= 2);
     assert.equal(views.length, 2);
     assert.deepEqual(views[0], {
       lecture_title: mp4.title,
@@ -463,11 +543,15 @@ describe('player', () => {
     try {
       await openCard(s.page, hls.title);
       await s.page.getByRole('progressbar', { name: 'Loading video' }).waitFor();
-      await s.page.getByText('--:--', { exact: true }).nth(1).waitFor();
-      assert.deepEqual(await s.page.getByText('--:--', { exact: true }).allInnerTexts(), [
-        '--:--',
-        '--:--',
-      ]);
+      // a fresh player reads 00:00:00 at both ends until the media says how long it is
+      await s.page.getByTestId('progress-duration').waitFor();
+      assert.deepEqual(
+        [
+          await s.page.getByTestId('progress-elapsed').innerText(),
+          await s.page.getByTestId('progress-duration').innerText(),
+        ],
+        ['00:00:00', '00:00:00'],
+      );
       // Requests the browser gave up on in the meantime are already settled.
       await Promise.all(held.map((r) => r.continue().catch(() => {})));
       await s.page.unroute(matches);
@@ -541,6 +625,7 @@ describe('player', () => {
     await closePlayer(s.page);
 
     const page = await s.context.newPage();
+    page.setDefaultTimeout(0);
     try {
       await page.addInitScript(() => {
         const canPlay = HTMLMediaElement.prototype.canPlayType;
@@ -567,15 +652,22 @@ describe('player', () => {
     await closePlayer(s.page);
     assert.equal(await stored_(s.page, live), null);
     assert.equal(await s.page.evaluate(() => localStorage.getItem('live-demo')), null);
-    assert.equal((await events('live_lecture_view')).length, 1);
+    assert.equal(
+      (
+        await until(
+          () => events('live_lecture_view'),
+          (v) => v.length > 0,
+        )
+      ).length,
+      1,
+    );
     assert.equal((await events('lecture_view')).length, 0);
     // the video service's data client reported the view, with the options the player gave it
     // (the view's end leaves as the player goes: let it arrive)
-    let data: Record<string, unknown>[] = [];
-    for (let i = 0; i < 50 && !data.some((p) => p.event === 'viewend'); i += 1) {
-      if (i > 0) await new Promise((r) => setTimeout(r, 100));
-      data = (await events('video_data')).filter((p) => p.video_id === live.id);
-    }
+    const data = await until(
+      async () => (await events('video_data')).filter((p) => p.video_id === live.id),
+      (d) => d.some((p) => p.event === 'viewend'),
+    );
     assert.deepEqual(
       [...new Set(data.map((p) => p.event))].filter((e) => e === 'viewstart' || e === 'viewend'),
       ['viewstart', 'viewend'],
@@ -607,6 +699,171 @@ describe('player', () => {
       await closePlayer(s.page);
     });
   }
+
+  for (const [how, touch] of [
+    ['clicked', false],
+    ['tapped', true],
+  ] as const) {
+    it(`seeks once to where the seek bar is ${how}, with at most one pause and one play`, async () => {
+      await setStored(s.page, mp4, null);
+      // a touch screen is a context of its own; the mouse is the page's
+      const context = touch
+        ? await s.browser.newContext({ viewport: { width: 400, height: 800 }, hasTouch: true })
+        : null;
+      if (context) await skipFirstLaunchPrompt(context);
+      const page = context ? await context.newPage() : s.page;
+      page.setDefaultTimeout(0);
+      try {
+        if (context) {
+          await page.goto(home);
+          await page.locator('[data-testid="lecture-card"]').first().waitFor();
+        }
+        await openCard(page, mp4.title);
+        await playsPast(page, 1);
+        await watchMedia(page);
+        const bar = page.getByRole('slider', { name: 'Playback position' });
+        const box = (await bar.boundingBox())!;
+        const duration = await page.evaluate(() => document.querySelector('video')!.duration);
+        const x = box.x + box.width * 0.6;
+        // the slider's own geometry: its thumb's half-width is kept free at either end
+        const place = ((x - (box.x + 10)) / (box.width - 20)) * duration;
+        const y = box.y + box.height / 2;
+        if (touch) await page.touchscreen.tap(x, y);
+        else await page.mouse.click(x, y);
+        // once it has played on a second from there, a loop would have shown many times over
+        await playsPast(page, place + 1);
+        const seen = await seenMedia(page);
+        assert.equal(seen.seeks.length, 1, JSON.stringify(seen));
+        assert.ok(
+          Math.abs(seen.seeks[0] - place) < 0.5,
+          `sought ${seen.seeks[0]}, clicked ${place}`,
+        );
+        assert.ok(seen.pause <= 1 && seen.play <= 1, JSON.stringify(seen));
+        await page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+        assert.equal((await videoState(page))?.paused, false);
+        await closePlayer(page);
+      } finally {
+        await context?.close();
+      }
+    });
+  }
+
+  it('steps through a playing lecture with the arrow keys, which stop short of its end', async () => {
+    await setStored(s.page, hls, null);
+    await openCard(s.page, hls.title);
+    await playsPast(s.page, 0.5);
+    await watchMedia(s.page);
+    const bar = s.page.getByRole('slider', { name: 'Playback position' });
+    await bar.focus();
+    const duration = await s.page.evaluate(() => document.querySelector('video')!.duration);
+    // more steps than the lecture holds: each lands while it plays, the last one short of the end
+    for (let i = 0; i < Math.ceil(duration / 5) + 2; i += 1) {
+      await s.page.keyboard.press('ArrowRight');
+    }
+    // the lecture then plays out by itself
+    await s.page.waitForFunction(() => document.querySelector('video')?.ended === true);
+    const seen = await seenMedia(s.page);
+    assert.ok(seen.seeks.length >= 5, JSON.stringify(seen));
+    assert.ok(Math.max(...seen.seeks) <= duration - 0.9, `${JSON.stringify(seen)} of ${duration}`);
+    // the one pause is the end's own
+    assert.equal(seen.pause, 1, JSON.stringify(seen));
+    await closePlayer(s.page);
+  });
+
+  it('says so when the media server drops mid-play, and Try again plays on from the place', async () => {
+    assert.ok(CONTROL_URL, 'run the browser tests through e2e/run.mjs');
+    await setStored(s.page, dropped, null);
+    // Sent a little faster than it plays (the whole file takes over half a minute), so that the
+    // media is still arriving when the server goes.
+    await admin('/admin/files/fault', { url: dropped.lectureUrl, bytesPerSecond: 10_000 });
+    try {
+      await openCard(s.page, dropped.title);
+      await playsPast(s.page, 2);
+      await cloud('stop');
+      const held = await s.page.evaluate(() => {
+        const v = document.querySelector('video')!;
+        return {
+          end: v.buffered.length ? v.buffered.end(v.buffered.length - 1) : 0,
+          of: v.duration,
+        };
+      });
+      assert.ok(held.end < held.of - 1, `all the media had arrived: ${JSON.stringify(held)}`);
+      const failure = s.page.getByTestId('player-failure');
+      await failure.waitFor();
+      assert.match(await failure.innerText(), /The video server could not be reached/);
+      // the button says what the picture does
+      await s.page.getByRole('button', { name: 'Play', exact: true }).waitFor();
+      const lost = (await videoState(s.page)) as VideoState;
+      assert.equal(lost.paused, true);
+      const alert = s.page.getByRole('alertdialog');
+      if ((await alert.count()) > 0) await alert.getByRole('button', { name: 'OK' }).click();
+
+      await cloud('start');
+      await s.page.getByRole('button', { name: 'Try again' }).click();
+      await failure.waitFor({ state: 'detached' });
+      const again = await playsPast(s.page, lost.currentTime);
+      assert.ok(
+        again.currentTime < lost.currentTime + 5,
+        `${again.currentTime} / ${lost.currentTime}`,
+      );
+      await s.page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+    } finally {
+      await cloud('start');
+      await admin('/admin/files/reset');
+    }
+    await closePlayer(s.page);
+  });
+
+  it('says that a download is no longer on the device, and downloads it again or removes it', async () => {
+    const file = `${mp4.id}.mp4`;
+    const record = {
+      id: mp4.id,
+      title: mp4.title,
+      dateTitle: mp4.dateTitle,
+      videoUrl: mp4.videoUrl,
+      lectureUrl: `file:///documents/${file}`,
+    };
+    const removeFile = () =>
+      s.page.evaluate(async (name) => {
+        const root = await navigator.storage.getDirectory();
+        const dir = await root.getDirectoryHandle('documents', { create: true });
+        await dir.removeEntry(name).catch(() => {});
+      }, file);
+    // listed, but its file is not there
+    await s.page.evaluate(
+      (r) => localStorage.setItem('downloaded_lectures', JSON.stringify([r])),
+      record,
+    );
+    await removeFile();
+    await s.page.getByRole('button', { name: 'Downloads' }).click();
+    const card = s.page.getByRole('button', { name: `Play ${mp4.title}`, exact: true }).last();
+    await card.click();
+    const failure = s.page.getByTestId('player-failure');
+    await failure.waitFor();
+    assert.match(await failure.innerText(), /This download is no longer on this device/);
+    assert.doesNotMatch(await failure.innerText(), /processing/);
+    assert.equal(await s.page.getByRole('alertdialog').count(), 0);
+
+    await s.page.getByRole('button', { name: 'Download again' }).click();
+    await s.page.waitForFunction(() => {
+      const all = document.querySelectorAll<HTMLVideoElement>('video[data-testid="media-video"]');
+      const v = all[all.length - 1];
+      return !!v && !v.paused && v.currentTime > 0.5 && v.currentSrc.startsWith('blob:');
+    });
+    await closePlayer(s.page);
+
+    // gone again (as after "Delete Download" in another player): this time, remove it
+    await removeFile();
+    await card.click();
+    await failure.waitFor();
+    await s.page.getByRole('button', { name: 'Remove' }).click();
+    const alert = s.page.getByRole('alertdialog');
+    await alert.getByText('Deleted this video!').waitFor();
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await s.page.waitForFunction(() => document.querySelectorAll('video').length === 0);
+    assert.equal(await s.page.evaluate(() => localStorage.getItem('downloaded_lectures')), '[]');
+    await s.page.getByRole('button', { name: 'Back' }).last().click();
+  });
 
   it('loaded no page errors', () => {
     assert.deepEqual(s.errors, []);

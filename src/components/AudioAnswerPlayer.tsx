@@ -1,8 +1,9 @@
 import { Ionicons } from './icons';
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { handleError } from '../errors/handleError';
+import { appVisibility } from '../platform/appVisibility';
 import { video, type MediaError, type MediaViewHandle } from '../platform/video';
 import { EVENT_NAMES, logAnalyticEvent } from '../services/analytics';
 import { W, useTheme } from '../theme';
@@ -31,6 +32,10 @@ function AudioAnswerPlayerBase({ item }: AudioAnswerPlayerProps) {
   const [loading, setLoading] = useState(false);
   const [progress, setProgress] = useState(0);
   const [duration, setDuration] = useState(0);
+
+  // Answers are not played in the background: leaving the app (or its tab) pauses them, and they
+  // wait there for the next tap.
+  useEffect(() => appVisibility.onHide(() => setPaused(true)), []);
 
   const reportFailure = useCallback((error: unknown) => {
     handleError(error, 'QuestionListItem', 'onError');

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { analytics } from '../../platform/analytics';
+import { appVisibility } from '../../platform/appVisibility';
+import { createMemoryAppVisibility } from '../../platform/appVisibility/memory';
 import { createMemoryAnalytics } from '../../platform/analytics/memory';
 import { replaceFacility } from '../../platform/facility';
 import { video } from '../../platform/video';
@@ -18,12 +20,18 @@ const answer = (extra: Record<string, unknown> = {}) => ({
 
 let media: ReturnType<typeof createMemoryVideo>;
 let events: ReturnType<typeof createMemoryAnalytics>;
+let visibility: ReturnType<typeof createMemoryAppVisibility>;
 const restore: (() => void)[] = [];
 
 beforeEach(() => {
   media = createMemoryVideo();
   events = createMemoryAnalytics();
-  restore.push(replaceFacility(video, media.facility), replaceFacility(analytics, events));
+  visibility = createMemoryAppVisibility();
+  restore.push(
+    replaceFacility(video, media.facility),
+    replaceFacility(analytics, events),
+    replaceFacility(appVisibility, visibility.facility),
+  );
 });
 afterEach(() => {
   while (restore.length) restore.pop()?.();
@@ -66,6 +74,24 @@ describe('AudioAnswerPlayer', () => {
     await press('Play answer');
     expect(views()).toHaveLength(2);
     unmount();
+  });
+
+  it('pauses when the app goes to the background and waits there for a tap', async () => {
+    const { unmount } = await render(draw(answer()));
+    // hidden before anything plays: nothing to do, and no source appears
+    await act_(() => visibility.hide());
+    expect(() => media.props()).toThrow('no media view');
+    await press('Play answer');
+    await act_(() => media.fire.load(125));
+    await act_(() => media.fire.progress(40));
+    await act_(() => visibility.hide());
+    expect(media.props().paused).toBe(true);
+    expect(screen.getByLabelText('Play answer')).toBeTruthy();
+    await press('Play answer');
+    expect(media.props().paused).toBe(false);
+    // a row that goes away stops listening
+    await unmount();
+    expect(visibility.listeners).toBe(0);
   });
 
   it('is disabled while loading, then shows the length and position', async () => {

@@ -22,7 +22,8 @@ export interface ProgressSliderProps {
 }
 
 const BLUE = Colors.whatsAppBlue;
-export const UNKNOWN_TIME = '--:--';
+// Arrow and Page keys step through a lecture without landing on its very end, which would end it.
+const KEY_STOP_SHORT_S = 1;
 const safe = (n: number) => (Number.isFinite(n) ? n : 0);
 
 // The browser's slider draws its track at a given height; the phones' take the platform's own.
@@ -40,10 +41,10 @@ function ProgressSliderBase({
   const theme = useTheme();
   const max = Math.max(safe(duration), 0);
   const value = safe(progress);
-  // Until the media says how long it is, neither end has a time to show.
+  // Until the media says how long it is both ends read 00:00:00, as the values they show are.
   const known = max > 0;
-  const elapsedText = known ? timeStamp(value) : UNKNOWN_TIME;
-  const durationText = known ? timeStamp(max) : UNKNOWN_TIME;
+  const elapsedText = timeStamp(value);
+  const durationText = timeStamp(max);
   const spoken = {
     min: 0,
     max: Math.floor(max),
@@ -72,7 +73,7 @@ function ProgressSliderBase({
           {...webTrack}
           {...sliderKeys(
             known ? value : null,
-            { min: 0, max, step: 5, page: 60 },
+            { min: 0, max, step: 5, page: 60, stopShort: KEY_STOP_SHORT_S },
             onKeySeek,
             spoken,
           )}

@@ -1,21 +1,31 @@
+export interface SliderRange {
+  min: number;
+  max: number;
+  step: number;
+  page: number;
+  /**
+   * Steps up stop this far below `max` (a seek bar: stepping through a lecture must not end it;
+   * End does that). A value already above that stays where it is.
+   */
+  stopShort?: number;
+}
+
 /** A slider's value after a key, or null when the key is not one of its own. */
-export function sliderKeyValue(
-  key: string,
-  value: number,
-  range: { min: number; max: number; step: number; page: number },
-): number | null {
+export function sliderKeyValue(key: string, value: number, range: SliderRange): number | null {
   const clamp = (v: number) => Math.min(Math.max(v, range.min), range.max);
+  const top = Math.max(range.min, range.max - (range.stopShort ?? 0));
+  const up = (v: number) => (value >= top ? clamp(value) : Math.min(clamp(v), top));
   switch (key) {
     case 'ArrowLeft':
     case 'ArrowDown':
       return clamp(value - range.step);
     case 'ArrowRight':
     case 'ArrowUp':
-      return clamp(value + range.step);
+      return up(value + range.step);
     case 'PageDown':
       return clamp(value - range.page);
     case 'PageUp':
-      return clamp(value + range.page);
+      return up(value + range.page);
     case 'Home':
       return range.min;
     case 'End':
@@ -38,7 +48,7 @@ interface KeyEventLike {
  */
 export function sliderKeys(
   value: number | null,
-  range: { min: number; max: number; step: number; page: number },
+  range: SliderRange,
   commit: (value: number) => void,
   spoken?: { min: number; max: number; now: number; text?: string },
 ): Record<string, unknown> {
@@ -60,7 +70,7 @@ export function sliderKeys(
       // the key is the slider's: the player's own arrow keys must not act on it as well
       event.preventDefault();
       event.stopPropagation();
-      commit(next);
+      if (next !== value) commit(next);
     },
   };
 }

@@ -105,6 +105,9 @@ function PhoneMediaView(props: MediaViewProps) {
       }),
       player.addListener('playingChange', ({ isPlaying }) => {
         monitor.current?.report(isPlaying ? 'play' : 'pause', player.currentTime);
+        // The event crosses from the native side after the change: one the player has since
+        // overtaken is old news, and the app must not undo its own newer wish with it.
+        if (player.playing !== isPlaying) return;
         latest.current.onPlayingChange?.(isPlaying);
       }),
       player.addListener('statusChange', ({ status, error }) => {

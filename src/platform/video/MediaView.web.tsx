@@ -42,6 +42,25 @@ function reportError(latest: Latest, failed: string, fallbackCode: string, messa
     });
 }
 
+/**
+ * A transfer that stops bringing data makes the element wait, silently and for good: it neither
+ * fails nor asks again when the host comes back. While it waits, the address is asked whether it
+ * still answers; when it does not, that is the failure, reported as any other.
+ */
+function checkStall(latest: Latest, el: HTMLMediaElement) {
+  const stalled = latest.current.source;
+  if (!stalled || el.readyState >= el.HAVE_FUTURE_DATA) return;
+  probeAddress(stalled)
+    .catch(() => null)
+    .then((code) => {
+      const now = latest.current;
+      // Data came after all, or the address changed, or the element failed by itself meanwhile.
+      if (code === null || now.source !== stalled || el.error) return;
+      if (el.readyState >= el.HAVE_FUTURE_DATA) return;
+      now.onError?.({ code, message: 'the media stopped arriving' });
+    });
+}
+
 type HlsInstance = {
   destroy(): void;
   loadSource(url: string): void;
@@ -274,6 +293,8 @@ function WebMediaView(props: MediaViewProps) {
       reportError(latest, failed, fallback, el.error?.message ?? '');
     };
     let waiting = false;
+    // the transfer stopped bringing data, and nothing has come since
+    let starved = false;
     const data = (event: Parameters<NonNullable<typeof monitor.current>['report']>[0]) => () =>
       monitor.current?.report(
         event,
@@ -307,10 +328,23 @@ function WebMediaView(props: MediaViewProps) {
       ['ended', onEnded],
       ['error', onError],
       // Whoever paused or played it (its own controls, media keys, the app), the app hears of it.
-      ['play', () => latest.current.onPlayingChange?.(true)],
-      ['pause', () => latest.current.onPlayingChange?.(false)],
+      // The events come a task after the change: one the element has since overtaken (a pause
+      // asked for and undone within one gesture) is old news, and handing it on would have the app
+      // undo its own newer wish, which the next stale event undoes again, without end.
+      ['play', () => !el.paused && latest.current.onPlayingChange?.(true)],
+      ['pause', () => el.paused && latest.current.onPlayingChange?.(false)],
       ['waiting', () => latest.current.onBuffering?.(true)],
-      ['stalled', () => latest.current.onBuffering?.(el.readyState < el.HAVE_FUTURE_DATA)],
+      [
+        'stalled',
+        () => {
+          starved = true;
+          latest.current.onBuffering?.(el.readyState < el.HAVE_FUTURE_DATA);
+          checkStall(latest, el);
+        },
+      ],
+      ['progress', () => (starved = false)],
+      // A stall with data still in hand is noticed when that runs out.
+      ['waiting', () => starved && checkStall(latest, el)],
       ['playing', () => latest.current.onBuffering?.(false)],
       ['canplay', () => latest.current.onBuffering?.(false)],
     ];

@@ -23,6 +23,8 @@ export interface LectureVideoProps {
   controls: boolean;
   /** what keeps this item from playing, shown in place of the picture */
   problem: string | null;
+  /** how often the media has been loaded afresh after a failure: each load is a media view of its own */
+  attempt: number;
   media: RefObject<MediaViewHandle | null>;
   /** the media started ahead of the player, taken over by the media view as it is */
   prepared?: PreparedMedia | null;
@@ -40,6 +42,7 @@ function LectureVideoBase({
   speed,
   controls,
   problem,
+  attempt,
   media,
   prepared,
   events,
@@ -68,6 +71,7 @@ function LectureVideoBase({
   return (
     <RenderProbe id="LectureVideo">
       <MediaView
+        key={attempt}
         ref={media}
         source={lectureUrl}
         paused={paused}
@@ -78,7 +82,8 @@ function LectureVideoBase({
         playInBackground={device.platform !== 'ios' || !controls}
         analytics={analytics}
         metadata={metadata}
-        prepared={prepared}
+        // what was started ahead of the player is the first load's only
+        prepared={attempt === 0 ? prepared : null}
         accessibilityLabel={title ? `Video: ${title}` : 'Video'}
         style={styles.fill}
         onLoadStart={events.onLoadStart}
@@ -96,7 +101,7 @@ function LectureVideoBase({
 
 /**
  * The media view. It redraws only when what it plays or how changes (address, lecture, paused,
- * volume, speed, controls), never on position updates: a redraw of the platform player can reload it.
+ * volume, speed, controls, a reload after a failure), never on position updates: a redraw of the platform player can reload it.
  */
 export const LectureVideo = memo(LectureVideoBase);
 

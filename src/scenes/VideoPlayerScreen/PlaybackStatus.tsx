@@ -11,6 +11,22 @@ export interface PlaybackStatusProps {
   needsGesture: boolean;
   failure: PlaybackFailure | null;
   togglePausePlay(): void;
+  retry(): void;
+  downloadAgain(): void;
+  removeDownload(): void;
+}
+
+function Offer({ label, onPress }: { label: string; onPress(): void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.offer}
+    >
+      <Text style={[styles.offerText, font(Fonts.text.semibold)]}>{label}</Text>
+    </Pressable>
+  );
 }
 
 /** What lies over the picture: why it failed, a tap to start, or that it is still loading. */
@@ -20,8 +36,12 @@ function PlaybackStatusBase({
   needsGesture,
   failure,
   togglePausePlay,
+  retry,
+  downloadAgain,
+  removeDownload,
 }: PlaybackStatusProps) {
   if (failure) {
+    const offers = failure.offers ?? 'retry';
     return (
       <View
         style={[styles.cover, styles.failure]}
@@ -30,6 +50,14 @@ function PlaybackStatusBase({
       >
         <Text style={[styles.title, font(Fonts.text.semibold)]}>{failure.title}</Text>
         <Text style={styles.reason}>{failure.reason}</Text>
+        {offers === 'retry' ? (
+          <Offer label="Try again" onPress={retry} />
+        ) : offers === 'download-again' ? (
+          <View style={styles.offers}>
+            <Offer label="Download again" onPress={downloadAgain} />
+            <Offer label="Remove" onPress={removeDownload} />
+          </View>
+        ) : null}
       </View>
     );
   }
@@ -75,4 +103,17 @@ const styles = StyleSheet.create({
   },
   title: { color: Colors.white, fontSize: Scaled.h7, textAlign: 'center' },
   reason: { color: Colors.white, fontSize: Scaled.h9, textAlign: 'center', marginTop: 8 },
+  offers: { flexDirection: 'row', gap: 12 },
+  offer: {
+    marginTop: 12,
+    minHeight: 44,
+    minWidth: 44,
+    paddingHorizontal: 20,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: Colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  offerText: { color: Colors.white, fontSize: Scaled.h9 },
 });

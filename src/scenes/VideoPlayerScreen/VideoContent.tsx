@@ -169,6 +169,7 @@ export function VideoContent({
             speed={state.speed}
             controls={state.controls}
             problem={item.problem}
+            attempt={state.attempt}
             media={media}
             prepared={prepared}
             events={mediaEvents}
@@ -180,6 +181,9 @@ export function VideoContent({
               needsGesture={state.needsGesture}
               failure={state.failure}
               togglePausePlay={operations.togglePausePlay}
+              retry={operations.retry}
+              downloadAgain={operations.downloadAgain}
+              removeDownload={operations.removeDownload}
             />
           )}
           {captions && cues ? <Captions cues={cues} time={state.progress} /> : null}

@@ -1,3 +1,4 @@
+import { describeRequestFailure } from '../../errors/requestFailure';
 import { MEDIA_ERROR_CODES, type MediaError } from '../../platform/video';
 import { liesOnStreamOrigin } from './streamAddress';
 
@@ -15,6 +16,11 @@ export const FAILURE_TITLE = 'Something went wrong';
 export interface PlaybackFailure {
   title: string;
   reason: string;
+  /**
+   * What the listener can do about it: load it again, or (a download whose file is gone) download
+   * it again or remove it; none while that download runs.
+   */
+  offers?: 'retry' | 'download-again' | 'none';
 }
 
 /** Shown over the last picture of a live stream once its broadcast is over. */
@@ -71,9 +77,11 @@ export function errorAction(error: MediaError, ctx: ErrorContext): ErrorAction {
     };
   }
   if (code === MEDIA_ERROR_CODES.CANNOT_FIND_HOST) {
+    // No answer came back: the listener is offline, or the host is down (before or during play).
+    const { message } = describeRequestFailure(new TypeError(error.message), 'video server');
     return {
       kind: 'fail',
-      failure: { title: FAILURE_TITLE, reason: 'The video server could not be reached' },
+      failure: { title: FAILURE_TITLE, reason: message },
       alert: UNREACHABLE_ALERT,
       report: false,
     };

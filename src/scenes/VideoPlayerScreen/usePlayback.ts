@@ -10,6 +10,13 @@ import {
 
 import { config, deployment } from '../../config';
 import { alerts } from '../../platform/alerts';
+import { files } from '../../platform/files';
+import {
+  MISSING_DOWNLOAD,
+  downloadAgain as downloadLectureAgain,
+  downloadIdOf,
+  removeVideo,
+} from '../../services/downloads';
 import { device } from '../../platform/device';
 import type { MediaControlHandlers, PlaybackReport } from '../../platform/mediaControls';
 import { Navigation } from '../../platform/navigation';
@@ -48,10 +55,18 @@ export interface PlaybackState {
   needsGesture: boolean;
   /** why playback failed, shown until a new address loads */
   failure: PlaybackFailure | null;
+  /** how often the media has been loaded afresh after a failure: each time, a new media view */
+  attempt: number;
 }
 
 export interface PlaybackOperations {
   togglePausePlay(): void;
+  /** after a failure: loads the media afresh and plays on from the place it had */
+  retry(): void;
+  /** a download whose file is gone: downloads it again, then plays it */
+  downloadAgain(): void;
+  /** a download whose file is gone: takes it off the list and closes the player */
+  removeDownload(): void;
   /** stops playback as the listener's own pause would (the sleep timer's end) */
   pause(): void;
   skipForwards(): void;
@@ -83,6 +98,14 @@ export const nextSpeed = (speed: number): number => (speed === 2 ? 1 : speed + 0
 
 const ignore = () => {};
 
+const isLocalFile = (address: string) => /^file:\/\//i.test(address);
+
+const missing: PlaybackFailure = {
+  title: MISSING_DOWNLOAD.title,
+  reason: MISSING_DOWNLOAD.message,
+  offers: 'download-again',
+};
+
 export interface PlaybackOptions {
   item: PlayerItem;
   componentId: string;
@@ -109,6 +132,7 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
     buffering: false,
     needsGesture: false,
     failure: null,
+    attempt: 0,
   }));
   // The newest state, kept in step by `update`, so the stable operations below read it.
   const current = useRef(state);
@@ -119,6 +143,10 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
   const closing = useRef(false);
   const loaded = useRef(false);
   const recoveredFrom = useRef(new Set<string>());
+  // The place to go back to once the media, loaded afresh after a failure, is there again.
+  const retryAt = useRef<number | null>(null);
+  // the media played to its end; a seek brings it back to playing
+  const ended = useRef(false);
   const resume = useResumePosition(item.videoUrl, item.isLive, item.startAt);
   // The lock screen reaches this player's operations, which are made below.
   const operationsRef = useRef<PlaybackOperations | null>(null);
@@ -159,8 +187,46 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
       // Before the media has loaded there is no place to skip from.
       if (loaded.current) resume.sought(progress);
     };
+    const reload = () => {
+      const { failure, progress, attempt } = current.current;
+      if (!failure || closing.current) return;
+      // Media that never loaded goes to its stored place, as on opening.
+      retryAt.current = loaded.current ? progress : null;
+      update({ failure: null, loading: true, paused: false, attempt: attempt + 1 });
+      tell({ state: 'playing', elapsedTime: progress });
+    };
+    // A download whose file is gone has its own two ways out; loading it again is not one.
+    const retry = () => {
+      if ((current.current.failure?.offers ?? 'retry') === 'retry') reload();
+    };
     return {
+      retry,
+      downloadAgain() {
+        if (current.current.failure?.offers !== 'download-again') return;
+        update({ failure: { ...missing, reason: 'Downloading it again…', offers: 'none' } });
+        downloadLectureAgain(latest.current.item.raw).then(
+          (outcome) => {
+            if (closing.current) return;
+            // The file is back under the same address: play it.
+            if (outcome === 'stored') reload();
+            else update({ failure: missing });
+          },
+          () => update({ failure: missing }),
+        );
+      },
+      removeDownload() {
+        if (current.current.failure?.offers !== 'download-again') return;
+        removeVideo(downloadIdOf(latest.current.item.raw)).then((removed) => {
+          if (removed) operationsRef.current?.terminateLightBox();
+        }, ignore);
+      },
       togglePausePlay() {
+        // Failed media does not play by being told to: Play loads it again.
+        if (current.current.failure) {
+          retry();
+          return;
+        }
+        ended.current = false;
         resume.playAgain();
         const paused = !current.current.paused;
         update({ paused, needsGesture: false });
@@ -180,6 +246,7 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
       onSlidingStart: () => update({ paused: true }),
       onSliderValueChange: (seconds) => update({ paused: true, progress: seconds }),
       onSlidingComplete(seconds) {
+        ended.current = false;
         update({ paused: false, progress: seconds });
         tell({ elapsedTime: seconds });
         seek(seconds);
@@ -189,7 +256,10 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
       },
       seekTo(seconds) {
         if (!Number.isFinite(seconds)) return;
-        update({ progress: seconds });
+        // Out of the end, a seek plays on from where it lands.
+        const replay = ended.current && loaded.current;
+        ended.current = false;
+        update(replay ? { progress: seconds, paused: false } : { progress: seconds });
         tell({ elapsedTime: seconds });
         seek(seconds);
         if (!loaded.current) return;
@@ -253,6 +323,36 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
         }, ignore);
       }, LIVE_END_CHECK_MS);
     };
+    // What the error's code says is to be done about it.
+    const failWith = (error: MediaError, failed: string) => {
+      const origin = deployment.video_stream_origin;
+      const action = errorAction(error, {
+        address: failed,
+        streamOrigin: origin,
+        refreshed: recoveredFrom.current.has(failed),
+      });
+      if (action.kind === 'refresh-stream') {
+        recoveredFrom.current.add(failed);
+        update({ loading: true, buffering: false });
+        fetchCurrentStreamAddress(config.backend_endpoint, origin).then((address) => {
+          if (closing.current) return;
+          if (address) {
+            update({ address, failure: null });
+            return;
+          }
+          // The stream stays where it was: say so rather than spin.
+          const after = errorAction(error, {
+            address: failed,
+            streamOrigin: origin,
+            refreshed: true,
+          });
+          if (after.kind === 'fail') fail(after.failure, error, after.report);
+        }, ignore);
+        return;
+      }
+      fail(action.failure, error, action.report);
+      if (action.alert) alerts.alert(action.alert.title, action.alert.message);
+    };
     return {
       onLoadStart: ignore,
       onLoad({ duration }) {
@@ -262,8 +362,15 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
         const first = !loaded.current;
         loaded.current = true;
         update({ duration: known, paused: false, loading: false, failure: null });
-        // A refreshed stream loads again: it stays where it is.
-        if (first) {
+        const back = retryAt.current;
+        retryAt.current = null;
+        if (back !== null) {
+          // Loaded afresh after a failure: on from the place it had.
+          update({ progress: back });
+          seek(back);
+          resume.sought(back);
+        } else if (first) {
+          // The first load goes to the stored place; a refreshed stream stays where it is.
           resume.restore().then((position) => {
             if (position === null || closing.current) return;
             update({ progress: position });
@@ -295,38 +402,25 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
           return;
         }
         // Playing again from here starts at the beginning, with one press.
+        ended.current = true;
         update({ paused: true });
         resume.finished();
       },
       onError(error) {
         const failed = current.current.address;
-        const origin = deployment.video_stream_origin;
-        const action = errorAction(error, {
-          address: failed,
-          streamOrigin: origin,
-          refreshed: recoveredFrom.current.has(failed),
-        });
-        if (action.kind === 'refresh-stream') {
-          recoveredFrom.current.add(failed);
-          update({ loading: true, buffering: false });
-          fetchCurrentStreamAddress(config.backend_endpoint, origin).then((address) => {
-            if (closing.current) return;
-            if (address) {
-              update({ address, failure: null });
-              return;
-            }
-            // The stream stays where it was: say so rather than spin.
-            const after = errorAction(error, {
-              address: failed,
-              streamOrigin: origin,
-              refreshed: true,
-            });
-            if (after.kind === 'fail') fail(after.failure, error, after.report);
-          }, ignore);
+        if (isLocalFile(failed)) {
+          // A download that fails to play because its file has gone says so, and what can be done.
+          files.exists(failed).then(
+            (there) => {
+              if (closing.current || current.current.address !== failed) return;
+              if (there) failWith(error, failed);
+              else fail(missing, error, false);
+            },
+            () => failWith(error, failed),
+          );
           return;
         }
-        fail(action.failure, error, action.report);
-        if (action.alert) alerts.alert(action.alert.title, action.alert.message);
+        failWith(error, failed);
       },
       onPlayingChange(playing) {
         if (closing.current || current.current.paused === !playing) return;

@@ -20,3 +20,10 @@ export {
   useDownloadManager,
   type DownloadManagerState,
 } from './useDownloadManager';
+export {
+  LECTURE_GONE,
+  MISSING_DOWNLOAD,
+  NOT_STARTED_TITLE,
+  downloadAgain,
+  type AgainOutcome,
+} from './again';

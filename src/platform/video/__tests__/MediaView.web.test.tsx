@@ -114,11 +114,60 @@ describe('the browser media view', () => {
       />,
     );
     const el = container.querySelector('video') as HTMLVideoElement;
+    let paused = true;
+    Object.defineProperty(el, 'paused', { get: () => paused, configurable: true });
     act(() => {
-      for (const name of ['play', 'waiting', 'playing', 'pause']) el.dispatchEvent(new Event(name));
+      paused = false;
+      for (const name of ['play', 'waiting', 'playing']) el.dispatchEvent(new Event(name));
+      paused = true;
+      el.dispatchEvent(new Event('pause'));
     });
     expect(seen).toEqual(['playing', 'waiting', 'ready', 'paused']);
   });
+
+  it('passes on no play or pause that the element has since undone', () => {
+    // A click on the seek bar pauses on press and plays on release, within one task; the two
+    // events arrive after both. Handing the first on made the player pause again, and so on.
+    const seen: boolean[] = [];
+    const { container } = render(<MediaView {...base} onPlayingChange={(p) => seen.push(p)} />);
+    const el = container.querySelector('video') as HTMLVideoElement;
+    let paused = false;
+    Object.defineProperty(el, 'paused', { get: () => paused, configurable: true });
+    act(() => {
+      el.dispatchEvent(new Event('pause'));
+      el.dispatchEvent(new Event('play'));
+      paused = true;
+      el.dispatchEvent(new Event('play'));
+      el.dispatchEvent(new Event('pause'));
+    });
+    expect(seen).toEqual([true, false]);
+  });
+
+  it.each([
+    ['a host that no longer answers', 'reject', ['-1003']],
+    ['a host that still answers', 206, []],
+  ] as const)(
+    'asks the address when the media stops arriving: %s',
+    async (_name, answer, codes) => {
+      const realFetch = global.fetch;
+      global.fetch = jest.fn(async () => {
+        if (answer === 'reject') throw new TypeError('Failed to fetch');
+        return { status: answer, body: null } as Response;
+      }) as typeof fetch;
+      try {
+        const errors: string[] = [];
+        const { container } = render(<MediaView {...base} onError={(e) => errors.push(e.code)} />);
+        const el = container.querySelector('video') as HTMLVideoElement;
+        Object.defineProperty(el, 'readyState', { value: 2, configurable: true });
+        await act(async () => {
+          el.dispatchEvent(new Event('stalled'));
+        });
+        expect(errors).toEqual(codes);
+      } finally {
+        global.fetch = realFetch;
+      }
+    },
+  );
 
   it.each([
     ['NotAllowedError', [true]],

@@ -7,6 +7,11 @@ import { alerts } from '../../../platform/alerts';
 import { appVisibility } from '../../../platform/appVisibility';
 import { createMemoryAppVisibility } from '../../../platform/appVisibility/memory';
 import { createMemoryAlerts, type MemoryAlerts } from '../../../platform/alerts/memory';
+import { files } from '../../../platform/files';
+import { createMemoryFiles } from '../../../platform/files/memory';
+import { network } from '../../../platform/network';
+import { createMemoryNetwork } from '../../../platform/network/memory';
+import { MISSING_DOWNLOAD } from '../../../services/downloads';
 import { analytics } from '../../../platform/analytics';
 import { createMemoryAnalytics } from '../../../platform/analytics/memory';
 import { replaceFacility } from '../../../platform/facility';
@@ -372,6 +377,21 @@ describe('playback', () => {
     }
   });
 
+  it('plays on after the end when a key or the system scrubber seeks back', async () => {
+    await openPlayer();
+    await fire(() => media.fire.load(120));
+    await fire(() => media.fire.progress(120));
+    await fire(() => media.fire.end());
+    expect(media.props().paused).toBe(true);
+    await fire(() => controls.scrub(60));
+    expect(media.seeks.at(-1)).toBe(60);
+    expect(media.props().paused).toBe(false);
+    // a seek while merely paused leaves it paused
+    await press('Pause');
+    await fire(() => controls.scrub(30));
+    expect(media.props().paused).toBe(true);
+  });
+
   it('never writes a position for a live item', async () => {
     await openPlayer(liveItem);
     await fire(() => media.fire.load(Infinity));
@@ -381,8 +401,8 @@ describe('playback', () => {
     await fire(() => fireEvent(screen.getByLabelText('Playback position'), 'slidingComplete', 10));
     await press('Close player');
     expect(store.data.has(resumeKey('live-demo'))).toBe(false);
-    // a live stream has no length: neither end shows a time
-    expect(screen.getAllByText('--:--')).toHaveLength(2);
+    // a live stream has no length: the right end stays at 00:00:00
+    expect(screen.getByTestId('progress-duration').props.children).toBe('00:00:00');
   });
 });
 
@@ -390,7 +410,9 @@ describe('what the player shows', () => {
   it('shows loading until the media has loaded, and again while it waits for data', async () => {
     await openPlayer();
     expect(screen.getByLabelText('Loading video')).toBeTruthy();
-    expect(screen.getAllByText('--:--')).toHaveLength(2);
+    // a fresh player reads 00:00:00 at both ends until the media says how long it is
+    expect(screen.getByTestId('progress-elapsed').props.children).toBe('00:00:00');
+    expect(screen.getByTestId('progress-duration').props.children).toBe('00:00:00');
     await fire(() => media.fire.load(600));
     expect(screen.queryByTestId('player-buffering')).toBeNull();
     expect(screen.getByText('00:10:00')).toBeTruthy();
@@ -683,6 +705,85 @@ describe('media errors', () => {
     await fire(() => media.fire.error({ code, message: 'x' }));
     expect(shown.shown.map((a) => [a.title, a.message])).toEqual([alert]);
     expect(global.fetch).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['online', false, 'The video server could not be reached. Try again in a moment.'],
+    ['offline', true, 'You are offline. Check your connection and try again.'],
+  ])(
+    'loses its host mid-play (%s): says why, and Play or Try again loads it afresh at its place',
+    async (_name, offline, reason) => {
+      const net = createMemoryNetwork(offline);
+      restore.push(replaceFacility(network, net.facility));
+      await openPlayer();
+      await fire(() => media.fire.load(600));
+      await fire(() => media.fire.progress(125));
+      const lost = () => media.fire.error({ code: '-1003', message: 'the media stopped arriving' });
+      await fire(lost);
+      expect(screen.getByText(reason)).toBeTruthy();
+      // the button says what the media does: nothing plays
+      expect(media.props().paused).toBe(true);
+      expect(screen.getByLabelText('Play')).toBeTruthy();
+
+      const mounts = media.mounts;
+      await press('Play');
+      expect(media.mounts).toBe(mounts + 1);
+      expect(media.props().paused).toBe(false);
+      expect(screen.queryByTestId('player-failure')).toBeNull();
+      expect(screen.getByLabelText('Pause')).toBeTruthy();
+      await fire(() => media.fire.load(600));
+      expect(media.seeks.at(-1)).toBe(125);
+      expect(screen.getByText('00:02:05')).toBeTruthy();
+
+      // and once more, from the message's own button
+      await fire(() => media.fire.progress(130));
+      await fire(lost);
+      await press('Try again');
+      expect(media.mounts).toBe(mounts + 2);
+      await fire(() => media.fire.load(600));
+      expect(media.seeks.at(-1)).toBe(130);
+      expect(media.props().paused).toBe(false);
+    },
+  );
+
+  describe('a download whose file is gone', () => {
+    const local = 'file:///documents/lec-1.mp4';
+    const record = { id: 'lec-1', title: 'Lecture One', videoUrl: 'vid-1', lectureUrl: local };
+    let disk: ReturnType<typeof createMemoryFiles>;
+    beforeEach(() => {
+      disk = createMemoryFiles();
+      restore.push(replaceFacility(files, disk));
+      store.data.set('downloaded_lectures', JSON.stringify([record]));
+    });
+
+    it('says it is no longer on the device, and Remove takes it off the list and closes', async () => {
+      await openPlayer(record, 'VideoPlayerScreen-missing');
+      await fire(() => media.fire.error({ code: '-1008', message: 'no such file or directory' }));
+      await screen.findByText(MISSING_DOWNLOAD.title);
+      expect(screen.getByText(MISSING_DOWNLOAD.message)).toBeTruthy();
+      // not the processing alert of an online lecture
+      expect(shown.shown).toEqual([]);
+      expect(screen.getByLabelText('Download again')).toBeTruthy();
+      // Play cannot bring the file back
+      const mounts = media.mounts;
+      await press('Play');
+      expect(media.mounts).toBe(mounts);
+
+      await press('Remove');
+      await waitFor(() => expect(shown.shown.map((a) => a.title)).toEqual(['Success!']));
+      expect(store.data.get('downloaded_lectures')).toBe('[]');
+      await waitFor(() => expect(dismissed('VideoPlayerScreen-missing')).toHaveLength(1));
+    });
+
+    it('answers as any other error when the file is there', async () => {
+      disk.stored.set(local, new Uint8Array(8));
+      await openPlayer(record);
+      await fire(() => media.fire.error({ code: '-1008', message: 'x' }));
+      await waitFor(() =>
+        expect(shown.shown.map((a) => a.title)).toEqual([PROCESSING_ALERT.title]),
+      );
+      expect(screen.queryByText(MISSING_DOWNLOAD.title)).toBeNull();
+    });
   });
 
   it('says so in the player when a refreshed stream is still gone', async () => {

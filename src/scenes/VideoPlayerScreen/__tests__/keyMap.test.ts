@@ -41,4 +41,20 @@ describe("the player's keys", () => {
     ).toEqual([100, 100, 93, 93, 100, 38, 0, 100, null]);
     expect(sliderKeyValue('ArrowLeft', 2, range)).toBe(0);
   });
+
+  it.each([
+    // key, from, to: steps up stop 1 below the end; End and steps down do not
+    ['ArrowRight', 90, 95],
+    ['ArrowRight', 96, 99],
+    ['PageUp', 50, 99],
+    ['ArrowRight', 99, 99],
+    // already in the last second (the media played on): it stays there
+    ['ArrowRight', 99.5, 99.5],
+    ['End', 50, 100],
+    ['ArrowLeft', 99.5, 94.5],
+  ])('a seek bar: %s from %p goes to %p', (key, from, to) => {
+    expect(sliderKeyValue(key, from, { min: 0, max: 100, step: 5, page: 60, stopShort: 1 })).toBe(
+      to,
+    );
+  });
 });

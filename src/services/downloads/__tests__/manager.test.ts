@@ -7,6 +7,7 @@ import { createMemoryFiles, type MemoryFiles } from '../../../platform/files/mem
 import { storage } from '../../../platform/storage';
 import { createFailingStore, createMemoryStore } from '../../../platform/storage/memory';
 import { addDownload, parseDownloads, readDownloads, removeDownloadRecord } from '../list';
+import { LECTURE_GONE, NOT_STARTED_TITLE, downloadAgain } from '../again';
 import { addressSettings, downloadLecture, removeVideo } from '../manager';
 import { buildDownloadRecord, fileNameFor, localFileFor } from '../records';
 
@@ -241,5 +242,47 @@ describe('removeVideo', () => {
     host(lecture('b'));
     await Promise.all([removeVideo('a'), downloadLecture(lecture('b'))]);
     expect((await readDownloads()).map((r) => r.id)).toEqual(['b']);
+  });
+});
+
+describe('downloading again a download whose file is gone', () => {
+  const record = () => buildDownloadRecord(lecture('a'));
+
+  it('looks the lecture up by the record id and downloads it into the same file', async () => {
+    const bytes = host(lecture('a'));
+    const asked: string[] = [];
+    const outcome = await downloadAgain(record(), async (id) => {
+      asked.push(id);
+      return lecture('a');
+    });
+    expect(outcome).toBe('stored');
+    expect(asked).toEqual(['a']);
+    expect(memory.stored.get(localFileFor('a'))).toEqual(bytes);
+    expect(shown.shown).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the lecture is gone from the database',
+      async () => undefined,
+      'gone',
+      [LECTURE_GONE.title, LECTURE_GONE.message],
+    ],
+    [
+      'the database cannot be reached',
+      async () => Promise.reject(new TypeError('Failed to fetch')),
+      'not-started',
+      [NOT_STARTED_TITLE, 'The server could not be reached. Try again in a moment.'],
+    ],
+    [
+      'the database refuses',
+      async () => Promise.reject(Object.assign(new Error('no'), { code: 'permission-denied' })),
+      'not-started',
+      [NOT_STARTED_TITLE, 'The server refused the request.'],
+    ],
+  ])('says why when %s, and fetches nothing', async (_name, find, outcome, alert) => {
+    expect(await downloadAgain(record(), find)).toBe(outcome);
+    expect(shown.shown.map((a) => [a.title, a.message])).toEqual([alert]);
+    expect(memory.requests).toEqual([]);
   });
 });
