@@ -7,7 +7,6 @@ import { shareLecture } from '../DeepLinking/share';
 import { Navigation } from '../platform/navigation';
 import { storage } from '../platform/storage';
 import { markOnce } from '../platform/timeline';
-import { removeVideo } from '../services/downloads';
 import { triggerHapticFeedback } from '../services/haptics';
 import { LAST_COMPONENT_ID_KEY } from '../services/storageKeys';
 import { Fonts, Styles, W, font, useTheme } from '../theme';
@@ -30,6 +29,11 @@ export interface LectureCardProps {
   isDownloaded?: boolean;
   /** called once a delete through the icon has succeeded */
   onRemoveVideo?: () => void;
+  /**
+   * deletes the download (by lecture id), resolving whether it did: given by the downloads screen,
+   * so the download manager and the file system stay out of the first screen's code
+   */
+  removeDownload?: (id: string) => Promise<boolean>;
 }
 
 /**
@@ -62,6 +66,7 @@ function LectureCardBase({
   testID = 'lecture-card',
   isDownloaded = false,
   onRemoveVideo,
+  removeDownload,
 }: LectureCardProps) {
   const theme = useTheme();
   // Chosen once; a broken organisation thumbnail falls back to the lecture's own, and only once.
@@ -147,7 +152,8 @@ function LectureCardBase({
             accessibilityRole="button"
             accessibilityLabel={title ? `Delete download of ${title}` : 'Delete download'}
             onPress={() => {
-              removeVideo(fieldText(item, 'id'))
+              if (!removeDownload) return;
+              removeDownload(fieldText(item, 'id'))
                 .then((removed) => {
                   if (removed) onRemoveVideo?.();
                 })

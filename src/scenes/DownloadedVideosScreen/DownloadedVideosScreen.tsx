@@ -5,7 +5,7 @@ import { LectureCard } from '../../components/LectureCard';
 import { PageHeading } from '../../components/PageHeading';
 import { Text } from '../../components/Text';
 import { Navigation } from '../../platform/navigation';
-import { readDownloads, type DownloadRecord } from '../../services/downloads';
+import { readDownloads, removeVideo, type DownloadRecord } from '../../services/downloads';
 import { Container, W, useTheme } from '../../theme';
 
 export interface DownloadedVideosScreenProps {
@@ -60,6 +60,7 @@ export function DownloadedVideosScreen({ componentId }: DownloadedVideosScreenPr
             isDownloaded
             iconColor={theme.colors.icon}
             onRemoveVideo={read}
+            removeDownload={removeVideo}
           />
         )}
         ListEmptyComponent={
