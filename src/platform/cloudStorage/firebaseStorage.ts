@@ -21,6 +21,25 @@ export function parseStorageHost(value: string): { host: string; port: number } 
   return { host: host.replace(/^\[(.*)\]$/, '$1'), port };
 }
 
+/**
+ * How long an upload may go without a byte getting through before it is given up. The SDK retries a
+ * storage fault or a dropped connection for up to ten minutes on its own, showing nothing meanwhile:
+ * past this the administrator is told, and Upload can be pressed again.
+ */
+export const UPLOAD_STALL_LIMIT_MS = 20_000;
+// Each of the SDK's requests gives up sooner still, so its own error (with its status) usually comes
+// first and says what went wrong.
+const SDK_RETRY_LIMIT_MS = 8_000;
+
+/** What an upload that made no headway for too long fails with; described as an unreachable host. */
+export class UploadStalledError extends Error {
+  readonly code = 'storage/retry-limit-exceeded';
+  constructor() {
+    super('The upload made no progress and was given up');
+    this.name = 'UploadStalledError';
+  }
+}
+
 const clients = new Map<string, Promise<FirebaseStorage>>();
 
 function storageFor(bucket: string): Promise<FirebaseStorage> {
@@ -28,6 +47,8 @@ function storageFor(bucket: string): Promise<FirebaseStorage> {
   if (!client) {
     client = import('firebase/storage').then(({ getStorage, connectStorageEmulator }) => {
       const storage = getStorage(defaultFirebaseApp(), `gs://${bucket}`);
+      storage.maxUploadRetryTime = SDK_RETRY_LIMIT_MS;
+      storage.maxOperationRetryTime = SDK_RETRY_LIMIT_MS;
       if (deployment.storage_emulator_host) {
         const { host, port } = parseStorageHost(deployment.storage_emulator_host);
         connectStorageEmulator(storage, host, port);
@@ -46,15 +67,43 @@ export const firebaseCloudStorage: CloudStorageFacility = {
     const { ref, uploadBytesResumable } = await import('firebase/storage');
     const task = uploadBytesResumable(ref(storage, objectName), data, { contentType });
     await new Promise<void>((resolve, reject) => {
-      task.on(
+      let furthest = -1;
+      let stall: ReturnType<typeof setTimeout> | undefined;
+      const watch = () => {
+        if (stall) clearTimeout(stall);
+        stall = setTimeout(() => {
+          settle();
+          task.cancel();
+          reject(new UploadStalledError());
+        }, UPLOAD_STALL_LIMIT_MS);
+      };
+      let unsubscribe: (() => void) | undefined;
+      const settle = () => {
+        if (stall) clearTimeout(stall);
+        stall = undefined;
+        unsubscribe?.();
+      };
+      watch();
+      unsubscribe = task.on(
         'state_changed',
-        (snapshot) =>
+        (snapshot) => {
+          if (snapshot.bytesTransferred > furthest) {
+            furthest = snapshot.bytesTransferred;
+            watch();
+          }
           onProgress?.({
             bytesTransferred: snapshot.bytesTransferred,
             totalBytes: snapshot.totalBytes,
-          }),
-        reject,
-        () => resolve(),
+          });
+        },
+        (error) => {
+          settle();
+          reject(error);
+        },
+        () => {
+          settle();
+          resolve();
+        },
       );
     });
     const { state, bytesTransferred, totalBytes } = task.snapshot;
