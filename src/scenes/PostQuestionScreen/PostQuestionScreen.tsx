@@ -197,7 +197,9 @@ export function PostQuestionScreen({
             onChangeText={setText}
             // The field grows with its text rather than scrolling inside a fixed box.
             onContentSizeChange={(e) =>
-              setInputHeight(Math.max(INPUT_MIN_HEIGHT, Math.ceil(e.nativeEvent.contentSize.height)))
+              setInputHeight(
+                Math.max(INPUT_MIN_HEIGHT, Math.ceil(e.nativeEvent.contentSize.height)),
+              )
             }
             placeholder="Type here."
             placeholderTextColor={color}
@@ -222,5 +224,10 @@ const styles = StyleSheet.create({
     lineHeight: 35,
     textDecorationLine: 'underline',
   },
-  input: { width: '95%', fontSize: Scaled.h7, minHeight: INPUT_MIN_HEIGHT, textAlignVertical: 'top' },
+  input: {
+    width: '95%',
+    fontSize: Scaled.h7,
+    minHeight: INPUT_MIN_HEIGHT,
+    textAlignVertical: 'top',
+  },
 });
