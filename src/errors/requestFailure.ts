@@ -74,6 +74,16 @@ export function isNetworkError(error: unknown): boolean {
 }
 
 /**
+ * True when `error` is a request's failure (no answer, a dropped connection, or an answer carrying a
+ * status or an SDK's unreachable code) rather than something the app or the user did.
+ */
+export function isRequestFailure(error: unknown): boolean {
+  if (isNetworkError(error) || statusOf(error) !== undefined) return true;
+  const code = field(error, 'code');
+  return typeof code === 'string' && UNREACHABLE_CODES.has(code);
+}
+
+/**
  * Says what went wrong with a request to `service` ("server", "payment service", "storage", …) in words a
  * listener can act on. `refusal`, when given, replaces the generic text for an answered refusal (for
  * example a screen's own "That code is not valid").
