@@ -34,6 +34,8 @@ const UNREACHABLE_CODES = new Set([
   'storage/canceled',
   'auth/network-request-failed',
   'auth/timeout',
+  // the database's code for a 500 answer: a fault of the server, not a refusal
+  'internal',
 ]);
 
 function field(error: unknown, name: string): unknown {
@@ -57,6 +59,9 @@ function statusOf(error: unknown): number | undefined {
 function kindOf(error: unknown, status: number | undefined): RequestFailureKind {
   if (network.isOffline()) return 'offline';
   if (status !== undefined) return status >= 500 || status === 408 ? 'unreachable' : 'refused';
+  // The database SDK wraps a failed fetch in an error of code "unknown" that keeps the platform's
+  // text: no answer came back, whatever the code says.
+  if (isNetworkError(error)) return 'unreachable';
   const code = field(error, 'code');
   if (typeof code === 'string') {
     if (UNREACHABLE_CODES.has(code)) return 'unreachable';
