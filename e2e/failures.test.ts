@@ -183,6 +183,10 @@ describe('failures that are said and recovered from without a reload', () => {
   const AUDIO_WAITING = 'How long should one wait between meat and milk?';
   const SHABBAT_ANSWER = 'Light the candles eighteen minutes before sunset.';
   const KASHRUT_ANSWER = 'Wait six hours after meat.';
+  const SPEAKERS = (generateCatalogue(CLOUD_URL).Rabbis as unknown as { name: string }[]).slice(
+    0,
+    2,
+  );
   let admin: Session;
   let listener: Session;
 
@@ -243,10 +247,7 @@ describe('failures that are said and recovered from without a reload', () => {
         { id: 'wait-text', description: TEXT_WAITING, topic: 'Kashrut', timestamp: t0 + 3 },
         { id: 'wait-audio', description: AUDIO_WAITING, topic: 'Kashrut', timestamp: t0 + 4 },
       ],
-      Rabbis: [
-        { id: 'r1', channelId: 'UC-first', name: 'First Speaker', profile_picture: '' },
-        { id: 'r2', channelId: 'UC-second', name: 'Second Speaker', profile_picture: '' },
-      ],
+      Rabbis: SPEAKERS,
     });
     admin = await openApp({ args: FAKE_MICROPHONE });
     listener = await openApp();
@@ -275,9 +276,14 @@ describe('failures that are said and recovered from without a reload', () => {
     const said = alertDialog(page, 'The sign-in service could not be reached.');
     await said.getByRole('button', { name: 'OK' }).click();
     await said.waitFor({ state: 'detached' });
+    // The window closing is what shows the button works; the click itself may end in "target
+    // closed" when the window goes before the click returns.
     await Promise.all([
       popup.waitForEvent('close'),
-      popup.getByRole('button', { name: 'Close' }).click(),
+      popup
+        .getByRole('button', { name: 'Close' })
+        .click()
+        .catch(() => {}),
     ]);
 
     chooser.on = false;
@@ -333,6 +339,12 @@ describe('failures that are said and recovered from without a reload', () => {
     await answerFromRow(page, AUDIO_WAITING, 'Audio');
     const panel = page.getByTestId('answer-question-modal');
     await panel.getByRole('button', { name: 'Record', exact: true }).click();
+    // A second of the fake microphone's beep.
+    await page.waitForFunction(() => {
+      const text = document.querySelector('[data-testid="answer-time"]')?.textContent ?? '';
+      const [m = '0', sec = '0'] = text.split(':');
+      return Number(m) * 60 + Number(sec) >= 1;
+    });
     await panel.getByRole('button', { name: 'Stop recording' }).click();
     await panel.getByRole('button', { name: 'Record', exact: true }).waitFor();
 
@@ -428,13 +440,17 @@ describe('failures that are said and recovered from without a reload', () => {
     await page.getByRole('button', { name: 'Back' }).last().click();
   });
 
-  it('filter: a failed speaker load leaves the row empty, and the sheet opened again shows the speakers', async () => {
+  it('filter: a failed speaker load leaves the row empty, and the sheet opened again shows the speakers and their pictures', async () => {
     const { page } = listener;
     await page.reload();
     await page.getByRole('heading', { name: 'Lectures' }).waitFor();
-    const speakers = await failing(page, (route) => {
+    // The whole cloud away: the speakers' query and their pictures.
+    const cloud = await failing(page, (route) => {
       const r = route.request();
-      return r.url().includes(':runQuery') && (r.postData() ?? '').includes('"Rabbis"');
+      return (
+        (r.url().includes(':runQuery') && (r.postData() ?? '').includes('"Rabbis"')) ||
+        new URL(r.url()).pathname.startsWith('/img/')
+      );
     });
     const sheet = page.getByTestId('filter-sheet');
     const row = sheet.getByTestId('speaker-row');
@@ -445,10 +461,17 @@ describe('failures that are said and recovered from without a reload', () => {
     await button(page, 'Dismiss').click();
     await sheet.waitFor({ state: 'detached' });
 
-    speakers.on = false;
+    cloud.on = false;
     await button(page, 'Filter').click();
-    await row.getByRole('button', { name: 'First Speaker' }).waitFor();
-    await row.getByRole('button', { name: 'Second Speaker' }).waitFor();
+    for (const speaker of SPEAKERS) {
+      const avatar = row.getByRole('button', { name: speaker.name, exact: true });
+      // The picture drawn, not only its place.
+      await avatar.locator('img').first().waitFor({ state: 'attached' });
+      await page.waitForFunction((name) => {
+        const el = document.querySelector(`[data-testid="speaker-row"] [aria-label="${name}"] img`);
+        return el instanceof HTMLImageElement && el.complete && el.naturalWidth > 0;
+      }, speaker.name);
+    }
     await button(page, 'Dismiss').click();
     await sheet.waitFor({ state: 'detached' });
   });
