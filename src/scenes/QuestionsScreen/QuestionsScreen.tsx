@@ -10,6 +10,7 @@ import { RefreshableList } from '../../components/RefreshableList';
 import { Text } from '../../components/Text';
 import { MenuTopBar } from '../../components/MenuTopBar';
 import type { TopicRecord } from '../../content/records';
+import { describeRequestFailure } from '../../errors/requestFailure';
 import { showRequestFailure } from '../../errors/showRequestFailure';
 import { alerts } from '../../platform/alerts';
 import { auth } from '../../platform/auth';
@@ -41,6 +42,8 @@ export const QUESTION_PAGE_FAILURE_TEXT: Record<QuestionPageFailure, string> = {
   refresh: 'The questions could not be refreshed.',
   query: 'The questions for that choice could not be loaded.',
 };
+
+export const QUESTION_NOT_DELETED = 'The question was not deleted';
 
 export const EMPTY_TEXT = 'Sorry! Nothing avaliable, try refreshing or another filter!';
 
@@ -88,7 +91,17 @@ export function QuestionsScreen({
   }, [loader]);
   const deleteQuestion = useCallback(
     (question: object) => {
-      loader.deleteQuestion(question).catch(() => {});
+      const before = loader.getState().error;
+      loader
+        .deleteQuestion(question)
+        .then(() => {
+          // The loader keeps the failure rather than throwing it; the row stays, and says why.
+          const after = loader.getState().error;
+          if (after !== before && after !== undefined) {
+            alerts.alert(QUESTION_NOT_DELETED, describeRequestFailure(after).message);
+          }
+        })
+        .catch(() => {});
     },
     [loader],
   );
