@@ -437,6 +437,9 @@ describe('failures that are said and recovered from without a reload', () => {
       await page.evaluate(() => localStorage.getItem('isSubscribedToNotificationslectures')),
       'true',
     );
+    // Off again: the push service is shared with the other test files, which count its devices.
+    await lectures.click();
+    await lectures.and(page.locator('[aria-checked="false"]')).waitFor();
     await page.getByRole('button', { name: 'Back' }).last().click();
   });
 
