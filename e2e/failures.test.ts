@@ -384,24 +384,23 @@ describe('failures that are said and recovered from without a reload', () => {
     const list = questionList(page);
     await list.getByText(SHABBAT_ANSWER).waitFor();
     await list.getByText(KASHRUT_ANSWER).waitFor();
-    const kashrut = await failing(page, (route) => {
-      const r = route.request();
-      return r.url().includes(':runQuery') && (r.postData() ?? '').includes('"Kashrut"');
-    });
     const chip = list.getByRole('button', { name: 'Kashrut', exact: true });
+    // Offline, the banner blames neither the server nor promises that someone is on it.
+    await listener.context.setOffline(true);
     await chip.click();
-    await banner(page)
-      .getByText(
-        'The questions for that choice could not be loaded. The server could not be reached. Try again in a moment.',
-      )
-      .waitFor();
+    const said = banner(page).filter({
+      hasText:
+        'The questions for that choice could not be loaded. You are offline. Check your connection and try again.',
+    });
+    await said.waitFor();
+    assert.equal(await said.getByText("We're on it!", { exact: false }).count(), 0);
     await page.waitForFunction(
       () => !document.querySelector('[data-testid="question-list"] [role="progressbar"]'),
     );
     assert.equal(await chip.getAttribute('aria-pressed'), 'false');
     await list.getByText(SHABBAT_ANSWER).waitFor();
 
-    kashrut.on = false;
+    await listener.context.setOffline(false);
     await chip.click();
     await list.getByText(SHABBAT_ANSWER).waitFor({ state: 'detached' });
     await list.getByText(KASHRUT_ANSWER).waitFor();
