@@ -7,7 +7,7 @@ import type { FirebaseStorage } from 'firebase/storage';
 
 import { deployment } from '../../config';
 import { defaultFirebaseApp } from '../auth/firebaseAuth';
-import type { CloudStorageFacility } from './types';
+import type { CloudStorageFacility, UploadProgress } from './types';
 
 /** "host:port" (or "[v6]:port") of a local stand-in; a value that names no port is a deployment error. */
 export function parseStorageHost(value: string): { host: string; port: number } {
@@ -61,51 +61,80 @@ function storageFor(bucket: string): Promise<FirebaseStorage> {
   return client;
 }
 
+/** What `followUpload` needs of the SDK's upload task. */
+export interface FollowedTask {
+  on(
+    event: 'state_changed',
+    next: (snapshot: UploadProgress) => void,
+    error: (error: unknown) => void,
+    complete: () => void,
+  ): () => void;
+  cancel(): boolean;
+}
+
+/**
+ * Resolves when `task` completes and rejects with its error; gives it up (cancelled, rejecting with
+ * `UploadStalledError`) once `limitMs` pass without a byte more getting through.
+ */
+export function followUpload(
+  task: FollowedTask,
+  onProgress?: (progress: UploadProgress) => void,
+  limitMs = UPLOAD_STALL_LIMIT_MS,
+): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    let furthest = -1;
+    let stall: ReturnType<typeof setTimeout> | undefined;
+    let unsubscribe: (() => void) | undefined;
+    let done = false;
+    const settle = () => {
+      done = true;
+      if (stall) clearTimeout(stall);
+      stall = undefined;
+      unsubscribe?.();
+    };
+    const watch = () => {
+      if (stall) clearTimeout(stall);
+      stall = setTimeout(() => {
+        settle();
+        task.cancel();
+        reject(new UploadStalledError());
+      }, limitMs);
+    };
+    watch();
+    unsubscribe = task.on(
+      'state_changed',
+      (snapshot) => {
+        if (done) return;
+        if (snapshot.bytesTransferred > furthest) {
+          furthest = snapshot.bytesTransferred;
+          watch();
+        }
+        onProgress?.({
+          bytesTransferred: snapshot.bytesTransferred,
+          totalBytes: snapshot.totalBytes,
+        });
+      },
+      (error) => {
+        if (done) return;
+        settle();
+        reject(error);
+      },
+      () => {
+        if (done) return;
+        settle();
+        resolve();
+      },
+    );
+    if (done) unsubscribe();
+  });
+}
+
 export const firebaseCloudStorage: CloudStorageFacility = {
   async upload(bucket, objectName, data, contentType, onProgress) {
     const storage = await storageFor(bucket);
     const { ref, uploadBytesResumable } = await import('firebase/storage');
     const task = uploadBytesResumable(ref(storage, objectName), data, { contentType });
-    await new Promise<void>((resolve, reject) => {
-      let furthest = -1;
-      let stall: ReturnType<typeof setTimeout> | undefined;
-      const watch = () => {
-        if (stall) clearTimeout(stall);
-        stall = setTimeout(() => {
-          settle();
-          task.cancel();
-          reject(new UploadStalledError());
-        }, UPLOAD_STALL_LIMIT_MS);
-      };
-      let unsubscribe: (() => void) | undefined;
-      const settle = () => {
-        if (stall) clearTimeout(stall);
-        stall = undefined;
-        unsubscribe?.();
-      };
-      watch();
-      unsubscribe = task.on(
-        'state_changed',
-        (snapshot) => {
-          if (snapshot.bytesTransferred > furthest) {
-            furthest = snapshot.bytesTransferred;
-            watch();
-          }
-          onProgress?.({
-            bytesTransferred: snapshot.bytesTransferred,
-            totalBytes: snapshot.totalBytes,
-          });
-        },
-        (error) => {
-          settle();
-          reject(error);
-        },
-        () => {
-          settle();
-          resolve();
-        },
-      );
-    });
+    await followUpload(task, onProgress);
     const { state, bytesTransferred, totalBytes } = task.snapshot;
     if (state !== 'success' || bytesTransferred !== totalBytes) {
       throw new Error(
