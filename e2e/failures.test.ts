@@ -460,11 +460,18 @@ describe('failures that are said and recovered from without a reload', () => {
     await sheet.getByRole('heading', { name: 'Speakers' }).waitFor();
     await sheet.getByRole('heading', { name: 'Languages' }).waitFor();
     assert.equal(await row.getByRole('button').count(), 0);
+    await sheet
+      .getByText(
+        'The speakers could not be loaded. The server could not be reached. Try again in a moment.',
+      )
+      .waitFor();
     await button(page, 'Dismiss').click();
     await sheet.waitFor({ state: 'detached' });
 
     cloud.on = false;
     await button(page, 'Filter').click();
+    await row.getByRole('button').first().waitFor();
+    assert.equal(await sheet.getByTestId('speakers-failed').count(), 0);
     for (const speaker of SPEAKERS) {
       const avatar = row.getByRole('button', { name: speaker.name, exact: true });
       // The picture drawn, not only its place.
