@@ -24,11 +24,3 @@ export class GoogleSignInError extends Error {
 export function isQuietSignInFailure(error: unknown): boolean {
   return error instanceof GoogleSignInError;
 }
-
-/** The sign-in service could not be reached (or the device is offline); `cause` says how. */
-export class SignInUnreachableError extends TypeError {
-  constructor(readonly cause: unknown) {
-    super('The sign-in service could not be reached');
-    this.name = 'SignInUnreachableError';
-  }
-}
