@@ -227,7 +227,12 @@ describe('downloads', () => {
     });
     await openCard(page, second!.title);
     await item(page).click();
-    await pressAlert(page, 'Contact support', 'Seems like there is an error');
+    // A dropped connection is the connection's fault, not the lecture's.
+    await pressAlert(
+      page,
+      'Contact support',
+      'The file host could not be reached. Try again in a moment. What arrived is kept: download again to go on from there.',
+    );
     assert.equal(await label(page), 'Resume download');
     await expectNoAxeViolations(page, { context: PLAYER });
     const broken = await stored(page);
@@ -263,7 +268,12 @@ describe('downloads', () => {
     await openCard(page, streamed!.title);
     await item(page).click();
     await page.getByText(/^\d+ % downloaded$/).waitFor();
-    await pressAlert(page, 'Contact support', 'Seems like there is an error');
+    // A host gone quiet is the host's fault, not the lecture's.
+    await pressAlert(
+      page,
+      'Contact support',
+      'The file host could not be reached. Try again in a moment. What arrived is kept: download again to go on from there.',
+    );
     assert.equal(await label(page), 'Resume download');
     const broken = await stored(page);
     assert.ok(!broken.ids.includes(streamed!.id));

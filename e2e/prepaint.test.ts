@@ -197,7 +197,7 @@ describe('the first screen drawn before the app', () => {
       });
       assert.equal(await page.locator('#prepaint').count(), 0);
       releaseApp();
-      await page.getByText('The lectures could not be loaded. Please try refreshing.').waitFor();
+      await page.getByText('The lectures could not be loaded.').waitFor();
       assert.equal(await prepainted(page).count(), 0);
     } finally {
       releaseApp?.();

@@ -1,5 +1,6 @@
 import { NavigationShowModal, NavigationShowOverlay } from '../app/navigationHelpers';
 import { handleError } from '../errors/handleError';
+import { describeRequestFailure } from '../errors/requestFailure';
 import { alerts } from '../platform/alerts';
 import { Navigation } from '../platform/navigation';
 import { shortLinks } from '../platform/shortLinks';
@@ -36,6 +37,16 @@ export const DEEP_LINK_ALERTS = {
 } as const;
 
 const showAlert = ([title, message]: readonly [string, string]) => alerts.alert(title, message);
+
+/**
+ * The alert for a record that did not come: "there is none" only when the database said so; when the
+ * request failed, why it failed (offline, not reached, refused) under the same title.
+ */
+const notFetched = (
+  [title, message]: readonly [string, string],
+  failure: unknown,
+): readonly [string, string] =>
+  failure === undefined ? [title, message] : [title, describeRequestFailure(failure).message];
 
 // ---- making links ----
 
@@ -134,15 +145,19 @@ async function openLecture(id: string, source: string, flag: unknown): Promise<v
   const live = isLiveFlag(flag);
   const { lectures, livestreams } = deepLinkSeams().repositories;
   let record: Record<string, unknown> | undefined;
+  let failure: unknown;
   try {
     // A live link opens whatever is live now: the stream once shared may well have ended.
     record = live ? await livestreams.fetchFirst() : await lectures.fetchById(id);
   } catch (error) {
     // The user asked for something and must hear that it did not come.
     handleError(error, CONTEXT, 'handleDeepLink');
+    failure = error;
   }
   if (!record) {
-    showAlert(live ? DEEP_LINK_ALERTS.NO_LIVE_STREAM : DEEP_LINK_ALERTS.NO_VIDEO);
+    showAlert(
+      notFetched(live ? DEEP_LINK_ALERTS.NO_LIVE_STREAM : DEEP_LINK_ALERTS.NO_VIDEO, failure),
+    );
     return;
   }
   await NavigationShowOverlay('VideoPlayerScreen', { item: record });
@@ -157,14 +172,16 @@ async function openLecture(id: string, source: string, flag: unknown): Promise<v
 
 async function openQuestion(id: string, source: string): Promise<void> {
   let question: Record<string, unknown> | undefined;
+  let failure: unknown;
   try {
     question = await deepLinkSeams().repositories.questions.fetchById(id);
   } catch (error) {
     handleError(error, CONTEXT, 'handleDeepLink');
+    failure = error;
   }
   // A question that was taken down (or never answered) would make an empty sheet.
   if (!question) {
-    showAlert(DEEP_LINK_ALERTS.NO_QUESTION);
+    showAlert(notFetched(DEEP_LINK_ALERTS.NO_QUESTION, failure));
     return;
   }
   await NavigationShowModal('QuestionDetailsModal', { question });

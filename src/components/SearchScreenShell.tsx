@@ -12,6 +12,7 @@ import {
 
 import { device } from '../platform/device';
 import { Navigation } from '../platform/navigation';
+import { describeRequestFailure } from '../errors/requestFailure';
 import type { SearchConnection } from '../platform/search';
 import { SearchContext, useEndlessHits } from '../platform/search/bindings';
 import { Colors, Container, Fonts, Scaled, W, font, useTheme } from '../theme';
@@ -20,8 +21,11 @@ import { Ionicons } from './icons';
 import { recordKey } from './recordFields';
 import { Text } from './Text';
 
+const SEARCH_SERVICE = 'search service';
+
+/** What a failed search says when nothing tells the listener's being offline or a refusal apart. */
 export const SEARCH_FAILED_MESSAGE =
-  'The search could not be reached. Check your connection and try again.';
+  'The search service could not be reached. Try again in a moment.';
 
 /** The line between two hits. */
 export const SEPARATOR_HEIGHT = 0.3;
@@ -98,7 +102,9 @@ function ShellBody({
   footer,
 }: BodyProps) {
   const theme = useTheme();
-  const { hits, query, isLastPage, showMore, failed, searching } = useEndlessHits<object>();
+  const { hits, query, isLastPage, showMore, failed, error, searching } = useEndlessHits<object>();
+  // Offline, not reached, or refused: said in the app's words, never the client's own text.
+  const failure = failed ? describeRequestFailure(error, SEARCH_SERVICE).message : null;
 
   // Read when the end is reached rather than rebuilding the list each time a search starts or ends.
   const paging = useRef({ isLastPage, searching, failed, showMore });
@@ -180,7 +186,7 @@ function ShellBody({
       <ShellHeader
         componentId={componentId}
         testIDPrefix={testIDPrefix}
-        failed={failed}
+        failure={failure}
         backStyle={backStyle}
       />
       {list}
@@ -191,12 +197,13 @@ function ShellBody({
 const ShellHeader = memo(function ShellHeader({
   componentId,
   testIDPrefix,
-  failed,
+  failure,
   backStyle,
 }: {
   componentId: string;
   testIDPrefix: string;
-  failed: boolean;
+  /** what the failed search says, or null */
+  failure: string | null;
   backStyle?: StyleProp<ViewStyle>;
 }) {
   const theme = useTheme();
@@ -230,13 +237,13 @@ const ShellHeader = memo(function ShellHeader({
         </Text>
       </View>
       <AlgoliaSearchInput />
-      {failed ? (
+      {failure !== null ? (
         <Text
           accessibilityRole="alert"
           style={[styles.message, font(Fonts.text.medium), { color: theme.colors.text }]}
           testID={`${testIDPrefix}-failed`}
         >
-          {SEARCH_FAILED_MESSAGE}
+          {failure}
         </Text>
       ) : null}
     </View>

@@ -7,6 +7,8 @@ import { Colors, Fonts, H, Scaled, W, font } from '../theme';
 
 export const ERROR_OVERLAY_HEIGHT = 0.14 * H;
 export const ERROR_MESSAGE = "Oh no, something went wrong! We're on it!";
+/** The same apology when the listener is offline: nobody can be "on it" but the listener. */
+export const OFFLINE_ERROR_MESSAGE = 'Oh no, something went wrong!';
 /** How long the banner stays in place between its two slides. */
 export const ERROR_OVERLAY_SHOWN_MS = 4000;
 export const ERROR_OVERLAY_SLIDE_MS = 300;
@@ -15,6 +17,8 @@ export interface ErrorOverlayProps {
   componentId: string;
   /** shown under the fixed message; anything but a text shows nothing there */
   title?: unknown;
+  /** true when the failure was the device being offline; anything else counts as false */
+  offline?: unknown;
 }
 
 // Two short slides of a small banner: the script thread drives them on every platform, which keeps
@@ -25,7 +29,7 @@ const useNativeDriver = false;
  * A banner that slides down from the top of the window, stays a few seconds, slides back up and then
  * takes its overlay away. It never takes a touch: whatever lies beneath stays usable.
  */
-export function ErrorOverlay({ componentId, title }: ErrorOverlayProps) {
+export function ErrorOverlay({ componentId, title, offline }: ErrorOverlayProps) {
   const [offset] = useState(() => new Animated.Value(-ERROR_OVERLAY_HEIGHT));
   const started = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -72,7 +76,9 @@ export function ErrorOverlay({ componentId, title }: ErrorOverlayProps) {
       testID="error-overlay"
     >
       <View style={styles.content}>
-        <Text style={[styles.message, font(Fonts.text.semibold)]}>{ERROR_MESSAGE}</Text>
+        <Text style={[styles.message, font(Fonts.text.semibold)]}>
+          {offline === true ? OFFLINE_ERROR_MESSAGE : ERROR_MESSAGE}
+        </Text>
         {text !== '' ? <Text style={[styles.title, font(Fonts.text.semibold)]}>{text}</Text> : null}
       </View>
     </Animated.View>

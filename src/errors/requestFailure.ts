@@ -34,6 +34,8 @@ const UNREACHABLE_CODES = new Set([
   'storage/canceled',
   'auth/network-request-failed',
   'auth/timeout',
+  // the database's code for a 500 answer: a fault of the server, not a refusal
+  'internal',
 ]);
 
 function field(error: unknown, name: string): unknown {
@@ -57,6 +59,9 @@ function statusOf(error: unknown): number | undefined {
 function kindOf(error: unknown, status: number | undefined): RequestFailureKind {
   if (network.isOffline()) return 'offline';
   if (status !== undefined) return status >= 500 || status === 408 ? 'unreachable' : 'refused';
+  // The database SDK wraps a failed fetch in an error of code "unknown" that keeps the platform's
+  // text: no answer came back, whatever the code says.
+  if (isNetworkError(error)) return 'unreachable';
   const code = field(error, 'code');
   if (typeof code === 'string') {
     if (UNREACHABLE_CODES.has(code)) return 'unreachable';
@@ -71,6 +76,16 @@ function kindOf(error: unknown, status: number | undefined): RequestFailureKind 
 export function isNetworkError(error: unknown): boolean {
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
   return error instanceof TypeError || NETWORK_MESSAGES.some((re) => re.test(message));
+}
+
+/**
+ * True when `error` is a request's failure (no answer, a dropped connection, or an answer carrying a
+ * status or an SDK's unreachable code) rather than something the app or the user did.
+ */
+export function isRequestFailure(error: unknown): boolean {
+  if (isNetworkError(error) || statusOf(error) !== undefined) return true;
+  const code = field(error, 'code');
+  return typeof code === 'string' && UNREACHABLE_CODES.has(code);
 }
 
 /**

@@ -190,10 +190,11 @@ describe('handleDeepLink', () => {
       alerts: [DEEP_LINK_ALERTS.NO_VIDEO],
     },
     {
+      // Not "there is no video": the request failed, and the alert says so.
       name: 'a database that cannot be read',
       parameters: { page: 'lecture', lecture_id: 'lec-1' },
-      contents: { failure: new Error('offline') },
-      alerts: [DEEP_LINK_ALERTS.NO_VIDEO],
+      contents: { failure: new TypeError('Failed to fetch') },
+      alerts: [['Oops', 'The server could not be reached. Try again in a moment.']],
     },
     {
       name: 'a lecture link without an id',

@@ -9,6 +9,7 @@ import {
   ERROR_OVERLAY_SHOWN_MS,
   ERROR_OVERLAY_SLIDE_MS,
   ErrorOverlay,
+  OFFLINE_ERROR_MESSAGE,
 } from '../ErrorOverlay';
 
 const ID = 'ErrorOverlay-1';
@@ -59,6 +60,18 @@ describe('error overlay', () => {
     await advance(10 + ERROR_OVERLAY_SLIDE_MS);
     expect(offset()).toBe(-ERROR_OVERLAY_HEIGHT);
     expect(dismissals()).toEqual([{ op: 'dismissOverlay', componentId: ID }]);
+  });
+
+  it.each([
+    [true, OFFLINE_ERROR_MESSAGE],
+    [false, ERROR_MESSAGE],
+    ['yes', ERROR_MESSAGE],
+  ])('offline %p heads the banner with %p', async (offline, headline) => {
+    await render(
+      <ErrorOverlay componentId={ID} title="The lectures could not be loaded." offline={offline} />,
+    );
+    expect(screen.getByText(headline)).toBeTruthy();
+    if (headline === OFFLINE_ERROR_MESSAGE) expect(screen.queryByText(/on it/)).toBeNull();
   });
 
   it('ignores screens other than its own appearing', async () => {

@@ -32,6 +32,16 @@ describe('describeRequestFailure', () => {
       'unreachable',
       Object.assign(new Error('x'), { code: 'storage/retry-limit-exceeded' }),
     ],
+    [
+      "the database SDK's wrapped failed fetch",
+      'unreachable',
+      Object.assign(new Error('Request failed with error: Failed to fetch'), { code: 'unknown' }),
+    ],
+    [
+      "the database SDK's server fault",
+      'unreachable',
+      Object.assign(new Error('Request failed with error: boom'), { code: 'internal' }),
+    ],
     ['a server fault', 'unreachable', httpError(503)],
     ['a refusal', 'refused', httpError(403)],
     [

@@ -6,21 +6,29 @@ import { GoogleSignInError, missingClientId, type GoogleSignInFacility } from '.
 // closes. A popup closed without a choice is a cancelled sign-in.
 
 const POPUP_FEATURES = 'popup,width=480,height=640';
-const CLOSED_CHECK_MS = 400;
-
-export interface ChooserMessage {
-  type: 'google-sign-in';
-  idToken: string;
-}
-
-const isChooserMessage = (data: unknown): data is ChooserMessage =>
-  typeof data === 'object' &&
-  data !== null &&
-  (data as { type?: unknown }).type === 'google-sign-in' &&
-  typeof (data as { idToken?: unknown }).idToken === 'string';
 
 export function createChooserProvider(chooserUrl: string, clientId: string): GoogleSignInFacility {
   let running = false;
+
+  async function follow(popup: Window, url: URL): Promise<{ idToken: string | null }> {
+    try {
+      let chooser: typeof import('./chooserWindow');
+      try {
+        chooser = await import('./chooserWindow');
+      } catch (error) {
+        // Without its code the window can show nothing of ours: it goes, and the failure is the
+        // connection's (a TypeError, as a failed fetch is).
+        popup.close();
+        throw Object.assign(new TypeError('The sign-in window could not be prepared'), {
+          cause: error,
+        });
+      }
+      return await chooser.followChooser(popup, url);
+    } finally {
+      running = false;
+    }
+  }
+
   return {
     signIn() {
       const missing = missingClientId({ webClientId: clientId, iosClientId: '' }, 'web');
@@ -36,32 +44,14 @@ export function createChooserProvider(chooserUrl: string, clientId: string): Goo
       const url = new URL(chooserUrl);
       url.searchParams.set('client_id', clientId);
       url.searchParams.set('origin', window.location.origin);
-      // Opened straight from the tap, or the browser blocks the popup.
-      const popup = window.open(url.href, 'google-sign-in', POPUP_FEATURES);
+      // Opened straight from the tap, or the browser blocks the popup; blank until the chooser's
+      // host has been found to answer.
+      const popup = window.open('about:blank', 'google-sign-in', POPUP_FEATURES);
       if (!popup) {
         return Promise.reject(new Error('The Google sign-in window could not be opened'));
       }
       running = true;
-      return new Promise((resolve, reject) => {
-        const finish = () => {
-          running = false;
-          window.removeEventListener('message', onMessage);
-          clearInterval(closedCheck);
-        };
-        const onMessage = (event: MessageEvent) => {
-          if (event.source !== popup || event.origin !== url.origin) return;
-          if (!isChooserMessage(event.data)) return;
-          finish();
-          resolve({ idToken: event.data.idToken });
-        };
-        // The popup gives no event when the user closes it; the window's state is all there is.
-        const closedCheck = setInterval(() => {
-          if (!popup.closed) return;
-          finish();
-          reject(new GoogleSignInError('cancelled', 'Sign-in was cancelled'));
-        }, CLOSED_CHECK_MS);
-        window.addEventListener('message', onMessage);
-      });
+      return follow(popup, url);
     },
   };
 }

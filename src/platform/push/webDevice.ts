@@ -30,7 +30,8 @@ async function jsonRequest(method: string, path: string, body?: unknown): Promis
     } catch {
       // the status says enough
     }
-    throw new Error(`Push service: ${message}`);
+    // The status goes with the error: it tells a refusal from a service fault.
+    throw Object.assign(new Error(`Push service: ${message}`), { status: response.status });
   }
 }
 

@@ -83,6 +83,8 @@ export interface EndlessHits<T> {
   showMore: () => void;
   /** the last search failed; `hits` are those the context delivered before */
   failed: boolean;
+  /** what the last search failed with, while `failed` */
+  error: unknown;
   /** a search is under way */
   searching: boolean;
 }
@@ -104,7 +106,7 @@ export function useEndlessHits<T = Record<string, unknown>>(): EndlessHits<T> {
   const { items, isLastPage, showMore, results } = useInfiniteHits();
   const hits = useSameWhileEqual(items as unknown as T[]);
   // catchError: a failed search is reported here rather than thrown.
-  const { status } = useInstantSearch({ catchError: true });
+  const { status, error } = useInstantSearch({ catchError: true });
   // Before the first answer the bindings report no page yet; that is not the last page.
   const answered = results !== undefined && results !== null && results.nbPages !== undefined;
   const answeredQuery = (results as { query?: unknown } | null | undefined)?.query;
@@ -114,6 +116,7 @@ export function useEndlessHits<T = Record<string, unknown>>(): EndlessHits<T> {
     isLastPage: answered ? isLastPage : false,
     showMore,
     failed: status === 'error',
+    error: status === 'error' ? error : undefined,
     searching: status === 'loading' || status === 'stalled',
   };
 }

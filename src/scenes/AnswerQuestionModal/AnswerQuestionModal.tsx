@@ -5,6 +5,7 @@ import { Text } from '../../components/Text';
 import { deployment } from '../../config';
 import { contentStore } from '../../content';
 import { handleError } from '../../errors/handleError';
+import { describeRequestFailure } from '../../errors/requestFailure';
 import { alerts } from '../../platform/alerts';
 import type { UploadProgress } from '../../platform/cloudStorage';
 import { device } from '../../platform/device';
@@ -16,7 +17,7 @@ import {
 } from '../../platform/recorder';
 import { Colors, Fonts, H, Scaled, W, font } from '../../theme';
 import { createQuestionLoader, type QuestionSource } from '../QuestionsScreen/questionLoader';
-import { recordingName, uploadAnswer } from './answerAudio';
+import { AnswerRequestError, recordingName, uploadAnswer } from './answerAudio';
 
 export interface AnswerQuestionPanelProps {
   /** the waiting question, as the questions screen loaded it; untrusted */
@@ -57,6 +58,14 @@ const asRecord = (value: unknown): Record<string, unknown> =>
 
 const percentOf = ({ bytesTransferred, totalBytes }: UploadProgress): number =>
   totalBytes > 0 ? Math.min(100, Math.floor((bytesTransferred / totalBytes) * 100)) : 0;
+
+export const RECORDING_KEPT = 'Your recording is kept: press Upload to try again.';
+
+/** What a failed upload says: which service failed and how, in the app's words, and what to do. */
+export function uploadFailureMessage(error: unknown): string {
+  if (!(error instanceof AnswerRequestError)) return messageOf(error);
+  return `${describeRequestFailure(error.cause, error.service).message} ${RECORDING_KEPT}`;
+}
 
 function tellRecorderFailure(error: unknown) {
   if (error instanceof MicrophoneRefusedError) {
@@ -236,8 +245,12 @@ export function AnswerQuestionPanel({
       alerts.alert('Success!', 'Thank you Rabbenu!', [{ text: 'Continue' }]);
       closeOverlay?.();
     } catch (error) {
-      alerts.alert('Something went wrong.', messageOf(error));
-      handleError(error, 'AnswerQuestionModal', 'onPressUpload');
+      alerts.alert('Something went wrong.', uploadFailureMessage(error));
+      handleError(
+        error instanceof AnswerRequestError ? error.cause : error,
+        'AnswerQuestionModal',
+        'onPressUpload',
+      );
     } finally {
       busy.current = false;
       if (mounted.current) {

@@ -39,11 +39,33 @@ export interface UploadAnswerOptions {
   now?: () => number;
 }
 
-/** Uploads the recording, then answers the question with its address. */
+/** A request of the upload that failed: which service it went to, and what it failed with. */
+export class AnswerRequestError extends Error {
+  constructor(
+    readonly service: 'storage service' | 'server',
+    readonly cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause));
+    this.name = 'AnswerRequestError';
+  }
+}
+
+/**
+ * Uploads the recording, then answers the question with its address. A failed upload or write rejects
+ * with an `AnswerRequestError` naming the service; a recording that cannot be read rejects as it is.
+ */
 export async function uploadAnswer(options: UploadAnswerOptions): Promise<void> {
   const { path, platform, bucket, storageOrigin, answer, onProgress, now = Date.now } = options;
   const objectName = recordingName(platform, now());
   const { data, contentType } = await recorderPlayer.readRecording(path);
-  await cloudStorage.upload(bucket, objectName, data, contentType, onProgress);
-  await answer(answerDownloadAddress(storageOrigin, bucket, objectName));
+  try {
+    await cloudStorage.upload(bucket, objectName, data, contentType, onProgress);
+  } catch (error) {
+    throw new AnswerRequestError('storage service', error);
+  }
+  try {
+    await answer(answerDownloadAddress(storageOrigin, bucket, objectName));
+  } catch (error) {
+    throw new AnswerRequestError('server', error);
+  }
 }

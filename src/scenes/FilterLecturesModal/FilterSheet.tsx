@@ -12,6 +12,7 @@ import { ActionButton } from '../../components/ActionButton';
 import { Text } from '../../components/Text';
 import { config } from '../../config';
 import { contentStore } from '../../content';
+import { describeRequestFailure } from '../../errors/requestFailure';
 import { editLectureQuery, type LectureQuery, type QueryEdit } from '../../content/lectureQuery';
 import { device } from '../../platform/device';
 import { useFocusScope } from '../../platform/focus';
@@ -41,6 +42,8 @@ export interface FilterSheetProps {
   /** the single-speaker app offers only the language */
   isDastrelApp?: boolean;
 }
+
+export const SPEAKERS_FAILED = 'The speakers could not be loaded.';
 
 const fetchSpeakers: ListLoader = () => contentStore.speakers.fetch();
 const fetchPlaylists: ListLoader = () => contentStore.playlists.fetch();
@@ -96,6 +99,7 @@ export function FilterSheet({
   const sections = filterSections(isDastrelApp);
   const [speakers, setSpeakers] = useState<SpeakerOption[]>([]);
   const [playlists, setPlaylists] = useState<PlaylistOption[]>([]);
+  const [speakersFailure, setSpeakersFailure] = useState<string | null>(null);
 
   // Once the sheet has handed over a choice or been dismissed it is finished: later taps and late
   // list results change nothing.
@@ -106,7 +110,12 @@ export function FilterSheet({
   useEffect(() => {
     const { sections: wanted } = initial.current;
     closed.current = false;
-    const load = (name: string, loader: ListLoader, apply: (records: unknown[]) => void): void => {
+    const load = (
+      name: string,
+      loader: ListLoader,
+      apply: (records: unknown[]) => void,
+      failed?: (error: unknown) => void,
+    ): void => {
       let request: Promise<unknown>;
       try {
         request = Promise.resolve(loader());
@@ -117,11 +126,21 @@ export function FilterSheet({
         (result) => {
           if (!closed.current) apply(payloadOf(result));
         },
-        (error: unknown) => console.log(`Loading ${name} failed`, error),
+        (error: unknown) => {
+          console.log(`Loading ${name} failed`, error);
+          if (!closed.current) failed?.(error);
+        },
       );
     };
     if (wanted.includes('speakers')) {
-      load('speakers', initial.current.loadSpeakers, (r) => setSpeakers(toSpeakerOptions(r)));
+      load(
+        'speakers',
+        initial.current.loadSpeakers,
+        (r) => setSpeakers(toSpeakerOptions(r)),
+        // The row stays empty; the listener is told why, and that opening the sheet again retries.
+        (error) =>
+          setSpeakersFailure(`${SPEAKERS_FAILED} ${describeRequestFailure(error).message}`),
+      );
     }
     if (wanted.includes('playlists')) {
       load('playlists', initial.current.loadPlaylists, (r) => setPlaylists(toPlaylistOptions(r)));
@@ -218,6 +237,7 @@ export function FilterSheet({
             <SpeakersSection
               speakers={speakers}
               speaker={lectureQuery.speaker}
+              failure={speakersFailure}
               onSelect={(channelId) => apply({ kind: 'speaker', channelId })}
             />
           ) : null}

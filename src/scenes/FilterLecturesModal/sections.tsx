@@ -67,14 +67,27 @@ export function SpeakersSection({
   speakers,
   speaker,
   onSelect,
+  failure = null,
 }: {
   speakers: readonly SpeakerOption[];
   speaker: string;
   onSelect: (channelId: string) => void;
+  /** why the speakers could not be loaded, said under the heading; null when they were */
+  failure?: string | null;
 }) {
+  const theme = useTheme();
   return (
     <View>
       <SectionHeading text="Speakers" />
+      {failure !== null ? (
+        <Text
+          accessibilityRole="alert"
+          style={[styles.failure, font(Fonts.text.medium), { color: theme.colors.text }]}
+          testID="speakers-failed"
+        >
+          {failure}
+        </Text>
+      ) : null}
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
@@ -151,6 +164,7 @@ const styles = StyleSheet.create({
   },
   languageSelected: { backgroundColor: Colors.whatsAppBlue },
   languageText: { fontSize: Scaled.h7 },
+  failure: { fontSize: Scaled.h8 },
   speakerRow: { paddingVertical: 0.03 * W, paddingHorizontal: 0.01 * W },
   avatar: {
     width: AVATAR,

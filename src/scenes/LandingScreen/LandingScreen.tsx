@@ -5,6 +5,7 @@ import { Animated, Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '../../components/Text';
 import { WideButton } from '../../components/WideButton';
 import { config, deployment, flavour } from '../../config';
+import { describeRequestFailure, isRequestFailure } from '../../errors/requestFailure';
 import { alerts } from '../../platform/alerts';
 import { AppleSignInCancelled, appleSignIn } from '../../platform/appleSignIn';
 import { auth } from '../../platform/auth';
@@ -15,7 +16,10 @@ import { storage } from '../../platform/storage';
 import { USER_EMAIL_KEY } from '../../services/storageKeys';
 import { Colors, Fonts, RemoteImages, Scaled, Styles, W, font } from '../../theme';
 
+// A failed request is said in the app's words (offline, not reached, refused); any other failure by
+// its own message.
 const messageOf = (error: unknown): string => {
+  if (isRequestFailure(error)) return describeRequestFailure(error, 'sign-in service').message;
   const text = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
   return text || 'Something went wrong.';
 };

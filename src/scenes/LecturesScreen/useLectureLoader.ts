@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import { NavigationShowOverlay } from '../../app/navigationHelpers';
+import { showRequestFailure } from '../../errors/showRequestFailure';
 import {
   createLectureLoader,
   type FirstPageFailure,
@@ -8,20 +8,18 @@ import {
   type LectureSource,
 } from './lectureLoader';
 
-/** The error banner's line for each failed first page: brief, and saying what to do. */
+/** What the error banner says failed, for each failed first page; the reason follows it. */
 export const FIRST_PAGE_FAILURE_TEXT: Record<FirstPageFailure, string> = {
-  start: 'The lectures could not be loaded. Please try refreshing.',
-  refresh: 'The lectures could not be refreshed. Please try again.',
-  query: 'The filter could not be applied. Please try again.',
+  start: 'The lectures could not be loaded.',
+  refresh: 'The lectures could not be refreshed.',
+  query: 'The filter could not be applied.',
 };
 
 export function useLectureLoader<T, C>(source: LectureSource<T, C>) {
   const [loader] = useState<LectureLoader<T, C>>(() =>
     createLectureLoader(source, {
-      onFirstPageFailed(failure) {
-        NavigationShowOverlay('ErrorOverlay', { title: FIRST_PAGE_FAILURE_TEXT[failure] }).catch(
-          () => {},
-        );
+      onFirstPageFailed(failure, error) {
+        showRequestFailure(FIRST_PAGE_FAILURE_TEXT[failure], error);
       },
     }),
   );

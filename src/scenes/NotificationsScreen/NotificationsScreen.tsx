@@ -5,6 +5,7 @@ import { PageHeading } from '../../components/PageHeading';
 import { Text } from '../../components/Text';
 import { ToggleSwitch } from '../../components/ToggleSwitch';
 import { config } from '../../config';
+import { describeRequestFailure } from '../../errors/requestFailure';
 import { alerts } from '../../platform/alerts';
 import { device } from '../../platform/device';
 import { useFocusScope } from '../../platform/focus';
@@ -117,6 +118,8 @@ export function NotificationsScreen({
   );
 }
 
+export const NOTIFICATIONS_NOT_CHANGED = 'Notifications not changed';
+
 function TopicRow({ topic, background }: { topic: NotificationTopic; background: string }) {
   const theme = useTheme();
   const [on, setOn] = useState(false);
@@ -135,7 +138,12 @@ function TopicRow({ topic, background }: { topic: NotificationTopic; background:
   const onPress = () => {
     if (busy.current) return;
     busy.current = true;
-    toggleTopicSwitch(topic.topic)
+    toggleTopicSwitch(topic.topic, (error) => {
+      alerts.alert(
+        NOTIFICATIONS_NOT_CHANGED,
+        `${describeRequestFailure(error, 'notification service').message} The ${topic.title} switch stays as it was.`,
+      );
+    })
       .then((value) => {
         if (value !== undefined) setOn(value);
       })

@@ -6,6 +6,7 @@ import { fieldText } from '../../components/recordFields';
 import { Text, TextInput } from '../../components/Text';
 import { TopBar } from '../../components/TopBar';
 import { deployment } from '../../config';
+import { describeRequestFailure } from '../../errors/requestFailure';
 import type { TopicRecord } from '../../content/records';
 import { alerts } from '../../platform/alerts';
 import { auth } from '../../platform/auth';
@@ -19,6 +20,11 @@ import { TopicsRow, type TopicsRowProps } from '../QuestionsScreen/TopicsRow';
 import { LAST_QUESTION_ASKED_KEY, lastAskedText, passesRateCheck } from './rateCheck';
 
 export const NOTIFICATIONS_DECIDED_KEY = 'isSubscribedToNotificationsquestions';
+export const ANSWER_NOT_SAVED = 'The answer was not saved';
+export const QUESTION_NOT_SENT = 'The question was not sent';
+const TEXT_KEPT = 'Your text is still here: press Submit to try again.';
+/** The text field's height before anything is typed. */
+const INPUT_MIN_HEIGHT = 44;
 
 export interface PostQuestionScreenProps {
   componentId: string;
@@ -57,6 +63,7 @@ export function PostQuestionScreen({
   );
   const [text, setText] = useState('');
   const [topic, setTopic] = useState('');
+  const [inputHeight, setInputHeight] = useState(INPUT_MIN_HEIGHT);
   const running = useRef(false);
   const homeIndicator = device.hasHomeIndicator();
 
@@ -64,6 +71,19 @@ export function PostQuestionScreen({
     Keyboard.dismiss();
     Navigation.pop(componentId).catch(() => {});
   };
+
+  // The loader keeps a failed write as its error rather than throwing it: a new error after the write
+  // is that write's failure.
+  async function written(write: () => Promise<void>): Promise<unknown> {
+    const before = loader.getState().error;
+    await write();
+    const after = loader.getState().error;
+    return after !== before && after !== undefined ? after : undefined;
+  }
+
+  // The screen stays, with its text, so nothing typed is lost and Submit can try again.
+  const tellNotSaved = (title: string, error: unknown) =>
+    alerts.alert(title, `${describeRequestFailure(error).message} ${TEXT_KEPT}`);
 
   async function submitSteps(): Promise<void> {
     const stored = await storage.getItem(LAST_QUESTION_ASKED_KEY);
@@ -73,7 +93,13 @@ export function PostQuestionScreen({
     }
     const user = await auth.currentUser();
     if (user && isAdminEmail(user.email)) {
-      await loader.answerQuestion({ ...asRecord(question), answer: text });
+      const failure = await written(() =>
+        loader.answerQuestion({ ...asRecord(question), answer: text }),
+      );
+      if (failure !== undefined) {
+        tellNotSaved(ANSWER_NOT_SAVED, failure);
+        return;
+      }
       leave();
       return;
     }
@@ -85,7 +111,12 @@ export function PostQuestionScreen({
       alerts.alert('Please make the question a little longer');
       return;
     }
-    await loader.submitQuestion({ description: text, topic });
+    const failure = await written(() => loader.submitQuestion({ description: text, topic }));
+    if (failure !== undefined) {
+      // Nothing was stored, so the hour's one question is still to be asked.
+      tellNotSaved(QUESTION_NOT_SENT, failure);
+      return;
+    }
     alerts.alert('Success!', 'We will notify you when the question is answered.');
     await storage.setItem(LAST_QUESTION_ASKED_KEY, lastAskedText(now()));
     const decided = await storage.getItem(NOTIFICATIONS_DECIDED_KEY);
@@ -164,11 +195,17 @@ export function PostQuestionScreen({
             scrollEnabled={false}
             value={text}
             onChangeText={setText}
+            // The field grows with its text rather than scrolling inside a fixed box.
+            onContentSizeChange={(e) =>
+              setInputHeight(
+                Math.max(INPUT_MIN_HEIGHT, Math.ceil(e.nativeEvent.contentSize.height)),
+              )
+            }
             placeholder="Type here."
             placeholderTextColor={color}
             accessibilityLabel={isAdmin ? 'Answer' : 'Question'}
             underlineColorAndroid="transparent"
-            style={[styles.input, { color }]}
+            style={[styles.input, { color, height: inputHeight }]}
             testID="question-text"
           />
         </ScrollView>
@@ -187,5 +224,10 @@ const styles = StyleSheet.create({
     lineHeight: 35,
     textDecorationLine: 'underline',
   },
-  input: { width: '95%', fontSize: Scaled.h7, minHeight: 44, textAlignVertical: 'top' },
+  input: {
+    width: '95%',
+    fontSize: Scaled.h7,
+    minHeight: INPUT_MIN_HEIGHT,
+    textAlignVertical: 'top',
+  },
 });

@@ -10,13 +10,20 @@ import { RefreshableList } from '../../components/RefreshableList';
 import { Text } from '../../components/Text';
 import { MenuTopBar } from '../../components/MenuTopBar';
 import type { TopicRecord } from '../../content/records';
+import { describeRequestFailure } from '../../errors/requestFailure';
+import { showRequestFailure } from '../../errors/showRequestFailure';
 import { alerts } from '../../platform/alerts';
 import { auth } from '../../platform/auth';
 import { device } from '../../platform/device';
 import { Navigation } from '../../platform/navigation';
 import { isAdmin } from '../../services/admin';
 import { Colors, Container, Fonts, H, Scaled, Styles, W, font, useTheme } from '../../theme';
-import { createQuestionLoader, type QuestionLoader, type QuestionSource } from './questionLoader';
+import {
+  createQuestionLoader,
+  type QuestionLoader,
+  type QuestionPageFailure,
+  type QuestionSource,
+} from './questionLoader';
 import { TopicsRow, type TopicsRowProps } from './TopicsRow';
 
 export interface QuestionsScreenProps {
@@ -29,6 +36,15 @@ export interface QuestionsScreenProps {
   isAdminEmail?: (email: string | null | undefined) => boolean;
 }
 
+/** What the error banner says failed, for each failed first page; the reason follows it. */
+export const QUESTION_PAGE_FAILURE_TEXT: Record<QuestionPageFailure, string> = {
+  start: 'The questions could not be loaded.',
+  refresh: 'The questions could not be refreshed.',
+  query: 'The questions for that choice could not be loaded.',
+};
+
+export const QUESTION_NOT_DELETED = 'The question was not deleted';
+
 export const EMPTY_TEXT = 'Sorry! Nothing avaliable, try refreshing or another filter!';
 
 export function QuestionsScreen({
@@ -38,7 +54,11 @@ export function QuestionsScreen({
   isAdminEmail = isAdmin,
 }: QuestionsScreenProps) {
   const theme = useTheme();
-  const [loader] = useState<QuestionLoader<object>>(() => createQuestionLoader(questions));
+  const [loader] = useState<QuestionLoader<object>>(() =>
+    createQuestionLoader(questions, undefined, undefined, (failure, error) =>
+      showRequestFailure(QUESTION_PAGE_FAILURE_TEXT[failure], error),
+    ),
+  );
   const state = useSyncExternalStore(loader.subscribe, loader.getState, loader.getState);
   const [adminView, setAdminView] = useState(false);
   const { questionQuery, loading, refreshing, paging } = state;
@@ -71,7 +91,17 @@ export function QuestionsScreen({
   }, [loader]);
   const deleteQuestion = useCallback(
     (question: object) => {
-      loader.deleteQuestion(question).catch(() => {});
+      const before = loader.getState().error;
+      loader
+        .deleteQuestion(question)
+        .then(() => {
+          // The loader keeps the failure rather than throwing it; the row stays, and says why.
+          const after = loader.getState().error;
+          if (after !== before && after !== undefined) {
+            alerts.alert(QUESTION_NOT_DELETED, describeRequestFailure(after).message);
+          }
+        })
+        .catch(() => {});
     },
     [loader],
   );

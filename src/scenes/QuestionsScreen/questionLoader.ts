@@ -66,10 +66,14 @@ export interface SpeakerSettings {
 const idOf = (record: unknown): unknown =>
   typeof record === 'object' && record !== null ? (record as { id?: unknown }).id : undefined;
 
+/** Which first-page load failed: the first one, one for a new query (undone), or a refresh. */
+export type QuestionPageFailure = 'start' | 'query' | 'refresh';
+
 export function createQuestionLoader<T, C = unknown>(
   source: QuestionSource<T, C>,
   speakerSettings: SpeakerSettings = { speaker: '', speaker_image_url: '' },
   log: (...args: unknown[]) => void = console.log,
+  onFirstPageFailed?: (failure: QuestionPageFailure, error: unknown) => void,
 ): QuestionLoader<T, C> {
   let state: QuestionLoaderState<T, C> = {
     questionQuery: INITIAL_QUESTION_QUERY,
@@ -95,22 +99,33 @@ export function createQuestionLoader<T, C = unknown>(
   let deleting = false;
   let busy = false;
 
-  async function loadFirstPage(): Promise<void> {
+  // The query the shown questions belong to; it differs from `questionQuery` only while a new
+  // query's first page is on its way.
+  let listQuery: QuestionQuery = state.questionQuery;
+
+  async function loadFirstPage(failure: QuestionPageFailure): Promise<void> {
     const mine = ++loadNumber;
+    const query = { ...state.questionQuery };
     try {
-      const result = await source.fetch({ ...state.questionQuery });
+      const result = await source.fetch({ ...query });
       if (mine !== loadNumber) return;
+      listQuery = query;
       set({ questions: result.payload, cursor: result.updatedLastVisible });
     } catch (error) {
       log('questions: first page failed', error);
+      if (mine !== loadNumber) return;
+      // The list still shows the query it was loaded for: that query (and with it the chosen topic
+      // or mode) comes back, so the same choice can be tried again.
+      if (failure === 'query') set({ questionQuery: listQuery });
+      onFirstPageFailed?.(failure, error);
     }
   }
 
-  async function reload(): Promise<void> {
+  async function reload(failure: QuestionPageFailure): Promise<void> {
     loadsRunning += 1;
     set({ loading: true });
     try {
-      await loadFirstPage();
+      await loadFirstPage(failure);
     } finally {
       loadsRunning -= 1;
       set({ loading: loadsRunning > 0 || deleting });
@@ -123,18 +138,18 @@ export function createQuestionLoader<T, C = unknown>(
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    start: reload,
+    start: () => reload('start'),
     async updateQuestionQuery(query) {
       const before = state.questionQuery;
       set({ questionQuery: { ...query } });
       if (before.filter === query.filter && before.isUnanswered === query.isUnanswered) return;
-      await reload();
+      await reload('query');
     },
     async refresh() {
       refreshesRunning += 1;
       set({ refreshing: true });
       try {
-        await loadFirstPage();
+        await loadFirstPage('refresh');
       } finally {
         refreshesRunning -= 1;
         set({ refreshing: refreshesRunning > 0 });

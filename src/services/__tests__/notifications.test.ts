@@ -64,8 +64,10 @@ describe('topic switch', () => {
   it('a refused subscription leaves the stored value and the switch as they were', async () => {
     store.data.set('isSubscribedToNotificationsquestions', 'false');
     pushService.failure = new Error('offline');
-    expect(await toggleTopicSwitch('questions')).toBeUndefined();
+    const told: unknown[] = [];
+    expect(await toggleTopicSwitch('questions', (e) => told.push(e))).toBeUndefined();
     expect(store.data.get('isSubscribedToNotificationsquestions')).toBe('false');
+    expect(told).toEqual([pushService.failure]);
   });
 
   it('the stored value, not the shown state, decides a tap', async () => {

@@ -2,6 +2,7 @@
 // that started it: it goes on when the player closes, and a player opened again on the same lecture
 // shows it instead of starting a second one into the same file.
 import { config, deployment } from '../../config';
+import { describeRequestFailure } from '../../errors/requestFailure';
 import { alerts } from '../../platform/alerts';
 import { MISSING_FILE, files, type DownloadProgress } from '../../platform/files';
 import { downloadAddress, type AddressSettings } from './addresses';
@@ -12,6 +13,7 @@ export const DOWNLOAD_FAILED = {
   title: 'Contact support',
   message: 'Seems like there is an error',
 };
+export const PARTIAL_KEPT = 'What arrived is kept: download again to go on from there.';
 export const NO_SPACE = {
   title: 'Not enough space',
   message: 'There is not enough free space on this device to download this lecture.',
@@ -79,6 +81,9 @@ export function downloadLecture(lecture: unknown, now = Date.now()): Promise<Dow
   if (running) return running.done;
   const view: TransferView = { progress: 0 };
 
+  // What the failure alert says when the file host (or the connection to it) is to blame rather than
+  // the lecture: offline, unreachable or refused, in the app's words.
+  let failureMessage = DOWNLOAD_FAILED.message;
   const run = async (): Promise<DownloadOutcome> => {
     const address = id ? downloadAddress(lecture, addressSettings(), now) : null;
     if (!address) return 'failed';
@@ -91,7 +96,16 @@ export function downloadLecture(lecture: unknown, now = Date.now()): Promise<Dow
         notify(id, { ...view });
       },
     });
-    if (!result.ok) return result.reason === 'no-space' ? 'no-space' : 'failed';
+    if (!result.ok) {
+      if (result.reason === 'no-space') return 'no-space';
+      // A missing file is the lecture's fault; anything else is the host's or the connection's.
+      if (result.reason === 'interrupted') {
+        failureMessage = `${describeRequestFailure(new TypeError(result.message), 'file host').message} ${PARTIAL_KEPT}`;
+      } else if (result.status !== 404) {
+        failureMessage = describeRequestFailure({ status: result.status }, 'file host').message;
+      }
+      return 'failed';
+    }
     try {
       await addDownload(buildDownloadRecord(lecture));
       return 'stored';
@@ -106,7 +120,7 @@ export function downloadLecture(lecture: unknown, now = Date.now()): Promise<Dow
     .catch((): DownloadOutcome => 'failed')
     .then((outcome) => {
       transfers.delete(id);
-      if (outcome === 'failed') alerts.alert(DOWNLOAD_FAILED.title, DOWNLOAD_FAILED.message);
+      if (outcome === 'failed') alerts.alert(DOWNLOAD_FAILED.title, failureMessage);
       if (outcome === 'no-space') alerts.alert(NO_SPACE.title, NO_SPACE.message);
       notify(id, null, outcome);
       return outcome;

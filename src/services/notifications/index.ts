@@ -47,9 +47,13 @@ export async function readTopicSwitch(topic: string): Promise<boolean> {
 
 /**
  * Turns a topic on or off. The stored value, not what the switch shows, decides which. Resolves with the
- * state to show, or undefined when the push service refused the change (nothing stored then).
+ * state to show, or undefined when the push service refused the change (nothing stored then); the
+ * failure goes to `onFailure` too, so that the listener can be told.
  */
-export async function toggleTopicSwitch(topic: string): Promise<boolean | undefined> {
+export async function toggleTopicSwitch(
+  topic: string,
+  onFailure?: (error: unknown) => void,
+): Promise<boolean | undefined> {
   const key = topicKey(topic);
   try {
     const subscribed = (await storage.getItem(key)) === 'true';
@@ -63,6 +67,7 @@ export async function toggleTopicSwitch(topic: string): Promise<boolean | undefi
     return true;
   } catch (error) {
     handleError(error, CONTEXT, 'toggleTopicSwitch');
+    onFailure?.(error);
     return undefined;
   }
 }

@@ -11,7 +11,7 @@ import { createMemoryDevice } from '../../../platform/device/memory';
 import { replaceFacility } from '../../../platform/facility';
 import { recorderPlayer } from '../../../platform/recorder';
 import { createMemoryRecorderPlayer } from '../../../platform/recorder/memory';
-import { AnswerQuestionPanel } from '../AnswerQuestionModal';
+import { AnswerQuestionPanel, RECORDING_KEPT } from '../AnswerQuestionModal';
 
 const WAITING = { id: 'q1', description: 'Is a toaster kosher?', topic: 'Kashrut', timestamp: 5 };
 
@@ -145,21 +145,47 @@ describe('answering by audio', () => {
     expect(recorder.calls.filter((c) => c.startsWith('startPlayer'))).toHaveLength(2);
   });
 
+  const coded = (message: string, fields: Record<string, unknown>) =>
+    Object.assign(new Error(message), fields);
   it.each([
-    ['the storage service', 'storage/unknown: bucket on fire', 'storage'],
-    ['the database', 'Missing or insufficient permissions.', 'answer'],
+    [
+      'a storage fault',
+      'storage',
+      coded('storage/unknown: bucket on fire', { code: 'storage/unknown', status_: 503 }),
+      'The storage service could not be reached. Try again in a moment.',
+    ],
+    [
+      'a stalled upload',
+      'storage',
+      coded('no progress', { code: 'storage/retry-limit-exceeded' }),
+      'The storage service could not be reached. Try again in a moment.',
+    ],
+    [
+      'a storage refusal',
+      'storage',
+      coded('User does not have permission', { code: 'storage/unauthorized', status_: 403 }),
+      'The storage service refused the request.',
+    ],
+    [
+      'a database refusal',
+      'answer',
+      coded('Missing or insufficient permissions.', { code: 'permission-denied' }),
+      'The server refused the request.',
+    ],
   ] as const)(
-    'a failure of %s is shown and reported; the recording stays for another Upload',
-    async (_what, message, failing) => {
+    "%s is said in the app's words and reported; the recording stays for another Upload",
+    async (_what, failing, error, said) => {
       const { source, closeOverlay } = await show();
       await press('Record');
       await press('Stop recording');
-      if (failing === 'storage') storage.failNext(new Error(message));
-      else source.answerQ.mockRejectedValueOnce(new Error(message));
+      if (failing === 'storage') storage.failNext(error);
+      else source.answerQ.mockRejectedValueOnce(error);
 
       await press('Upload');
-      expect(shown.shown).toEqual([{ title: 'Something went wrong.', message }]);
-      expect(reported).toEqual([[expect.any(Error), 'AnswerQuestionModal', 'onPressUpload']]);
+      expect(shown.shown).toEqual([
+        { title: 'Something went wrong.', message: `${said} ${RECORDING_KEPT}` },
+      ]);
+      expect(reported).toEqual([[error, 'AnswerQuestionModal', 'onPressUpload']]);
       expect(closeOverlay).not.toHaveBeenCalled();
       expect(source.answerQ).toHaveBeenCalledTimes(failing === 'storage' ? 0 : 1);
 
@@ -167,6 +193,8 @@ describe('answering by audio', () => {
       await press('Upload');
       expect(titles()).toEqual(['Something went wrong.', 'Success!']);
       expect(closeOverlay).toHaveBeenCalledTimes(1);
+      // The second try sent the same recording.
+      expect(new Set(storage.started.map((u) => u.data)).size).toBe(1);
     },
   );
 

@@ -185,6 +185,9 @@ describe('filter sheet', () => {
       await speakers.reject(new Error('offline'));
       expect(log).toHaveBeenCalledWith('Loading speakers failed', expect.any(Error));
       expect(screen.getByText('Speakers')).toBeTruthy();
+      expect(screen.getByTestId('speakers-failed').props.children).toBe(
+        'The speakers could not be loaded. The server could not be reached. Try again in a moment.',
+      );
       expect(screen.queryByText('Playlists')).toBeNull();
       await act(async () => fireEvent.press(screen.getByLabelText('Any')));
       expect(updates).toEqual([{ ...INITIAL_LECTURE_QUERY, language: 'Any' }]);

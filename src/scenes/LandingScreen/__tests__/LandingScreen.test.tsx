@@ -89,7 +89,16 @@ describe('Google sign-in', () => {
       { idToken: 'forged' },
       ['Firebase: Error (auth/invalid-credential).'],
     ],
-    ['failing in the provider', new Error('Network error'), ['Network error']],
+    [
+      'failing in the provider for want of a connection',
+      new Error('Network error'),
+      ['The sign-in service could not be reached. Try again in a moment.'],
+    ],
+    [
+      'failing in the provider otherwise',
+      new Error('The Google sign-in window could not be opened'),
+      ['The Google sign-in window could not be opened'],
+    ],
     [
       'not set up in this build',
       missingClientId({ webClientId: 'web', iosClientId: '' }, 'ios'),

@@ -159,7 +159,9 @@ describe('lectures screen', () => {
     const banner = nav.calls.find((c) => c.op === 'showOverlay');
     expect(banner?.layout?.name).toBe('ErrorOverlay');
     expect(banner?.layout?.passProps).toEqual({
-      title: 'The lectures could not be loaded. Please try refreshing.',
+      title:
+        'The lectures could not be loaded. The server could not be reached. Try again in a moment.',
+      offline: false,
     });
   });
 

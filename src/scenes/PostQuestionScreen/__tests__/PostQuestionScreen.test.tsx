@@ -9,7 +9,9 @@ import { Navigation } from '../../../platform/navigation';
 import { createMemoryNavigation } from '../../../platform/navigation/memory';
 import { storage } from '../../../platform/storage';
 import { createMemoryStore } from '../../../platform/storage/memory';
-import { PostQuestionScreen } from '../PostQuestionScreen';
+import { network } from '../../../platform/network';
+import { createMemoryNetwork } from '../../../platform/network/memory';
+import { ANSWER_NOT_SAVED, PostQuestionScreen, QUESTION_NOT_SENT } from '../PostQuestionScreen';
 
 const ADMIN = { email: 'admin@example.org', displayName: 'Admin' };
 const LISTENER = { email: 'leah@example.org', displayName: 'Leah' };
@@ -134,4 +136,50 @@ describe('composer Submit', () => {
     await submit('Why is it so?', 'Kashrut');
     expect(titles()).toEqual(['Only one question per day..', 'Success!']);
   });
+
+  const unavailable = Object.assign(new Error('Failed to fetch'), { code: 'unavailable' });
+  it.each([
+    ['an answer', ADMIN, true, false, unavailable, ANSWER_NOT_SAVED, 'could not be reached'],
+    ['an answer, offline', ADMIN, true, true, unavailable, ANSWER_NOT_SAVED, 'You are offline'],
+    [
+      'a question',
+      null,
+      false,
+      false,
+      Object.assign(new Error('denied'), { code: 'permission-denied' }),
+      QUESTION_NOT_SENT,
+      'The server refused the request.',
+    ],
+  ] as const)(
+    '%s that is not saved is said so; the composer stays with its text and Submit tries again',
+    async (_what, user, answering, offline, error, title, said) => {
+      setUp(user);
+      const net = createMemoryNetwork(offline);
+      restore.push(replaceFacility(network, net.facility));
+      const write = answering ? source.answerQ : source.createQ;
+      write.mockRejectedValueOnce(error);
+      await render(composer({ answering }));
+      await submit('The full text, typed once', answering ? undefined : 'Kashrut');
+      expect(shown.shown).toHaveLength(1);
+      expect(shown.shown[0]?.title).toBe(title);
+      expect(shown.shown[0]?.message).toContain(said);
+      expect(pops()).toBe(0);
+      expect(store.data.has('last_question_asked')).toBe(false);
+      expect(screen.getByTestId('question-text').props.value).toBe('The full text, typed once');
+
+      shown.press('OK');
+      net.setOffline(false);
+      await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+      await act(async () => {});
+      expect(write).toHaveBeenCalledTimes(2);
+      expect(write).toHaveBeenLastCalledWith(
+        expect.objectContaining(
+          answering
+            ? { answer: 'The full text, typed once' }
+            : { description: 'The full text, typed once' },
+        ),
+      );
+      expect(pops()).toBe(1);
+    },
+  );
 });

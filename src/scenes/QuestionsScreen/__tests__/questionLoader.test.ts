@@ -120,6 +120,48 @@ describe('question list loader', () => {
     expect(log).toHaveBeenCalledTimes(2);
   });
 
+  it('a failed topic or mode change brings back the query the list shows, and says which load failed', async () => {
+    const { source, next, calls } = controlledSource();
+    const failed: [string, unknown][] = [];
+    const loader = createQuestionLoader(source, undefined, silent, (f, e) => failed.push([f, e]));
+    const first = loader.start();
+    next('fetch').resolve(page(['a'], 'ca'));
+    await first;
+    const offline = new Error('offline');
+    for (const query of [
+      { ...INITIAL_QUESTION_QUERY, filter: 'Kashrut' },
+      { ...INITIAL_QUESTION_QUERY, isUnanswered: true },
+    ]) {
+      const change = loader.updateQuestionQuery(query);
+      expect(loader.getState().questionQuery).toEqual(query);
+      next('fetch').reject(offline);
+      await change;
+      expect(loader.getState()).toMatchObject({
+        questionQuery: INITIAL_QUESTION_QUERY,
+        questions: [{ id: 'a' }],
+        loading: false,
+      });
+    }
+    expect(failed).toEqual([
+      ['query', offline],
+      ['query', offline],
+    ]);
+    // The same choice, tried again, loads.
+    const again = loader.updateQuestionQuery({ ...INITIAL_QUESTION_QUERY, filter: 'Kashrut' });
+    next('fetch').resolve(page(['k'], 'ck'));
+    await again;
+    expect(calls.at(-1)?.arg).toMatchObject({ filter: 'Kashrut' });
+    expect(loader.getState()).toMatchObject({
+      questionQuery: { filter: 'Kashrut' },
+      questions: [{ id: 'k' }],
+    });
+    const refresh = loader.refresh();
+    next('fetch').reject(offline);
+    await refresh;
+    expect(failed.at(-1)).toEqual(['refresh', offline]);
+    expect(loader.getState().questionQuery.filter).toBe('Kashrut');
+  });
+
   it('delete: ignored while loading; removes every row with the id; a failure is kept', async () => {
     const { source, calls, next } = controlledSource();
     const loader = createQuestionLoader(source, undefined, silent);

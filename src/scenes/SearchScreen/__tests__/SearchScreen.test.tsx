@@ -5,6 +5,8 @@ import * as recordFields from '../../../components/recordFields';
 import { replaceFacility } from '../../../platform/facility';
 import { Navigation } from '../../../platform/navigation';
 import { createMemoryNavigation } from '../../../platform/navigation/memory';
+import { network } from '../../../platform/network';
+import { createMemoryNetwork } from '../../../platform/network/memory';
 import { search } from '../../../platform/search';
 import { makeMemorySearch, type MemorySearch } from '../../../platform/search/memory';
 import { storage } from '../../../platform/storage';
@@ -114,6 +116,31 @@ describe('search screen', () => {
     await type('shabb');
     await waitFor(() => expect(screen.queryByText(SEARCH_FAILED_MESSAGE)).toBeNull());
   });
+
+  it.each([
+    [
+      'a refusal',
+      false,
+      Object.assign(new Error('Invalid Application-ID or API key'), { status: 403 }),
+      'The search service refused the request.',
+    ],
+    [
+      'no connection',
+      true,
+      new Error('Unreachable hosts'),
+      'You are offline. Check your connection and try again.',
+    ],
+  ])(
+    'a search that fails by %s says so in the app’s words',
+    async (_what, offline, error, said) => {
+      restore.push(replaceFacility(network, createMemoryNetwork(offline).facility));
+      await show();
+      service.failWith = error;
+      await type('sha');
+      expect(await screen.findByText(said)).toBeTruthy();
+      expect(screen.queryByText(error.message)).toBeNull();
+    },
+  );
 
   it('redraws only the rows whose hits changed when the next answer comes', async () => {
     service.indices.get_lectures = [

@@ -7,8 +7,10 @@ import { createMemoryFiles, type MemoryFiles } from '../../../platform/files/mem
 import { storage } from '../../../platform/storage';
 import { createFailingStore, createMemoryStore } from '../../../platform/storage/memory';
 import { addDownload, parseDownloads, readDownloads, removeDownloadRecord } from '../list';
+import { network } from '../../../platform/network';
+import { createMemoryNetwork } from '../../../platform/network/memory';
 import { LECTURE_GONE, NOT_STARTED_TITLE, downloadAgain } from '../again';
-import { addressSettings, downloadLecture, removeVideo } from '../manager';
+import { NO_SPACE, PARTIAL_KEPT, addressSettings, downloadLecture, removeVideo } from '../manager';
 import { buildDownloadRecord, fileNameFor, localFileFor } from '../records';
 
 const KEY = 'downloaded_lectures';
@@ -146,16 +148,35 @@ describe('downloadLecture', () => {
   });
 
   it.each([
-    ['a 404', { status: 404 }, 'Contact support'],
-    ['a 500 page', { status: 500 }, 'Contact support'],
-    ['a transfer that breaks off', { cutAfter: 600 }, 'Contact support'],
-    ['a full disk', { noSpaceAfter: 300 }, 'Not enough space'],
-  ])('stores nothing after %s and says so', async (_n, behaviour, title) => {
-    host(lecture('a'), 1000, behaviour);
+    ['a 404', { status: 404 }, 'Contact support', 'Seems like there is an error'],
+    [
+      'a 500 page',
+      { status: 500 },
+      'Contact support',
+      'The file host could not be reached. Try again in a moment.',
+    ],
+    ['a 403 page', { status: 403 }, 'Contact support', 'The file host refused the request.'],
+    [
+      'a transfer that breaks off',
+      { cutAfter: 600 },
+      'Contact support',
+      `The file host could not be reached. Try again in a moment. ${PARTIAL_KEPT}`,
+    ],
+    [
+      'a transfer that breaks off while offline',
+      { cutAfter: 600, offline: true },
+      'Contact support',
+      `You are offline. Check your connection and try again. ${PARTIAL_KEPT}`,
+    ],
+    ['a full disk', { noSpaceAfter: 300 }, 'Not enough space', NO_SPACE.message],
+  ])('stores nothing after %s and says why', async (_n, behaviour, title, message) => {
+    const { offline, ...rest } = behaviour as typeof behaviour & { offline?: boolean };
+    restore.push(replaceFacility(network, createMemoryNetwork(offline === true).facility));
+    host(lecture('a'), 1000, rest);
     expect(await downloadLecture(lecture('a'))).not.toBe('stored');
     expect(memory.stored.has(`${DIR}/a.mp4`)).toBe(false);
     expect(store.data.has(KEY)).toBe(false);
-    expect(shown.shown.map((a) => a.title)).toEqual([title]);
+    expect(shown.shown.map((a) => [a.title, a.message])).toEqual([[title, message]]);
   });
 
   it('continues a broken-off transfer where it stopped', async () => {
