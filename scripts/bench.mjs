@@ -56,6 +56,7 @@ try {
   };
   for (const script of [
     'coldLoad.ts',
+    'layoutShift.ts',
     'firstFrame.ts',
     'sheetOpen.ts',
     'download.ts',

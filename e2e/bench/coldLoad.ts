@@ -97,7 +97,9 @@ async function loadOnce(page: Page, url: string): Promise<Loaded> {
   await page.waitForFunction(
     () => {
       const c = (window as unknown as { __card?: { mark?: number; paint?: number } }).__card;
-      return c?.mark !== undefined && c.paint !== undefined;
+      // (the paint is not waited for: with the suggested rows above it, the first lecture card can
+      // be below the first screen, and an element not on screen is never reported painted)
+      return c?.mark !== undefined;
     },
     null,
     { timeout: 60000, polling: 100 },

@@ -4,7 +4,10 @@
 // is still starting. The app adopts the answer (it does not ask twice) and, once it has drawn its
 // own cards, removes this screen (`window.__prepaint.takeOver`). Records are untrusted: every value
 // goes in as text or as a checked address, and a record that does not fit is left out.
-// `config` is filled in by the build: the request's { url, body } and the icon font's metrics.
+// It also asks for the suggested searches and keeps room for as many suggested rows as the app will
+// draw, each of its final height, so that the list below does not move when they come.
+// `config` is filled in by the build: the first page's request { url, body }, the suggested
+// searches' request (`rows`), the rows' sizes and the icon font's metrics.
 (function prepaint(config) {
   const layer = document.getElementById('prepaint');
   if (!layer) return;
@@ -48,6 +51,14 @@
   layer.style.setProperty('--i8', iconLine(0.08 * w) + 'px');
   layer.style.setProperty('--i6', iconLine(0.06 * w) + 'px');
   layer.style.setProperty('--i18', iconLine(18) + 'px');
+  // (src/scenes/LecturesScreen/suggested/rowSize.ts)
+  const size = config.rowSize;
+  const rowHeight =
+    size.headingTop +
+    Math.round(size.headingFontOfW * w * size.headingLineOfFont) +
+    2 * size.stripMargin +
+    size.cardOfW * w;
+  layer.style.setProperty('--rowh', rowHeight + 'px');
   layer.className = 'pp' + (deviceDark ? ' pp-window-dark' : '') + (dark ? ' pp-dark' : '');
   layer.hidden = false;
 
@@ -77,6 +88,8 @@
     response: null,
     /** whether lecture cards are on the pre-painted screen */
     cards: false,
+    /** how many suggested rows the app will draw (recently watched included), once known */
+    rows: null,
     /** the lecture id of a card tapped before the app could take it */
     tapped: null,
     onTap: null,
@@ -195,6 +208,7 @@
     }
     if (drawn > 0) {
       state.cards = true;
+      reveal();
       // the moment start-up is measured to, as the app's own first card marks it
       try {
         performance.mark('first-card');
@@ -203,6 +217,63 @@
       }
     }
   }
+
+  // The rows the app will draw: the recently watched row when the stored list has a lecture, and
+  // one per distinct title among the suggested searches (none when they cannot be read).
+  const rowsBlock = layer.querySelector('[data-prepaint="rows"]');
+  function recentRows() {
+    try {
+      const list = JSON.parse(localStorage.getItem('recent_lectures') || 'null');
+      return Array.isArray(list) &&
+        list.some(function (r) {
+          return r !== null && typeof r === 'object' && !Array.isArray(r);
+        })
+        ? 1
+        : 0;
+    } catch {
+      return 0;
+    }
+  }
+  const listBlock = layer.querySelector('.list');
+  function reveal() {
+    if (listBlock) listBlock.classList.remove('pending');
+  }
+  function keepRows(rows) {
+    const titles = {};
+    let count = recentRows();
+    for (let i = 0; Array.isArray(rows) && i < rows.length; i += 1) {
+      const doc = rows[i] && typeof rows[i] === 'object' ? rows[i].document : null;
+      if (!doc || typeof doc !== 'object') continue;
+      const fields = doc.fields && typeof doc.fields === 'object' ? doc.fields : {};
+      const title = 't' + text(fields.title);
+      if (titles[title]) continue;
+      titles[title] = true;
+      count += 1;
+    }
+    state.rows = count;
+    if (!rowsBlock || state.done) return;
+    reveal();
+    while (rowsBlock.children.length > count) rowsBlock.lastElementChild.remove();
+    while (rowsBlock.children.length < count) {
+      const row = document.createElement('div');
+      row.className = 'row';
+      rowsBlock.appendChild(row);
+    }
+  }
+  fetch(config.rows.url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'text/plain' },
+    body: config.rows.body,
+  })
+    .then(function (response) {
+      return response.ok ? response.json() : null;
+    })
+    .then(keepRows, function () {
+      keepRows(null);
+    })
+    .catch(function () {
+      // a screen the app draws by itself is better than half of one
+    });
 
   state.response = fetch(config.url, {
     method: 'POST',
