@@ -140,10 +140,13 @@ describe('the first screen drawn before the app', () => {
 
   it('a card tapped before the app is ready opens that lecture once it is', async () => {
     let releaseApp!: () => void;
+    let releaseRows!: () => void;
     const s = await openApp({
       waitUntil: 'commit',
       beforeLoad: async (page) => {
         releaseApp = await hold(page, isAppScript);
+        // the suggested rows, once counted, take the first screen: the cards lie below it
+        releaseRows = await hold(page, isRowsQuery);
       },
     });
     try {
@@ -158,6 +161,7 @@ describe('the first screen drawn before the app', () => {
       assert.deepEqual(s.errors, []);
     } finally {
       releaseApp?.();
+      releaseRows?.();
       await s.close();
     }
   });

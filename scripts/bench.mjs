@@ -57,6 +57,7 @@ try {
   for (const script of [
     'coldLoad.ts',
     'layoutShift.ts',
+    'scroll.ts',
     'firstFrame.ts',
     'sheetOpen.ts',
     'download.ts',
