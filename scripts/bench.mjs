@@ -58,6 +58,7 @@ try {
     'coldLoad.ts',
     'layoutShift.ts',
     'scroll.ts',
+    'playerRenders.ts',
     'firstFrame.ts',
     'sheetOpen.ts',
     'download.ts',
