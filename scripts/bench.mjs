@@ -86,3 +86,9 @@ if (existsSync(searchBench) && wanted('search')) {
   console.log('\n== localcloud search ==');
   await run(process.execPath, ['--import', 'tsx', searchBench]);
 }
+
+const typingBench = join(root, 'localcloud', 'bench', 'typing.ts');
+if (existsSync(typingBench) && wanted('typing')) {
+  console.log('\n== localcloud typing session at 100k ==');
+  await run(process.execPath, ['--import', 'tsx', typingBench]);
+}
