@@ -181,6 +181,10 @@
     };
   }
 
+  function clearCards() {
+    state.cards = false;
+    while (list.firstChild) list.firstChild.remove();
+  }
   function draw(rows) {
     const seen = {};
     let drawn = 0;
@@ -294,18 +298,18 @@
           } catch {
             rows = null;
           }
-          // A failure is the app's to tell: it asks again and shows its own message.
+          // A failure is the app's to tell: it asks again and shows its own message. Until the app
+          // has drawn it, the screen's head stays (no cards): no white page in between.
           try {
             if (Array.isArray(rows)) draw(rows);
           } catch {
             // a screen the app draws by itself is better than half of one
+            clearCards();
           }
-          if (!state.cards) remove();
         }
         return answer;
       },
       function () {
-        remove();
         return null;
       },
     );

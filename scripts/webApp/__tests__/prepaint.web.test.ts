@@ -161,8 +161,13 @@ describe('the pre-painted first screen', () => {
     ['the answer is no JSON', { body: '<html>proxy error</html>' }],
     ['the answer is no list', { body: { document: {} } }],
     ['no lecture is in it', { body: [{ readTime: 'x' }] }],
-  ])('goes, leaving the start to the app, when %s', async (_, answer) => {
+  ])('keeps its head with no cards, leaving the start to the app, when %s', async (_, answer) => {
     await load(answer);
+    // no white page until the app has drawn its own screen and message
+    expect(layer()?.hidden).toBe(false);
+    expect(cards()).toHaveLength(0);
+    expect(page()?.cards).toBe(false);
+    page()?.takeOver(() => {});
     expect(layer()).toBeNull();
     expect(page()?.done).toBe(true);
   });
