@@ -62,6 +62,7 @@ async function main(): Promise<void> {
       hosts: [{ url: `127.0.0.1:${cloud.port}`, accept: 'readWrite', protocol: 'http' }],
     });
     const times: number[] = [];
+    const slow: string[] = [];
     let worst = { ms: 0, query: '' };
     for (const q of queries) {
       for (let k = 1; k <= q.length; k += 1) {
@@ -72,6 +73,7 @@ async function main(): Promise<void> {
         });
         const ms = performance.now() - start;
         times.push(ms);
+        if (ms > 20) slow.push(`"${query}" ${ms.toFixed(0)}`);
         if (ms > worst.ms) worst = { ms, query };
       }
     }
@@ -83,6 +85,7 @@ async function main(): Promise<void> {
       `  per keystroke p50 ${at(times, 0.5).toFixed(1)} ms, p99 ${at(times, 0.99).toFixed(1)} ms ` +
         `(target p99 ≤ 20 ms); slowest "${worst.query}" ${worst.ms.toFixed(0)} ms`,
     );
+    console.log(`  keystrokes over 20 ms: ${slow.length ? slow.join(', ') : 'none'}`);
 
     // A shape the app never sends: an equality on `query` ordered by title.
     // the loop's stalls, as a timer that should tick every 5 ms sees them
