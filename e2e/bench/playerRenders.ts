@@ -1,7 +1,7 @@
 // The player's work per progress report: while a lecture plays, every `timeupdate` of its media
 // element is one progress report; React's commits and the components drawn in them are counted
 // through the hook React calls on every commit (production builds call it too), from the first
-// report after playback starts over the next REPORTS. The media view itself should draw in none.
+// reports after playback has settled, over the next REPORTS. The media view itself should draw in none.
 // Prints figures only.
 import { chromium } from 'playwright-core';
 
@@ -10,6 +10,8 @@ import { spread } from './stats';
 
 const RUNS = 5;
 const REPORTS = 12;
+/** reports let pass before counting */
+const WARM = 4;
 
 // Kept as text: the TypeScript loader would wrap inner functions in helpers the page lacks.
 // A stand-in for the developer tools' hook: React hands it every committed root. A component drew
@@ -46,11 +48,15 @@ const hook = `(() => {
       if (current.child && (!current.alternate || current.child !== current.alternate.child)) walk(current.child);
     },
   };
+  // Playback settles over its first reports (buffering, the first seek): counting starts after them.
+  let seen = 0;
   document.addEventListener('timeupdate', (e) => {
     if (!e.target || e.target.getAttribute('data-testid') !== 'media-video') return;
     if (e.target.paused || e.target.currentTime === 0) return;
-    if (!counts.counting && counts.reports === 0) { counts.counting = true; counts.commits = 0; counts.renders = 0; counts.media = 0; counts.byName = {}; return; }
-    if (counts.counting) counts.reports += 1;
+    seen += 1;
+    if (seen === ${WARM}) { counts.counting = true; counts.commits = 0; counts.renders = 0; counts.media = 0; counts.byName = {}; return; }
+    if (!counts.counting) return;
+    counts.reports += 1;
     if (counts.reports >= ${REPORTS}) counts.counting = false;
   }, true);
 })()`;
