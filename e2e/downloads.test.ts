@@ -58,31 +58,10 @@ const label = async (page: Page) =>
     .trim();
 
 async function openCard(page: Page, title: string) {
-  const card = page.getByRole('button', { name: `Play ${title}`, exact: true }).last();
-  // The list draws only the cards near the screen: it is scrolled a screen at a time, each time
-  // until it has drawn further cards, until this one is drawn (or the list has no more).
-  while ((await card.count()) === 0) {
-    const moved = await page.evaluate(() => {
-      const list = document.querySelector('[data-testid="lecture-list"]');
-      let el = list as HTMLElement | null;
-      while (el && !(el.scrollHeight > el.clientHeight && el.scrollTop !== undefined)) {
-        el = el.firstElementChild as HTMLElement | null;
-      }
-      if (!el || el.scrollTop + el.clientHeight >= el.scrollHeight) return null;
-      const cards = list?.querySelectorAll('[data-testid="lecture-card"]') ?? [];
-      const lastDrawn = cards[cards.length - 1]?.getAttribute('aria-label') ?? '';
-      el.scrollTop += el.clientHeight;
-      return lastDrawn;
-    });
-    assert.ok(moved !== null, `no card "${title}" in the list`);
-    await page.waitForFunction((before) => {
-      const cards = document.querySelectorAll(
-        '[data-testid="lecture-list"] [data-testid="lecture-card"]',
-      );
-      return (cards[cards.length - 1]?.getAttribute('aria-label') ?? '') !== before;
-    }, moved);
-  }
-  await card.click();
+  await page
+    .getByRole('button', { name: `Play ${title}`, exact: true })
+    .last()
+    .click();
   await page.locator('video[data-testid="media-video"]').last().waitFor({ state: 'attached' });
   await item(page).waitFor();
 }
