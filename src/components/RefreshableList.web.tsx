@@ -12,15 +12,12 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { useFixedRows } from './fixedRows';
 import { Text } from './Text';
 
 export type RefreshableListProps<T> = FlatListProps<T> & {
   refreshing: boolean;
   onRefresh: () => void;
   tintColor?: string;
-  /** every row's height, when all rows have the same: the list lays them out without measuring */
-  itemLength?: number;
 };
 
 const PULL_THRESHOLD = 70;
@@ -34,7 +31,6 @@ function RefreshableListInner<T>(
     tintColor,
     ListHeaderComponent,
     onScroll,
-    itemLength,
     ...rest
   }: RefreshableListProps<T>,
   ref: React.ForwardedRef<FlatList<T>>,
@@ -42,7 +38,6 @@ function RefreshableListInner<T>(
   const atTop = useRef(true);
   const startY = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
-  const { onHeadLayout, getItemLayout } = useFixedRows(itemLength);
 
   const handleScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -73,7 +68,7 @@ function RefreshableListInner<T>(
   // The pull indicator sits at the very top; the refresh button at the end of the list's head, just
   // above the first row, clear of any bar drawn over the top of the list.
   const header = (
-    <View onLayout={getItemLayout ? onHeadLayout : undefined}>
+    <View>
       {refreshing || pull > 0 ? (
         <ActivityIndicator
           color={tintColor}
@@ -112,7 +107,6 @@ function RefreshableListInner<T>(
     >
       <FlatList
         ref={ref}
-        getItemLayout={getItemLayout}
         {...rest}
         onScroll={handleScroll}
         scrollEventThrottle={16}

@@ -196,11 +196,6 @@ export function LecturesScreen({
         // Only the cards that can be on the first screen are drawn with it; the list draws the rest
         // right after.
         initialNumToRender={FIRST_SCREEN_CARDS}
-        // Every card is one height: the list places them without measuring each, and keeps only a
-        // few screens of them drawn around the one in view.
-        itemLength={CARD_LENGTH}
-        windowSize={5}
-        maxToRenderPerBatch={4}
         onEndReached={onPaginate}
         onEndReachedThreshold={0.5}
         refreshing={refreshing}
@@ -222,10 +217,8 @@ export function LecturesScreen({
   );
 }
 
-// A card with its margin is 0.85 W high (LectureCard: 0.8 W and 0.05 W below); one more for a
-// screen that starts mid-card.
-const CARD_LENGTH = 0.85 * W;
-const FIRST_SCREEN_CARDS = Math.max(2, Math.ceil(H / CARD_LENGTH) + 1);
+// A card with its margin is 0.85 W high (LectureCard); one more for a screen that starts mid-card.
+const FIRST_SCREEN_CARDS = Math.max(2, Math.ceil(H / (0.85 * W)) + 1);
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
