@@ -12,6 +12,7 @@ import { HttpError } from '../http';
 import { adminCheck, allows, type Caller } from '../rules/firestoreRules';
 import { ruleSettingsFromEnv } from '../rules/settings';
 import type { Operation } from '../rules/table';
+import { Throttle, clientOf as clientAddress } from '../throttle';
 import { callerOf } from './auth';
 import type { Service, ServiceContext } from './service';
 
@@ -24,6 +25,9 @@ const collectionPath = (ref: CollectionRef) =>
 
 export function createRules(ctx: ServiceContext, adminEmails: readonly string[]) {
   const isAdmin = adminCheck(adminEmails);
+  // Anyone may post a question: what one client may write without being an administrator is
+  // metered, as the hosted database's quotas would.
+  const strangers = new Throttle(ctx.quotas.anonymousWrites, 'writes');
   const withAdminToken = (req: IncomingMessage): boolean => {
     if (!req.headers.authorization) return false;
     try {
@@ -53,15 +57,22 @@ export function createRules(ctx: ServiceContext, adminEmails: readonly string[])
     }
   };
 
-  const stopCommits = ctx.store.onCommit((event) => {
+  // A check rather than a commit listener: it also runs when a precondition failed, before that
+  // failure is told, so whether a document exists is only told to who may read or write it.
+  const stopCommits = ctx.store.onCheck((event) => {
     if (event.request === undefined) return;
     const caller = clientOf(event.request);
     if (caller === undefined) return;
+    for (const key of event.verified) check(key, 'read', caller);
     for (const change of event.changes) {
       const operation: Operation =
         change.after === undefined ? 'delete' : change.before === undefined ? 'create' : 'update';
       const data = change.after === undefined ? undefined : fieldsToWire(change.after.fields);
       check(change.key, operation, caller, data);
+    }
+    // Each document counts: one commit may carry hundreds.
+    if (event.changes.length > 0 && !isAdmin(caller)) {
+      strangers.take(clientAddress(event.request), event.changes.length);
     }
   });
   const stopReads = ctx.store.onRead((event) => {
