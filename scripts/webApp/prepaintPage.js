@@ -62,25 +62,12 @@
   layer.className = 'pp' + (deviceDark ? ' pp-window-dark' : '') + (dark ? ' pp-dark' : '');
   layer.hidden = false;
 
-  const DAYS = ['SUNDAY', 'MONDAY', 'TUESDAY', 'WEDNESDAY', 'THURSDAY', 'FRIDAY', 'SATURDAY'];
-  const MONTHS = [
-    'JANUARY',
-    'FEBRUARY',
-    'MARCH',
-    'APRIL',
-    'MAY',
-    'JUNE',
-    'JULY',
-    'AUGUST',
-    'SEPTEMBER',
-    'OCTOBER',
-    'NOVEMBER',
-    'DECEMBER',
-  ];
-  const now = new Date();
   const dateLine = layer.querySelector('[data-prepaint="date"]');
+  // as the app writes it: "SUNDAY, JANUARY 5"
   if (dateLine) {
-    dateLine.textContent = DAYS[now.getDay()] + ', ' + MONTHS[now.getMonth()] + ' ' + now.getDate();
+    dateLine.textContent = new Date()
+      .toLocaleDateString('en-US', { weekday: 'long', month: 'long', day: 'numeric' })
+      .toUpperCase();
   }
 
   const state = {
@@ -225,44 +212,32 @@
   // The rows the app will draw: the recently watched row when the stored list has a lecture, and
   // one per distinct title among the suggested searches (none when they cannot be read).
   const rowsBlock = layer.querySelector('[data-prepaint="rows"]');
-  function recentRows() {
-    try {
-      const list = JSON.parse(localStorage.getItem('recent_lectures') || 'null');
-      return Array.isArray(list) &&
-        list.some(function (r) {
-          return r !== null && typeof r === 'object' && !Array.isArray(r);
-        })
-        ? 1
-        : 0;
-    } catch {
-      return 0;
-    }
-  }
   const listBlock = layer.querySelector('.list');
   function reveal() {
-    if (listBlock) listBlock.classList.remove('pending');
+    listBlock.classList.remove('pending');
   }
   function keepRows(rows) {
     const titles = {};
-    let count = recentRows();
-    for (let i = 0; Array.isArray(rows) && i < rows.length; i += 1) {
-      const doc = rows[i] && typeof rows[i] === 'object' ? rows[i].document : null;
+    let count = 0;
+    try {
+      const recent = JSON.parse(localStorage.getItem('recent_lectures'));
+      if (recent.some((r) => r && typeof r === 'object' && !Array.isArray(r))) count = 1;
+    } catch {
+      // no list, or none readable: no row
+    }
+    for (const row of Array.isArray(rows) ? rows : []) {
+      const doc = row && row.document;
       if (!doc || typeof doc !== 'object') continue;
-      const fields = doc.fields && typeof doc.fields === 'object' ? doc.fields : {};
-      const title = 't' + text(fields.title);
-      if (titles[title]) continue;
+      const title = 't' + text((doc.fields || {}).title);
+      if (!titles[title]) count += 1;
       titles[title] = true;
-      count += 1;
     }
     state.rows = count;
-    if (!rowsBlock || state.done) return;
+    if (state.done) return;
     reveal();
-    while (rowsBlock.children.length > count) rowsBlock.lastElementChild.remove();
-    while (rowsBlock.children.length < count) {
-      const row = document.createElement('div');
-      row.className = 'row';
-      rowsBlock.appendChild(row);
-    }
+    rowsBlock.replaceChildren();
+    for (let i = 0; i < count; i += 1)
+      rowsBlock.appendChild(document.createElement('div')).className = 'row';
   }
   fetch(config.rows.url, {
     method: 'POST',
