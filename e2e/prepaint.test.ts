@@ -140,10 +140,13 @@ describe('the first screen drawn before the app', () => {
 
   it('a card tapped before the app is ready opens that lecture once it is', async () => {
     let releaseApp!: () => void;
+    let releaseRows!: () => void;
     const s = await openApp({
       waitUntil: 'commit',
       beforeLoad: async (page) => {
         releaseApp = await hold(page, isAppScript);
+        // the suggested rows, once counted, take the first screen: the cards lie below it
+        releaseRows = await hold(page, isRowsQuery);
       },
     });
     try {
@@ -158,6 +161,7 @@ describe('the first screen drawn before the app', () => {
       assert.deepEqual(s.errors, []);
     } finally {
       releaseApp?.();
+      releaseRows?.();
       await s.close();
     }
   });
@@ -178,7 +182,7 @@ describe('the first screen drawn before the app', () => {
     }
   });
 
-  it('gives way when the first page fails, and the app tells the listener as before', async () => {
+  it('keeps its header, with no cards, when the first page fails, until the app tells the listener', async () => {
     let releaseApp!: () => void;
     const s = await openApp({
       waitUntil: 'commit',
@@ -191,13 +195,17 @@ describe('the first screen drawn before the app', () => {
     });
     try {
       const { page } = s;
-      await page.waitForFunction(() => {
-        const state = (window as unknown as { __prepaint?: { done: boolean } }).__prepaint;
-        return state?.done === true;
+      await page.waitForFunction(async () => {
+        const state = (window as unknown as { __prepaint?: { response: Promise<unknown> } })
+          .__prepaint;
+        return state ? (await state.response) === null : false;
       });
-      assert.equal(await page.locator('#prepaint').count(), 0);
+      // no white page while the app starts: the screen's head stays, with no card on it
+      await page.locator('#prepaint').getByText('Lectures', { exact: true }).waitFor();
+      assert.equal(await prepainted(page).count(), 0);
       releaseApp();
       await page.getByText('The lectures could not be loaded.').waitFor();
+      assert.equal(await page.locator('#prepaint').count(), 0);
       assert.equal(await prepainted(page).count(), 0);
     } finally {
       releaseApp?.();

@@ -56,6 +56,9 @@ try {
   };
   for (const script of [
     'coldLoad.ts',
+    'layoutShift.ts',
+    'scroll.ts',
+    'playerRenders.ts',
     'firstFrame.ts',
     'sheetOpen.ts',
     'download.ts',
@@ -105,4 +108,10 @@ if (wanted('native')) {
       console.log(`${name} ${platform}: ${kb(bundle.bytes)} raw, ${kb(bundle.gzip)} gzip`);
     }
   }
+}
+
+const typingBench = join(root, 'localcloud', 'bench', 'typing.ts');
+if (existsSync(typingBench) && wanted('typing')) {
+  console.log('\n== localcloud typing session at 100k ==');
+  await run(process.execPath, ['--import', 'tsx', typingBench]);
 }

@@ -13,6 +13,8 @@ import { APP_URL, CLOUD_URL, PROJECT_ID, chromiumPath, seedDemo } from '../harne
 import { spread } from './stats';
 
 const RUNS = 9;
+// CPU slow-down rates: a fast machine, and a phone four times slower
+const RATES = [1, 4];
 
 const barePage = `<!doctype html><html><body><div id="list"></div><script>
 fetch(${JSON.stringify(`${CLOUD_URL}/v1/projects/${PROJECT_ID}/databases/(default)/documents:runQuery`)}, {
@@ -46,7 +48,7 @@ fetch(${JSON.stringify(`${CLOUD_URL}/v1/projects/${PROJECT_ID}/databases/(defaul
 // functions in helpers the page lacks.
 const observeFirstCard = `(() => {
   try { localStorage.setItem('isNotificationsSet', 'true'); } catch {}
-  const seen = (window.__card = { mark: undefined, paint: undefined, row: undefined, own: undefined });
+  const seen = (window.__card = { mark: undefined, paint: undefined, row: undefined, own: undefined, takeover: undefined });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       if (e.name === 'first-card' && seen.mark === undefined) seen.mark = e.startTime;
@@ -76,9 +78,51 @@ const observeFirstCard = `(() => {
       }
     }
   }).observe(document, { childList: true, subtree: true });
+  // The takeover frame: the app's first commit with its own cards, in which the pre-painted screen
+  // goes (before the browser paints it). What on screen is blank in it: pictures not yet drawn
+  // and icons whose font is not ready (counted against the same screen once everything is in).
+  const inView = (el) => {
+    const r = el.getBoundingClientRect();
+    return r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth && r.width > 0;
+  };
+  const outsideRows = (el) => !el.closest('[data-testid="suggested-rows"], [data-testid="suggested-placeholder"]');
+  const icons = () => [...document.querySelectorAll('#root div, #root span')].filter(
+    (el) => el.childElementCount === 0 && (el.textContent || '') !== '' && outsideRows(el) && inView(el) &&
+      getComputedStyle(el).fontFamily.includes('ionicons-app'),
+  );
+  window.__countIcons = () => icons().length;
+  let state;
+  Object.defineProperty(window, '__prepaint', {
+    configurable: true,
+    get: () => state,
+    set: (value) => {
+      state = value;
+      if (!value || typeof value.takeOver !== 'function') return;
+      const original = value.takeOver;
+      value.takeOver = function (onTap) {
+        const pictures = [...document.querySelectorAll('#root [data-testid="lecture-thumbnail"]')].filter(inView);
+        const blankPictures = pictures.filter((p) =>
+          ![p, ...p.querySelectorAll('*')].some((e) => getComputedStyle(e).backgroundImage !== 'none'),
+        ).length;
+        const fontReady = document.fonts.check('16px ionicons-app');
+        seen.takeover = { pictures: pictures.length, blankPictures, icons: fontReady ? icons().length : 0 };
+        return original.call(this, onTap);
+      };
+    },
+  });
 })()`;
 
+interface Takeover {
+  pictures: number;
+  blankPictures: number;
+  /** icons drawn in the takeover frame */
+  icons: number;
+  /** icons on the same screen once all is in */
+  iconsLater?: number;
+}
+
 interface Loaded {
+  takeover?: Takeover;
   mark: number;
   /** when the first suggested row card entered the page (app only) */
   row: number | undefined;
@@ -97,7 +141,9 @@ async function loadOnce(page: Page, url: string): Promise<Loaded> {
   await page.waitForFunction(
     () => {
       const c = (window as unknown as { __card?: { mark?: number; paint?: number } }).__card;
-      return c?.mark !== undefined && c.paint !== undefined;
+      // (the paint is not waited for: with the suggested rows above it, the first lecture card can
+      // be below the first screen, and an element not on screen is never reported painted)
+      return c?.mark !== undefined;
     },
     null,
     { timeout: 60000, polling: 100 },
@@ -156,36 +202,55 @@ async function main() {
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
   });
-  const runs = { app: [] as Loaded[], bare: [] as Loaded[] };
+  const byRate = new Map<number, { app: Loaded[]; bare: Loaded[] }>();
   const wall = { app: [] as number[], bare: [] as number[] };
   try {
-    for (let i = 0; i < RUNS * 2; i += 1) {
-      const which = i % 2 === 0 ? 'app' : 'bare';
-      const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
-      await context.addInitScript(observeFirstCard);
-      const page = await context.newPage();
-      const t0 = Date.now();
-      const loaded = await loadOnce(page, which === 'app' ? APP_URL : bareUrl);
-      // the former figure: from the driver's side, navigation and polling included
-      wall[which].push(Date.now() - t0);
-      if (which === 'app') {
-        await page.locator('[data-testid="row-card"]').first().waitFor({ timeout: 60000 });
-        await page.waitForFunction(() => performance.getEntriesByName('app-first-card').length > 0);
-        Object.assign(
-          loaded,
-          await page.evaluate(() => {
-            const c = (window as unknown as { __card: { row?: number; own?: number } }).__card;
-            return { row: c.row, own: c.own };
-          }),
-        );
+    for (const rate of RATES) {
+      const runs = { app: [] as Loaded[], bare: [] as Loaded[] };
+      byRate.set(rate, runs);
+      for (let i = 0; i < RUNS * 2; i += 1) {
+        const which = i % 2 === 0 ? 'app' : 'bare';
+        const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+        await context.addInitScript(observeFirstCard);
+        const page = await context.newPage();
+        // a slower phone: the page's own work (script, layout, paint) takes `rate` times as long
+        if (rate !== 1) {
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        }
+        const t0 = Date.now();
+        const loaded = await loadOnce(page, which === 'app' ? APP_URL : bareUrl);
+        // the former figure: from the driver's side, navigation and polling included
+        if (rate === 1) wall[which].push(Date.now() - t0);
+        if (which === 'app') {
+          await page.locator('[data-testid="row-card"]').first().waitFor({ timeout: 60000 });
+          await page.waitForFunction(
+            () => performance.getEntriesByName('app-first-card').length > 0,
+          );
+          Object.assign(
+            loaded,
+            await page.evaluate(() => {
+              const w = window as unknown as {
+                __card: { row?: number; own?: number; takeover?: Takeover };
+                __countIcons: () => number;
+              };
+              const c = w.__card;
+              const takeover = c.takeover
+                ? { ...c.takeover, iconsLater: w.__countIcons() }
+                : undefined;
+              return { row: c.row, own: c.own, takeover };
+            }),
+          );
+        }
+        runs[which].push(loaded);
+        await context.close();
       }
-      runs[which].push(loaded);
-      await context.close();
     }
   } finally {
     await browser.close();
     bare.close();
   }
+  const runs = byRate.get(1) ?? { app: [], bare: [] };
   const marks = (xs: Loaded[]) => xs.map((x) => x.mark);
   const paints = (xs: Loaded[]) => xs.map((x) => x.paint ?? x.mark);
   const ratio = (a: number[], b: number[]) => (spread(a).median / spread(b).median).toFixed(2);
@@ -200,8 +265,31 @@ async function main() {
     `ratio app / bare: ${ratio(paints(runs.app), paints(runs.bare))} painted, ` +
       `${ratio(marks(runs.app), marks(runs.bare))} committed (target ≤ 3, goal ≤ 1.5)`,
   );
-  const own = runs.app.map((x) => x.own).filter((x): x is number => x !== undefined);
-  console.log(`  the app's own first card committed ${ms(own)} (not a target)`);
+  // The app's own first card: it has taken over from the pre-painted screen and a tap on it works.
+  for (const rate of RATES) {
+    const r = byRate.get(rate);
+    if (!r) continue;
+    const own = r.app.map((x) => x.own).filter((x): x is number => x !== undefined);
+    const target = rate === 1 ? '≤ 2' : '≤ 2.5';
+    console.log(
+      `the app's own first card (taken over, taps work), ${rate}× CPU: app ${ms(own)}, bare page's ` +
+        `card ${ms(marks(r.bare))}; ratio ${ratio(own, marks(r.bare))} (target ${target})`,
+    );
+  }
+  const frames = RATES.flatMap((rate) => byRate.get(rate)?.app ?? [])
+    .map((x) => x.takeover)
+    .filter((x): x is Takeover => x !== undefined);
+  if (frames.length > 0) {
+    const blankIcons = frames.map((f) => Math.max(0, (f.iconsLater ?? f.icons) - f.icons));
+    const blankPictures = frames.map((f) => f.blankPictures);
+    const worst = (xs: number[]) => Math.max(...xs);
+    console.log(
+      `takeover frame, ${frames.length} loads: blank icons median ${spread(blankIcons).median} ` +
+        `(worst ${worst(blankIcons)} of ${worst(frames.map((f) => f.iconsLater ?? f.icons))}), ` +
+        `blank pictures median ${spread(blankPictures).median} (worst ${worst(blankPictures)} of ` +
+        `${worst(frames.map((f) => f.pictures))}) (target 0)`,
+    );
+  }
   const rows = runs.app.map((x) => x.row).filter((x): x is number => x !== undefined);
   console.log(`  first suggested row card, app ${ms(rows)} (not a target)`);
   console.log(

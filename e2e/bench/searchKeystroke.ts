@@ -313,7 +313,8 @@ async function main() {
         `then to the frame that draws them ${part('toFrame')} ms`,
     );
   }
-  console.log(`ratio drawn / service: ${(d / s).toFixed(2)} (target ≤ 2)`);
+  // (not a target: the bare page below, which waits for a frame too, is the baseline)
+  console.log(`ratio drawn / service: ${(d / s).toFixed(2)}`);
 
   // The same keystrokes on the bare page: what this browser reaches with no app at all.
   console.log(
@@ -327,7 +328,8 @@ async function main() {
   const onKey = report('request sent on keydown', bareRuns.keydown);
   const onInput = report('request sent on the input event', bareRuns.input);
   console.log(
-    `ratio app / bare: ${(d / onKey).toFixed(2)} (keydown), ${(d / onInput).toFixed(2)} (input event); ` +
+    `ratio app / bare: ${(d / onKey).toFixed(2)} (keydown), ${(d / onInput).toFixed(2)} (input event; ` +
+      `target ≤ 1.1); ` +
       `bare / service: ${(onKey / s).toFixed(2)} (keydown), ${(onInput / s).toFixed(2)} (input event)`,
   );
   // Without the wait for the frame, which comes at the display's pace whoever is faster: the

@@ -7,6 +7,7 @@ import { APP_URL, chromiumPath, seedDemo } from '../harness';
 import { spread } from './stats';
 
 const RUNS = 9;
+const RATES = [1, 4];
 
 // Kept as text: the TypeScript loader would wrap named inner functions in helpers the page lacks.
 const watchSheet = `(() => {
@@ -26,9 +27,11 @@ async function main() {
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
   });
-  const times: number[] = [];
+  const times = new Map<number, number[]>(RATES.map((r) => [r, []]));
   try {
-    for (let i = 0; i < RUNS; i += 1) {
+    for (let i = 0; i < RUNS * RATES.length; i += 1) {
+      // interleaved: a fast machine, then a phone four times slower
+      const rate = RATES[i % RATES.length];
       const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
       await context.addInitScript(() => localStorage.setItem('isNotificationsSet', 'true'));
       const page = await context.newPage();
@@ -40,12 +43,16 @@ async function main() {
         ),
       );
       await page.waitForTimeout(300);
+      if (rate !== 1) {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      }
       await page.evaluate(watchSheet);
       await page.getByRole('button', { name: 'Filter', exact: true }).click();
       await page.waitForFunction(
         () => (window as unknown as { __shown?: number }).__shown !== undefined,
       );
-      times.push(
+      times.get(rate)?.push(
         await page.evaluate(() => {
           const w = window as unknown as { __tap: number; __shown: number };
           return w.__shown - w.__tap;
@@ -56,12 +63,14 @@ async function main() {
   } finally {
     await browser.close();
   }
-  const s = spread(times);
-  console.log(
-    `first open of the filter sheet with its code preloaded, tap to its dialog in the page: ` +
-      `${s.median.toFixed(0)} ms (middle half ${s.q1.toFixed(0)}–${s.q3.toFixed(0)}, ` +
-      `all ${s.min.toFixed(0)}–${s.max.toFixed(0)}; ${RUNS} runs; target ≤ 100 ms)`,
-  );
+  for (const rate of RATES) {
+    const s = spread(times.get(rate) ?? []);
+    console.log(
+      `first open of the filter sheet with its code preloaded, ${rate}× CPU, tap to its dialog in ` +
+        `the page: ${s.median.toFixed(0)} ms (middle half ${s.q1.toFixed(0)}–${s.q3.toFixed(0)}, ` +
+        `all ${s.min.toFixed(0)}–${s.max.toFixed(0)}; ${RUNS} runs; target ≤ 100 ms)`,
+    );
+  }
 }
 
 main().catch((error) => {

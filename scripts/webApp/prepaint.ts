@@ -13,6 +13,7 @@ import { INITIAL_LECTURE_QUERY } from '../../src/content/lectureQuery';
 import { initFirebase } from '../../src/content/store';
 import { DARK_COLOURS, LIGHT_COLOURS } from '../../src/theme/palette';
 import glyphs from '../../src/components/icons/glyphs.json';
+import * as rowSize from '../../src/scenes/LecturesScreen/suggested/rowSize';
 
 export const PREPAINT_START = '<!-- prepaint -->';
 export const PREPAINT_END = '<!-- /prepaint -->';
@@ -59,35 +60,42 @@ export function fontMetrics(ttf: Buffer): FontMetrics {
 }
 
 /**
- * The first-page query of the lecture list, exactly as the database client sends it: the app's own
- * content store asks for its starting query once, here in Node, and the request is caught before it
- * leaves. The page sends the same address and body, and the app adopts the answer only when its own
- * request is the same, so a change to the list's query or to the client can never split the two.
+ * The requests the first screen starts with, exactly as the database client sends them: the app's own
+ * content store asks for the lecture list's starting query and for the suggested searches once, here
+ * in Node, and each request is caught before it leaves. The page sends the same addresses and bodies,
+ * and the app adopts the first page only when its own request is the same, so a change to the list's
+ * query or to the client can never split the two.
  */
-export async function firstPageRequest(
+export async function firstScreenRequests(
   env: NodeJS.ProcessEnv,
-): Promise<{ url: string; body: string }> {
+): Promise<{ firstPage: { url: string; body: string }; rows: { url: string; body: string } }> {
   const deployment = buildDeployment(settingsFromEnv(env));
   const store = initFirebase(
     createFirestore({ ...deployment.firebase, emulatorHost: deployment.firestore_emulator_host }),
   );
-  const sent: { url: string; body: string }[] = [];
-  const original = globalThis.fetch;
-  globalThis.fetch = async (input, init) => {
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    if (typeof init?.body === 'string') sent.push({ url, body: init.body });
-    // An empty answer: the store reads it as an empty page and asks for nothing more.
-    return new Response('[]', { status: 200, headers: { 'Content-Type': 'application/json' } });
+  const caught = async (ask: () => Promise<unknown>) => {
+    const sent: { url: string; body: string }[] = [];
+    const original = globalThis.fetch;
+    globalThis.fetch = async (input, init) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if (typeof init?.body === 'string') sent.push({ url, body: init.body });
+      // An empty answer: the store reads it as an empty page and asks for nothing more.
+      return new Response('[]', { status: 200, headers: { 'Content-Type': 'application/json' } });
+    };
+    try {
+      await ask();
+    } finally {
+      globalThis.fetch = original;
+    }
+    if (sent.length !== 1 || !sent[0].url.includes(':runQuery')) {
+      throw new Error(`a first-screen read was not one query (${sent.length} requests)`);
+    }
+    return sent[0];
   };
-  try {
-    await store.lectures.fetch(INITIAL_LECTURE_QUERY);
-  } finally {
-    globalThis.fetch = original;
-  }
-  if (sent.length !== 1 || !sent[0].url.includes(':runQuery')) {
-    throw new Error(`the lecture list's first page was not one query (${sent.length} requests)`);
-  }
-  return sent[0];
+  return {
+    firstPage: await caught(() => store.lectures.fetch(INITIAL_LECTURE_QUERY)),
+    rows: await caught(() => store.searchQueries.fetch()),
+  };
 }
 
 const glyph = (name: keyof typeof glyphs) => `&#${glyphs[name]};`;
@@ -115,6 +123,9 @@ function css(iconFontUrl: string): string {
     `--shadow:${c.shadow};--shadowText:${c.shadowText};`;
   const cardHeight = `min(${k(0.8)}, 300px)`;
   return [
+    // react-native-web's own reset, which comes with the app's script: here from the first frame,
+    // so that the page does not move by the body's default margin when it comes
+    `body{margin:0}`,
     `@font-face{font-family:ionicons-app;src:url(${iconFontUrl}) format("truetype");font-display:block}`,
     `.pp{${theme(LIGHT_COLOURS)}position:fixed;inset:0;z-index:2147483000;display:flex;flex-direction:column;align-items:center;overflow:hidden;background:${LIGHT_COLOURS.background}}`,
     `.pp.pp-window-dark{background:${DARK_COLOURS.background}}`,
@@ -142,11 +153,10 @@ function css(iconFontUrl: string): string {
     `.pp .title{font-size:${k(0.075)};font-weight:700;letter-spacing:0.8px}`,
     `.pp .bb{flex-direction:row;flex-wrap:wrap;justify-content:flex-start;margin-top:${k(0.05)};margin-bottom:${k(0.02)}}`,
     `.pp .bbtn{width:${k(0.24)};min-height:44px;align-items:center;justify-content:center}`,
-    `.pp .ph{margin-top:${k(0.05)}}`,
-    `.pp .phline{width:${k(0.9)};height:${k(0.05)}}`,
-    `.pp .phcards{flex-direction:row;margin-top:10px}`,
-    `.pp .phcard{width:${k(0.45)};height:${k(0.5)}}`,
-    `.pp .phcardline{width:${k(0.45)};height:${k(0.05)}}`,
+    // the suggested rows' room, one final-height row per row the block will have
+    `.pp .row{height:var(--rowh);overflow:hidden}`,
+    // what lies below the rows waits for their count (or for the cards, whichever comes first)
+    `.pp .list.pending .section,.pp .list.pending .refresh,.pp .list.pending [data-prepaint="cards"]{display:none}`,
     `.pp .section{font-size:${k(0.09)};font-weight:700;margin:${k(0.04)} 0 ${k(0.04)} ${k(0.07)};color:var(--shadowText);text-shadow:0px 0px 7px var(--shadow)}`,
     `.pp .refresh{flex-direction:row;justify-content:flex-end;align-items:center;padding:0 16px;min-height:44px}`,
     `.pp .refreshbtn{flex-direction:row;align-items:center;min-height:44px;min-width:44px;padding:0 8px}`,
@@ -175,11 +185,11 @@ function markup(donateIconUrl: string): string {
   // drawn in its place, so it is hidden from assistive technology.
   return `<div id="prepaint" class="pp" hidden>
 <div class="col">
-<div class="list">
+<div class="list pending">
 <div aria-hidden="true">
 <div class="heading"><div class="hrow"><div class="hblock"><div class="t date" data-prepaint="date"></div><div class="t title">Lectures</div></div></div></div>
 <div class="bb">${bar('funnel-outline', 'Filter')}${bar('download-outline', 'Downloads')}${bar('search-outline', 'Search')}</div>
-<div class="ph"><div class="phline"></div><div class="phcards"><div style="margin-left:5px"><div class="phcard"></div><div class="phcardline"></div></div><div style="margin-left:15px"><div class="phcard"></div><div class="phcardline"></div></div></div></div>
+<div data-prepaint="rows"><div class="row"></div></div>
 <div class="t section">Latest</div>
 <div class="refresh"><div class="refreshbtn"><div class="i">${glyph('refresh-outline')}</div><div class="t" style="margin-left:4px">Refresh</div></div></div>
 </div>
@@ -222,17 +232,32 @@ export interface PrepaintParts {
 
 export function prepaintParts({
   request,
+  rowsRequest,
   iconFontUrl,
   iconMetrics,
   donateIconUrl,
 }: {
   request: { url: string; body: string };
+  /** the suggested searches' request, counted for the rows' room */
+  rowsRequest: { url: string; body: string };
   iconFontUrl: string;
   iconMetrics: FontMetrics;
   donateIconUrl: string;
 }): PrepaintParts {
   const page = compact(readFileSync(join(__dirname, 'prepaintPage.js'), 'utf8'));
-  const config = scriptJson({ url: request.url, body: request.body, iconMetrics });
+  const config = scriptJson({
+    url: request.url,
+    body: request.body,
+    rows: rowsRequest,
+    rowSize: {
+      headingTop: rowSize.HEADING_TOP,
+      stripMargin: rowSize.STRIP_MARGIN,
+      cardOfW: rowSize.CARD_HEIGHT_OF_W,
+      headingFontOfW: rowSize.HEADING_FONT_OF_W,
+      headingLineOfFont: rowSize.HEADING_LINE_OF_FONT,
+    },
+    iconMetrics,
+  });
   const script = page.replace('window.__prepaintConfig || {}', config);
   if (script === page) throw new Error('prepaintPage.js takes no config');
   return {
@@ -253,8 +278,10 @@ export async function addPrepaint(
   const font = filesUnder(outDir).find((f) => /Ionicons-app\.[0-9a-f]+\.ttf$/.test(f));
   if (!font) throw new Error(`no icon font in ${outDir}`);
   const s = settingsFromEnv(env) as Record<string, string>;
+  const requests = await firstScreenRequests(env);
   const parts = prepaintParts({
-    request: await firstPageRequest(env),
+    request: requests.firstPage,
+    rowsRequest: requests.rows,
     iconFontUrl: `/${relative(outDir, font).split(sep).join('/')}`,
     iconMetrics: fontMetrics(readFileSync(font)),
     donateIconUrl: s.REMOTE_IMAGE_DONATEICON,

@@ -4,7 +4,10 @@
 // is still starting. The app adopts the answer (it does not ask twice) and, once it has drawn its
 // own cards, removes this screen (`window.__prepaint.takeOver`). Records are untrusted: every value
 // goes in as text or as a checked address, and a record that does not fit is left out.
-// `config` is filled in by the build: the request's { url, body } and the icon font's metrics.
+// It also asks for the suggested searches and keeps room for as many suggested rows as the app will
+// draw, each of its final height, so that the list below does not move when they come.
+// `config` is filled in by the build: the first page's request { url, body }, the suggested
+// searches' request (`rows`), the rows' sizes and the icon font's metrics.
 (function prepaint(config) {
   const layer = document.getElementById('prepaint');
   if (!layer) return;
@@ -48,28 +51,23 @@
   layer.style.setProperty('--i8', iconLine(0.08 * w) + 'px');
   layer.style.setProperty('--i6', iconLine(0.06 * w) + 'px');
   layer.style.setProperty('--i18', iconLine(18) + 'px');
+  // (src/scenes/LecturesScreen/suggested/rowSize.ts)
+  const size = config.rowSize;
+  const rowHeight =
+    size.headingTop +
+    Math.round(size.headingFontOfW * w * size.headingLineOfFont) +
+    2 * size.stripMargin +
+    size.cardOfW * w;
+  layer.style.setProperty('--rowh', rowHeight + 'px');
   layer.className = 'pp' + (deviceDark ? ' pp-window-dark' : '') + (dark ? ' pp-dark' : '');
   layer.hidden = false;
 
-  const DAYS = ['SUNDAY', 'MONDAY', 'TUESDAY', 'WEDNESDAY', 'THURSDAY', 'FRIDAY', 'SATURDAY'];
-  const MONTHS = [
-    'JANUARY',
-    'FEBRUARY',
-    'MARCH',
-    'APRIL',
-    'MAY',
-    'JUNE',
-    'JULY',
-    'AUGUST',
-    'SEPTEMBER',
-    'OCTOBER',
-    'NOVEMBER',
-    'DECEMBER',
-  ];
-  const now = new Date();
   const dateLine = layer.querySelector('[data-prepaint="date"]');
+  // as the app writes it: "SUNDAY, JANUARY 5"
   if (dateLine) {
-    dateLine.textContent = DAYS[now.getDay()] + ', ' + MONTHS[now.getMonth()] + ' ' + now.getDate();
+    dateLine.textContent = new Date()
+      .toLocaleDateString('en-US', { weekday: 'long', month: 'long', day: 'numeric' })
+      .toUpperCase();
   }
 
   const state = {
@@ -77,6 +75,8 @@
     response: null,
     /** whether lecture cards are on the pre-painted screen */
     cards: false,
+    /** how many suggested rows the app will draw (recently watched included), once known */
+    rows: null,
     /** the lecture id of a card tapped before the app could take it */
     tapped: null,
     onTap: null,
@@ -168,6 +168,10 @@
     };
   }
 
+  function clearCards() {
+    state.cards = false;
+    while (list.firstChild) list.firstChild.remove();
+  }
   function draw(rows) {
     const seen = {};
     let drawn = 0;
@@ -195,6 +199,7 @@
     }
     if (drawn > 0) {
       state.cards = true;
+      reveal();
       // the moment start-up is measured to, as the app's own first card marks it
       try {
         performance.mark('first-card');
@@ -203,6 +208,51 @@
       }
     }
   }
+
+  // The rows the app will draw: the recently watched row when the stored list has a lecture, and
+  // one per distinct title among the suggested searches (none when they cannot be read).
+  const rowsBlock = layer.querySelector('[data-prepaint="rows"]');
+  const listBlock = layer.querySelector('.list');
+  function reveal() {
+    listBlock.classList.remove('pending');
+  }
+  function keepRows(rows) {
+    const titles = {};
+    let count = 0;
+    try {
+      const recent = JSON.parse(localStorage.getItem('recent_lectures'));
+      if (recent.some((r) => r && typeof r === 'object' && !Array.isArray(r))) count = 1;
+    } catch {
+      // no list, or none readable: no row
+    }
+    for (const row of Array.isArray(rows) ? rows : []) {
+      const doc = row && row.document;
+      if (!doc || typeof doc !== 'object') continue;
+      const title = 't' + text((doc.fields || {}).title);
+      if (!titles[title]) count += 1;
+      titles[title] = true;
+    }
+    state.rows = count;
+    if (state.done) return;
+    reveal();
+    rowsBlock.replaceChildren();
+    for (let i = 0; i < count; i += 1)
+      rowsBlock.appendChild(document.createElement('div')).className = 'row';
+  }
+  fetch(config.rows.url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'text/plain' },
+    body: config.rows.body,
+  })
+    .then(function (response) {
+      return response.ok ? response.json() : null;
+    })
+    .then(keepRows, function () {
+      keepRows(null);
+    })
+    .catch(function () {
+      // a screen the app draws by itself is better than half of one
+    });
 
   state.response = fetch(config.url, {
     method: 'POST',
@@ -223,18 +273,18 @@
           } catch {
             rows = null;
           }
-          // A failure is the app's to tell: it asks again and shows its own message.
+          // A failure is the app's to tell: it asks again and shows its own message. Until the app
+          // has drawn it, the screen's head stays (no cards): no white page in between.
           try {
             if (Array.isArray(rows)) draw(rows);
           } catch {
             // a screen the app draws by itself is better than half of one
+            clearCards();
           }
-          if (!state.cards) remove();
         }
         return answer;
       },
       function () {
-        remove();
         return null;
       },
     );

@@ -6,9 +6,11 @@
 import { prepaintParts } from '../prepaint';
 
 const REQUEST = { url: 'http://db.test/v1/documents:runQuery?key=k', body: '{"q":1}' };
+const ROWS_REQUEST = { url: 'http://db.test/v1/documents:runQuery?key=k', body: '{"rows":1}' };
 
 const parts = prepaintParts({
   request: REQUEST,
+  rowsRequest: ROWS_REQUEST,
   iconFontUrl: '/assets/icons.ttf',
   iconMetrics: { unitsPerEm: 512, ascent: 454, descent: 71, lineGap: 46 },
   donateIconUrl: 'http://img.test/donate.png',
@@ -19,25 +21,43 @@ const markup = parts.body.slice(0, parts.body.lastIndexOf('<script>'));
 type Page = {
   done: boolean;
   cards: boolean;
+  rows: number | null;
   response: Promise<unknown>;
   takeOver(onTap: (id: string) => void): void;
 };
 const page = () => (window as unknown as { __prepaint?: Page }).__prepaint;
 
+/** the first-page requests the page sent (the suggested searches' one is `rowsFetched`) */
 let fetched: { url: string; init: RequestInit }[];
+let rowsFetched: Promise<unknown>;
 
-/** Runs the page's script as the browser would after parsing, with the database answering `answer`. */
-async function load(answer: { status?: number; body: unknown } | Error, path = '/') {
+type Answer = { status?: number; body: unknown } | Error;
+
+/**
+ * Runs the page's script as the browser would after parsing, with the database answering `answer` to
+ * the first page and `rows` to the suggested searches.
+ */
+async function load(answer: Answer, path = '/', rows: Answer = { body: [] }) {
   window.history.replaceState(null, '', path);
   document.body.innerHTML = `<div id="root"></div>${markup}`;
   delete (window as unknown as { __prepaint?: unknown }).__prepaint;
   fetched = [];
+  let rowsAnswered!: () => void;
+  rowsFetched = new Promise<void>((r) => (rowsAnswered = r));
   window.fetch = jest.fn(async (url: RequestInfo | URL, init?: RequestInit) => {
-    fetched.push({ url: String(url), init: init ?? {} });
-    if (answer instanceof Error) throw answer;
-    const status = answer.status ?? 200;
-    const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
-    return { ok: status >= 200 && status < 300, status, text: async () => text } as Response;
+    const isRows = init?.body === ROWS_REQUEST.body;
+    if (!isRows) fetched.push({ url: String(url), init: init ?? {} });
+    const given = isRows ? rows : answer;
+    if (isRows) setTimeout(rowsAnswered, 0);
+    if (given instanceof Error) throw given;
+    const status = given.status ?? 200;
+    const text = typeof given.body === 'string' ? given.body : JSON.stringify(given.body);
+    return {
+      ok: status >= 200 && status < 300,
+      status,
+      text: async () => text,
+      json: async () => JSON.parse(text) as unknown,
+    } as Response;
   }) as typeof fetch;
   // indirect eval: global scope, as an inline script runs
   (0, eval)(script);
@@ -141,10 +161,56 @@ describe('the pre-painted first screen', () => {
     ['the answer is no JSON', { body: '<html>proxy error</html>' }],
     ['the answer is no list', { body: { document: {} } }],
     ['no lecture is in it', { body: [{ readTime: 'x' }] }],
-  ])('goes, leaving the start to the app, when %s', async (_, answer) => {
+  ])('keeps its head with no cards, leaving the start to the app, when %s', async (_, answer) => {
     await load(answer);
+    // no white page until the app has drawn its own screen and message
+    expect(layer()?.hidden).toBe(false);
+    expect(cards()).toHaveLength(0);
+    expect(page()?.cards).toBe(false);
+    page()?.takeOver(() => {});
     expect(layer()).toBeNull();
     expect(page()?.done).toBe(true);
+  });
+
+  const search = (id: string, title?: string) => ({
+    document: {
+      name: `projects/p/databases/(default)/documents/searchQueries/${id}`,
+      fields: title === undefined ? {} : { title: str(title) },
+    },
+  });
+  it.each<[string, Answer, string | null, number]>([
+    [
+      'one per distinct title',
+      { body: [search('a', 'A'), search('b', 'B'), search('c', 'A')] },
+      null,
+      2,
+    ],
+    [
+      'untitled searches as one title',
+      { body: [search('a'), search('b'), { readTime: 'x' }] },
+      null,
+      1,
+    ],
+    ['and the recently watched row', { body: [search('a', 'A')] }, '[{"id":"w"}]', 2],
+    ['no recently watched row for a list of no lectures', { body: [] }, '[1, null]', 0],
+    [
+      'only the recently watched row when the searches fail',
+      new Error('offline'),
+      '[{"id":"w"}]',
+      1,
+    ],
+    ['no rows when the searches are refused', { status: 403, body: {} }, 'not json', 0],
+  ])('keeps room for the suggested rows: %s', async (_, rows, recent, count) => {
+    if (recent === null) localStorage.removeItem('recent_lectures');
+    else localStorage.setItem('recent_lectures', recent);
+    // the rows' room is there from the start, one row until the count comes
+    await load({ body: [doc('a', { title: str('A') })] }, '/', rows);
+    await rowsFetched;
+    expect(page()?.rows).toBe(count);
+    expect(document.querySelectorAll('#prepaint [data-prepaint="rows"] .row')).toHaveLength(count);
+    // a row's final height in the app at a 400-wide column: 15 + 23 + 2 × 15 + 0.55 × 400
+    expect(layer()?.style.getPropertyValue('--rowh')).toBe('288px');
+    localStorage.removeItem('recent_lectures');
   });
 
   it.each(['/lecture/abc', '/?utm=1', '/search'])(

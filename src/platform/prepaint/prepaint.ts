@@ -4,6 +4,8 @@ import type { PrepaintFacility } from './types';
 export const platformPrepaint: PrepaintFacility = {
   shown: () => false,
   hasCards: () => false,
+  suggestedRows: () => null,
+  cacheImages: () => Promise.resolve(),
   offerFirstPage: () => () => {},
   takeOver: () => {},
   dismiss: () => {},

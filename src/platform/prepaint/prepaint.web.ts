@@ -1,9 +1,13 @@
+import { Image } from 'react-native';
+
 import type { PrepaintFacility } from './types';
 
 /** What index.html's inline script leaves on `window.__prepaint` (scripts/webApp/prepaintPage.js). */
 interface PageState {
   response: Promise<{ ok: boolean; status: number; text: string } | null> | null;
   cards: boolean;
+  /** the suggested rows counted from the page's own answer, null until it came */
+  rows?: unknown;
   done: boolean;
   request: { url: string; body: string };
   takeOver(onTap: (id: string) => void): void;
@@ -37,6 +41,18 @@ export const platformPrepaint: PrepaintFacility = {
   hasCards: () => {
     const s = pageState();
     return s !== null && !s.done && s.cards === true;
+  },
+  suggestedRows: () => {
+    const rows = pageState()?.rows;
+    return typeof rows === 'number' && Number.isInteger(rows) && rows >= 0 && rows < 1000
+      ? rows
+      : null;
+  },
+  cacheImages() {
+    const s = pageState();
+    if (!s || s.done || typeof document === 'undefined') return Promise.resolve();
+    const shown = [...document.querySelectorAll<HTMLImageElement>('#prepaint img[src]')];
+    return Promise.allSettled(shown.map((img) => Image.prefetch(img.src))).then(() => {});
   },
   offerFirstPage() {
     const s = pageState();

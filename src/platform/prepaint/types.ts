@@ -8,6 +8,17 @@ export interface PrepaintFacility {
   /** Whether it shows lecture cards (the first page arrived and had lectures). */
   hasCards(): boolean;
   /**
+   * How many suggested rows the page counted (the recently watched row included) and reserved room
+   * for, or null when it has no count (no page, or its answer has not come).
+   */
+  suggestedRows(): number | null;
+  /**
+   * Loads the thumbnails the pre-painted screen shows into the cache the app's images draw from, so
+   * that the app's first frame shows them at once instead of blank. Resolves when all have loaded or
+   * failed.
+   */
+  cacheImages(): Promise<void>;
+  /**
    * Lets the database client take the first-page answer the page already fetched: its own request,
    * if it is the same one, is answered with it instead of being sent again. Returns a function that
    * stops offering it (once the first page is settled either way).

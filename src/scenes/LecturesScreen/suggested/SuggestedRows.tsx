@@ -1,5 +1,8 @@
 // The block of horizontal rows above the lecture list: the recently watched lectures, then one row
 // per suggested search. Each row loads on its own, so a slow or failing row holds up nothing else.
+// Every row is drawn at its final height from the start (shimmers inside until its cards come), and
+// the loading block is as many such rows as the block will have when that is known (the page drawn
+// before the app counted them, or the block was drawn before): the list below never moves.
 import { memo, useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
@@ -8,10 +11,12 @@ import { LectureCard } from '../../../components/LectureCard';
 import { recordKey } from '../../../components/recordFields';
 import { Text } from '../../../components/Text';
 import type { SuggestedSearchRecord } from '../../../content/records';
+import { prepaint } from '../../../platform/prepaint';
 import { storage } from '../../../platform/storage';
 import { RecentLectures } from '../../../services/recentLectures';
 import { Fonts, Scaled, W, font, useTheme } from '../../../theme';
 import { loadSuggestedRow, rowsToShow, type RowSources } from './rowLoader';
+import { HEADING_TOP, STRIP_MARGIN, headingLine, rowHeight } from './rowSize';
 
 export interface SuggestedRowsSource {
   searchQueries: { fetch(): Promise<{ payload: SuggestedSearchRecord[] }> };
@@ -23,6 +28,12 @@ const CARD_WIDTH = 0.7 * W;
 const CARD_HEIGHT = 0.55 * W;
 const SLOT_WIDTH = 0.78 * W;
 const SIDE = Math.floor(0.05 * W);
+const HEADING_LINE = headingLine(W);
+const ROW_HEIGHT = rowHeight(W);
+
+// How many rows the block had when last drawn from a source in this session: a block drawn again
+// (after a filter is cleared) reserves that many while it loads.
+const lastRowCount = new WeakMap<SuggestedRowsSource, number>();
 
 function Heading({ text }: { text: string }) {
   const theme = useTheme();
@@ -34,6 +45,19 @@ function Heading({ text }: { text: string }) {
     >
       {text}
     </Text>
+  );
+}
+
+/** Two card shimmers where the strip's first cards will be. */
+function ShimmerStrip() {
+  return (
+    <View style={[styles.strip, styles.shimmerStrip]}>
+      {[0, 1].map((i) => (
+        <View key={i} style={styles.slot}>
+          <Animation name="skeleton_card" style={styles.shimmerCard} />
+        </View>
+      ))}
+    </View>
   );
 }
 
@@ -71,20 +95,10 @@ const Strip = memo(function Strip({ items }: { items: object[] }) {
   );
 });
 
-function RecentlyWatchedRow() {
-  const [items, setItems] = useState<object[]>([]);
-  useEffect(() => {
-    let live = true;
-    RecentLectures()
-      .then((list) => live && setItems(list))
-      .catch(() => {});
-    return () => {
-      live = false;
-    };
-  }, []);
+function RecentlyWatchedRow({ items }: { items: object[] }) {
   if (items.length === 0) return null;
   return (
-    <View testID="recently-watched-row">
+    <View style={styles.row} testID="recently-watched-row">
       <Heading text="Recently Watched" />
       <Strip items={items} />
     </View>
@@ -98,7 +112,7 @@ const SuggestedRow = memo(function SuggestedRow({
   record: SuggestedSearchRecord;
   source: SuggestedRowsSource;
 }) {
-  const [items, setItems] = useState<object[]>([]);
+  const [items, setItems] = useState<object[] | null>(null);
   useEffect(() => {
     let live = true;
     loadSuggestedRow(record, {
@@ -118,47 +132,58 @@ const SuggestedRow = memo(function SuggestedRow({
   }, []);
   const title = typeof record.title === 'string' ? record.title : '';
   return (
-    <View testID="suggested-row">
+    <View style={styles.row} testID="suggested-row">
       <Heading text={title} />
-      <Strip items={items} />
+      {items ? <Strip items={items} /> : <ShimmerStrip />}
     </View>
   );
 });
 
-function Placeholder() {
-  const card = (left: number) => (
-    <View style={{ marginLeft: left }}>
-      <Animation name="skeleton_card" style={{ width: 0.45 * W, height: 0.5 * W }} />
-      <Animation name="skeleton_line" style={{ width: 0.45 * W, height: 0.05 * W }} />
-    </View>
-  );
+function Placeholder({ rows }: { rows: number }) {
   return (
     <View
-      style={styles.placeholder}
       testID="suggested-placeholder"
       accessibilityRole="progressbar"
       accessibilityLabel="Loading suggested lectures"
     >
-      <Animation name="skeleton_line" style={{ width: 0.9 * W, height: 0.05 * W }} />
-      <View style={styles.placeholderCards}>
-        {card(5)}
-        {card(15)}
-      </View>
+      {Array.from({ length: rows }, (_, i) => (
+        <View key={i} style={styles.row}>
+          <Animation name="skeleton_line" style={styles.shimmerHeading} />
+          <ShimmerStrip />
+        </View>
+      ))}
     </View>
   );
 }
 
+/** The rows the block reserves before it knows its own: as many as it will most likely have. */
+function expectedRows(source: SuggestedRowsSource): number {
+  return lastRowCount.get(source) ?? prepaint.suggestedRows() ?? 1;
+}
+
 export function SuggestedRows({ source }: { source: SuggestedRowsSource }) {
-  // Set from the first drawing: the fetch starts at once.
+  // Set from the first drawing: the fetch starts at once. The recently watched list is read with
+  // it, so the block is drawn once with every row it has.
   const [loading, setLoading] = useState(true);
+  const [reserved] = useState(() => expectedRows(source));
   const [records, setRecords] = useState<SuggestedSearchRecord[]>([]);
+  const [recent, setRecent] = useState<object[]>([]);
   useEffect(() => {
     let live = true;
-    source.searchQueries
+    const searches = source.searchQueries
       .fetch()
-      .then((page) => live && setRecords(rowsToShow(page.payload)))
+      .then((page) => rowsToShow(page.payload))
       .catch((error: unknown) => {
         console.debug('suggested searches could not be fetched', error);
+        return [];
+      });
+    const watched = RecentLectures().catch(() => []);
+    Promise.all([searches, watched])
+      .then(([rows, list]) => {
+        if (!live) return;
+        lastRowCount.set(source, rows.length + (list.length > 0 ? 1 : 0));
+        setRecent(list);
+        setRecords(rows);
       })
       .finally(() => live && setLoading(false));
     return () => {
@@ -166,10 +191,10 @@ export function SuggestedRows({ source }: { source: SuggestedRowsSource }) {
     };
   }, [source]);
 
-  if (loading && records.length === 0) return <Placeholder />;
+  if (loading && records.length === 0) return <Placeholder rows={reserved} />;
   return (
     <View testID="suggested-rows">
-      <RecentlyWatchedRow />
+      <RecentlyWatchedRow items={recent} />
       {records.map((record) => (
         <SuggestedRow key={record.id} record={record} source={source} />
       ))}
@@ -178,9 +203,22 @@ export function SuggestedRows({ source }: { source: SuggestedRowsSource }) {
 }
 
 const styles = StyleSheet.create({
-  heading: { fontSize: Scaled.h5, marginTop: 15, marginHorizontal: SIDE },
-  strip: { margin: 15 },
+  row: { height: ROW_HEIGHT, overflow: 'hidden' },
+  heading: {
+    fontSize: Scaled.h5,
+    lineHeight: HEADING_LINE,
+    height: HEADING_LINE,
+    marginTop: HEADING_TOP,
+    marginHorizontal: SIDE,
+  },
+  strip: { margin: STRIP_MARGIN, height: CARD_HEIGHT, flexGrow: 0 },
   slot: { width: SLOT_WIDTH },
-  placeholder: { marginTop: 0.05 * W },
-  placeholderCards: { flexDirection: 'row', marginTop: 10 },
+  shimmerStrip: { flexDirection: 'row', overflow: 'hidden' },
+  shimmerCard: { width: CARD_WIDTH, height: CARD_HEIGHT },
+  shimmerHeading: {
+    width: 0.5 * W,
+    height: HEADING_LINE,
+    marginTop: HEADING_TOP,
+    marginHorizontal: SIDE,
+  },
 });

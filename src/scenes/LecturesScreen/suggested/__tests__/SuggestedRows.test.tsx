@@ -1,10 +1,14 @@
 import { render, screen, within } from '@testing-library/react-native';
 
 import type { SuggestedSearchRecord } from '../../../../content/records';
+import { StyleSheet } from 'react-native';
+
 import { animation } from '../../../../platform/animation';
 import { createMemoryAnimation } from '../../../../platform/animation/memory';
 import { firstScreenDrawn } from '../../../../platform/timeline';
 import { replaceFacility } from '../../../../platform/facility';
+import { prepaint } from '../../../../platform/prepaint';
+import { memoryPrepaint } from '../../../../platform/prepaint/memory';
 import { storage } from '../../../../platform/storage';
 import { createMemoryStore } from '../../../../platform/storage/memory';
 import { ThemeProvider, themes } from '../../../../theme';
@@ -117,18 +121,50 @@ describe('suggested rows block', () => {
     await show(pending);
     expect(screen.getByTestId('suggested-placeholder')).toBeTruthy();
     const names = anim.played.map((p) => (p.scene as { nm?: string }).nm);
-    // a line over two cards, each a card shimmer over a line shimmer
-    expect(names).toEqual([
-      'skeleton_line',
-      'skeleton_card',
-      'skeleton_line',
-      'skeleton_card',
-      'skeleton_line',
-    ]);
+    // one row's room (nothing tells how many there will be): a heading line over two cards
+    expect(names).toEqual(['skeleton_line', 'skeleton_card', 'skeleton_card']);
     expect(anim.played.every((p) => p.loop !== false)).toBe(true);
     fail(new Error('offline'));
     expect(await screen.findByText('Recently Watched')).toBeTruthy();
     expect(screen.queryByTestId('suggested-placeholder')).toBeNull();
     expect(screen.queryAllByTestId('suggested-row')).toHaveLength(0);
+  });
+
+  it('keeps every row at one height, loading, filled or empty, and reserves the rows it will have', async () => {
+    const height = (el: { props: { style?: unknown } }) =>
+      (StyleSheet.flatten(el.props.style as never) as { height?: number }).height;
+    const restorePrepaint = replaceFacility(prepaint, memoryPrepaint({ rows: 3 }).facility);
+    try {
+      let answer: (records: SuggestedSearchRecord[]) => void = () => {};
+      const pending = source([]);
+      pending.searchQueries.fetch = () =>
+        new Promise((resolve) => (answer = (r) => resolve({ payload: r })));
+      let finishRow: () => void = () => {};
+      pending.lectures.fetchLatest = () =>
+        new Promise((resolve) => (finishRow = () => resolve([lecture('n')])));
+      await show(pending);
+      const placeholder = screen.getByTestId('suggested-placeholder');
+      const reserved = placeholder.children as unknown as { props: { style?: unknown } }[];
+      expect(reserved).toHaveLength(3);
+      const rowHeight = height(reserved[0]);
+      expect(rowHeight).toBeGreaterThan(0);
+      answer([
+        { id: 'a', title: 'Newest', updated_at: 1, isLatest: true },
+        { id: 'b', title: 'Broken', updated_at: 1, isFirebase: true, value: 'broken' },
+        { id: 'c', title: 'Fine', updated_at: 1, isFirebase: true, value: 'fine' },
+      ]);
+      await screen.findByLabelText('Play Lecture tagged-fine');
+      // the newest row still loading, the broken one empty, the fine one filled: all one height
+      expect(screen.getAllByTestId('suggested-row').map(height)).toEqual([
+        rowHeight,
+        rowHeight,
+        rowHeight,
+      ]);
+      finishRow();
+      await screen.findByLabelText('Play Lecture n');
+      expect(height(screen.getAllByTestId('suggested-row')[0])).toBe(rowHeight);
+    } finally {
+      restorePrepaint();
+    }
   });
 });
