@@ -1,6 +1,7 @@
 // The sign-in window's work once it is open: finding out whether the chooser's host answers, drawing
-// the app's own page when it does not, and waiting for the chosen account. Loaded on the first tap on
-// "Login with Google", so that the first screen does not carry it.
+// the app's own page when it does not, and waiting for the chosen account. It is part of the first
+// chunk: loading it on its own would split the code it shares with the later screens into a chunk
+// that the first screen then loads too.
 import { describeRequestFailure } from '../../errors/requestFailure';
 import { GoogleSignInError } from './types';
 

@@ -1,4 +1,5 @@
 import { config, deployment } from '../../config';
+import { followChooser } from './chooserWindow';
 import { GoogleSignInError, missingClientId, type GoogleSignInFacility } from './types';
 
 // The browser build opens an account chooser in a popup, the way Google's own sign-in opens. Locally
@@ -12,18 +13,7 @@ export function createChooserProvider(chooserUrl: string, clientId: string): Goo
 
   async function follow(popup: Window, url: URL): Promise<{ idToken: string | null }> {
     try {
-      let chooser: typeof import('./chooserWindow');
-      try {
-        chooser = await import('./chooserWindow');
-      } catch (error) {
-        // Without its code the window can show nothing of ours: it goes, and the failure is the
-        // connection's (a TypeError, as a failed fetch is).
-        popup.close();
-        throw Object.assign(new TypeError('The sign-in window could not be prepared'), {
-          cause: error,
-        });
-      }
-      return await chooser.followChooser(popup, url);
+      return await followChooser(popup, url);
     } finally {
       running = false;
     }

@@ -71,7 +71,11 @@ export async function liveStreamHasEnded(
   try {
     let url = address;
     for (let hop = 0; hop < 2; hop += 1) {
-      const response = await fetchImpl(url, { method: 'GET', cache: 'no-store' });
+      // React Native's request type does not list `cache`; the browser honours it.
+      const response = await fetchImpl(url, {
+        method: 'GET',
+        ...({ cache: 'no-store' } as RequestInit),
+      });
       if (!response.ok) return false;
       const text = await response.text();
       if (ENDLIST.test(text)) return true;
