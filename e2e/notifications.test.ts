@@ -64,6 +64,9 @@ describe('notifications', () => {
     const [lecture] = await runQuery(ENGLISH_FIRST_PAGE);
     s = await openApp({ firstLaunch: true, permissions: ['notifications'] });
     await s.context.addInitScript({ content: RECORD_NOTIFICATIONS });
+    // The first page asks too, and stores that it has: wait for that, or its store could come after
+    // the removal below and the reloaded page would not ask.
+    await s.page.getByRole('alertdialog').waitFor();
     // Again as a first launch, now with the notifications recorded.
     await s.page.evaluate(() => localStorage.removeItem('isNotificationsSet'));
     await s.page.reload();
