@@ -8,6 +8,7 @@ import { Navigation } from '../platform/navigation';
 import { AnswerText } from '../scenes/QuestionDetailsModal/QuestionDetailsModal';
 import { EVENT_NAMES, logAnalyticEvent } from '../services/analytics';
 import { Colors, Fonts, Scaled, W, font, useTheme } from '../theme';
+import { DRAWN_ONLY } from './a11y';
 import { AudioAnswerPlayer } from './AudioAnswerPlayer';
 import { fieldText } from './recordFields';
 import { Text } from './Text';
@@ -156,14 +157,18 @@ export function QuestionListItem({
         {isUnanswered ? null : (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Share question"
+            // the question tells one row's share button from the next
+            accessibilityLabel={description ? `Share question: ${description}` : 'Share question'}
             hitSlop={8}
             style={styles.share}
             onPress={() => {
               shareQuestion(item).catch(() => {});
             }}
           >
-            <Text style={[styles.shareText, { color: theme.colors.icon }]}>•••</Text>
+            {/* the dots are the button's picture; read out they would be "bullet bullet bullet" */}
+            <Text style={[styles.shareText, { color: theme.colors.icon }]} {...DRAWN_ONLY}>
+              •••
+            </Text>
           </Pressable>
         )}
       </View>

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { device } from '../platform/device';
+import { useEscapeKey } from '../platform/focus';
 import { Navigation } from '../platform/navigation';
 import type { SearchConnection } from '../platform/search';
 import { SearchContext, useEndlessHits } from '../platform/search/bindings';
@@ -19,6 +20,7 @@ import { AlgoliaSearchInput } from './AlgoliaSearchInput';
 import { Ionicons } from './icons';
 import { recordKey } from './recordFields';
 import { Text } from './Text';
+import { headingLevel } from './a11y';
 
 export const SEARCH_FAILED_MESSAGE =
   'The search could not be reached. Check your connection and try again.';
@@ -196,8 +198,12 @@ const ShellHeader = memo(function ShellHeader({
     Keyboard.dismiss();
     Navigation.pop(componentId).catch(() => {});
   }, [componentId]);
+  const header = useRef<View>(null);
+  // Escape leaves the search as Back does.
+  useEscapeKey(header, goBack);
   return (
     <View
+      ref={header}
       style={[styles.header, { paddingTop: homeIndicator ? 0.16 * W : 0.1 * W }]}
       // A tap in the header that hits no control puts the keyboard away.
       onStartShouldSetResponder={() => true}
@@ -214,7 +220,7 @@ const ShellHeader = memo(function ShellHeader({
           <Ionicons name="arrow-back-outline" size={0.08 * W} color={theme.colors.icon} />
         </Pressable>
         <Text
-          accessibilityRole="header"
+          {...headingLevel(1)}
           style={[styles.heading, font(Fonts.text.semibold), { color: theme.colors.text }]}
         >
           Search

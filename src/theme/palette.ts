@@ -24,3 +24,43 @@ export const DARK_COLOURS = {
   liveText: '#cd00cd',
   lightBlue: '#6fc3df',
 } as const;
+
+/**
+ * Text drawn in the brand's own fixed colours, on the background each is drawn on. These pairs are
+ * the brand's choice and kept as they are, though some are low in contrast; where the system asks
+ * for more contrast (the browser's `prefers-contrast: more`, the phone's accessibility setting), the
+ * text is drawn in `moreContrastText` instead. Every other pair of colours the app draws reaches the
+ * guidelines' 4.5:1.
+ */
+export const FIXED_PAIRS = {
+  headerDate: {
+    text: '#D3D3D3',
+    background: '#fff',
+    moreContrastText: '#595959',
+    why: "the heading's date line in the brand's grey",
+    // on the dark theme's background the same text is another pair, and a clear one
+    lightThemeOnly: true,
+  },
+  playerDate: {
+    text: '#9B9B9B',
+    background: '#fff',
+    moreContrastText: '#595959',
+    why: "the player's date in the brand's dark grey",
+    lightThemeOnly: true,
+  },
+  donate: {
+    text: 'white',
+    background: 'rgba(0, 174, 240, 1)',
+    moreContrastText: '#000',
+    why: "the Donate button, white on the brand's blue",
+    lightThemeOnly: false,
+  },
+} as const;
+
+export type FixedPairName = keyof typeof FIXED_PAIRS;
+
+/** The text colour of a fixed pair, for the theme in force and the system's contrast setting. */
+export function fixedPairText(name: FixedPairName, moreContrast: boolean, isDark: boolean): string {
+  const pair = FIXED_PAIRS[name];
+  return moreContrast && !(pair.lightThemeOnly && isDark) ? pair.moreContrastText : pair.text;
+}

@@ -1,2 +1,2 @@
-export { useFocusScope } from './focusScope';
+export { useEscapeKey, useFocusScope, useInert, useScreenFocus, moveFocusTo } from './focusScope';
 export type { FocusScopeOptions, FocusScopeRef } from './types';

@@ -1,6 +1,6 @@
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { chosenState } from '../../components/a11y';
+import { chosenState, headingLevel } from '../../components/a11y';
 import { SelectableChip, chipRowStyle } from '../../components/SelectableChip';
 import { Text } from '../../components/Text';
 import { Colors, Fonts, Scaled, Styles, W, font, useTheme } from '../../theme';
@@ -16,7 +16,7 @@ function SectionHeading({ text }: { text: string }) {
   const theme = useTheme();
   return (
     <Text
-      accessibilityRole="header"
+      {...headingLevel(3)}
       style={[styles.heading, font(Fonts.text.semibold), { color: theme.colors.text }]}
     >
       {text}

@@ -7,8 +7,10 @@ import { DonateButton } from '../../components/DonateButton';
 import { LectureCard, openLectureInPlayer } from '../../components/LectureCard';
 import { LoadingBlock } from '../../components/LoadingBlock';
 import { PageHeading } from '../../components/PageHeading';
+import { headingLevel } from '../../components/a11y';
 import { fieldText, recordKey } from '../../components/recordFields';
 import { RefreshableList } from '../../components/RefreshableList';
+import { SkipLink } from '../../components/SkipLink';
 import { Text } from '../../components/Text';
 import { MenuTopBar } from '../../components/MenuTopBar';
 import { device } from '../../platform/device';
@@ -68,6 +70,7 @@ export function LecturesScreen({
 
   const hasRecords = records.length > 0;
   const recordsNow = useRef(records);
+  const sectionHeading = useRef<View>(null);
   useLayoutEffect(() => {
     recordsNow.current = records;
   }, [records]);
@@ -141,9 +144,14 @@ export function LecturesScreen({
           />
         </View>
       </EntranceView>
-      {showSuggested ? <SuggestedRows source={suggested} /> : null}
+      <View>
+        {/* the suggested rows hold dozens of cards before the first lecture */}
+        {showSuggested ? <SkipLink text="Skip to lectures" target={sectionHeading} /> : null}
+        {showSuggested ? <SuggestedRows source={suggested} /> : null}
+      </View>
       <Text
-        accessibilityRole="header"
+        ref={sectionHeading}
+        {...headingLevel(2)}
         style={[
           styles.section,
           font(Fonts.display.bold),
