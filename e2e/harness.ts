@@ -55,6 +55,8 @@ export interface OpenAppOptions {
    * worker answers, and most tests are about something else.
    */
   serviceWorker?: boolean;
+  /** the system's contrast setting, as the page's `prefers-contrast` sees it */
+  contrast?: 'more' | 'no-preference';
   /** how far the first navigation goes before openApp returns (default: the page's load event) */
   waitUntil?: 'load' | 'commit';
 }
@@ -96,6 +98,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<Session> {
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 400, height: 800 },
     serviceWorkers: options.serviceWorker ? 'allow' : 'block',
+    ...(options.contrast ? { contrast: options.contrast } : {}),
   });
   if (options.permissions) {
     await context.grantPermissions(options.permissions, { origin: options.url ?? APP_URL });

@@ -11,11 +11,21 @@ import { Text } from './Text';
  */
 export function SkipLink({ text, target }: { text: string; target: RefObject<unknown> }) {
   const [focused, setFocused] = useState(false);
+  const skip = () => moveFocusTo(target);
   return (
     <Pressable
       accessibilityRole="link"
       accessibilityLabel={text}
-      onPress={() => moveFocusTo(target)}
+      onPress={skip}
+      // A browser leaves Enter on a link to the link itself, which this one (having no address) is
+      // not: the key is answered here. React Native's types do not list key events; the web has them.
+      {...{
+        onKeyDown: (event: { key?: string; preventDefault?: () => void }) => {
+          if (event.key !== 'Enter') return;
+          event.preventDefault?.();
+          skip();
+        },
+      }}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
       style={[styles.link, focused ? styles.shown : styles.hidden]}

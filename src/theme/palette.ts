@@ -25,9 +25,25 @@ export const DARK_COLOURS = {
   lightBlue: '#6fc3df',
 } as const;
 
+/** One of the brand's fixed pairs: its text colour on the background it is drawn on. */
+export interface FixedPair {
+  text: string;
+  background: string;
+  /** the text where more contrast is asked */
+  moreContrastText: string;
+  why: string;
+  /**
+   * the pair drawn on the dark theme's background instead, where that is a low pair too; absent
+   * when the same text on the dark background is a clear pair, or the background is the same
+   */
+  onDark?: { background: string; moreContrastText: string };
+  /** the background is the light theme's own: on the dark theme's the text is another, clear pair */
+  lightThemeOnly: boolean;
+}
+
 /**
  * Text drawn in the brand's own fixed colours, on the background each is drawn on. These pairs are
- * the brand's choice and kept as they are, though some are low in contrast; where the system asks
+ * the brand's choice and kept as they are, though they are low in contrast; where the system asks
  * for more contrast (the browser's `prefers-contrast: more`, the phone's accessibility setting), the
  * text is drawn in `moreContrastText` instead. Every other pair of colours the app draws reaches the
  * guidelines' 4.5:1.
@@ -38,7 +54,6 @@ export const FIXED_PAIRS = {
     background: '#fff',
     moreContrastText: '#595959',
     why: "the heading's date line in the brand's grey",
-    // on the dark theme's background the same text is another pair, and a clear one
     lightThemeOnly: true,
   },
   playerDate: {
@@ -55,12 +70,28 @@ export const FIXED_PAIRS = {
     why: "the Donate button, white on the brand's blue",
     lightThemeOnly: false,
   },
-} as const;
+  themeSetting: {
+    text: '#6fc3df',
+    background: '#fff',
+    moreContrastText: '#1f6a85',
+    why: 'the theme setting\'s "Light" in the brand\'s light blue',
+    lightThemeOnly: true,
+  },
+  answerLink: {
+    text: '#2980b9',
+    background: '#fff',
+    moreContrastText: '#1a5a85',
+    why: "a web address in an answer, in the brand's link blue",
+    onDark: { background: 'rgba(29, 30, 32, 1)', moreContrastText: '#8cc4ea' },
+    lightThemeOnly: false,
+  },
+} as const satisfies Record<string, FixedPair>;
 
 export type FixedPairName = keyof typeof FIXED_PAIRS;
 
 /** The text colour of a fixed pair, for the theme in force and the system's contrast setting. */
 export function fixedPairText(name: FixedPairName, moreContrast: boolean, isDark: boolean): string {
-  const pair = FIXED_PAIRS[name];
-  return moreContrast && !(pair.lightThemeOnly && isDark) ? pair.moreContrastText : pair.text;
+  const pair: FixedPair = FIXED_PAIRS[name];
+  if (!moreContrast || (pair.lightThemeOnly && isDark)) return pair.text;
+  return isDark && pair.onDark ? pair.onDark.moreContrastText : pair.moreContrastText;
 }

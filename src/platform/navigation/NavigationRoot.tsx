@@ -286,6 +286,9 @@ function OverlayHost({ shown }: { shown: ShownComponent }) {
 function OverlayLayer() {
   const store = useStore();
   useStoreVersion(store);
+  // No empty layer over the page: an element lying over the text, even a clear one, keeps a
+  // contrast check from telling what the text is drawn on.
+  if (store.overlays.length === 0) return null;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       {store.overlays.map((o) => (
