@@ -23,12 +23,24 @@ const dataDir = mkdtempSync(join(tmpdir(), 'e2e-cloud-'));
 // The backend's stream password, set for this run so that the live tests can type it.
 const streamPassword = randomBytes(12).toString('base64url');
 process.env.LOCALCLOUD_STREAM_PASSWORD = streamPassword;
-const cloudPort = await freePort();
-const kelvaroPort = await freePort();
-const dastrelPort = await freePort();
+// Free ports by default; E2E_PORT_BASE pins them (base … base+4) for a developer who watches a run or
+// whose firewall allows only some ports.
+const portBase = Number(process.env.E2E_PORT_BASE || 0);
+if (
+  process.env.E2E_PORT_BASE &&
+  !(Number.isInteger(portBase) && portBase > 0 && portBase < 65531)
+) {
+  console.error(`E2E_PORT_BASE must be a port number, not "${process.env.E2E_PORT_BASE}"`);
+  process.exit(2);
+}
+let nextPinned = portBase;
+const port = () => (portBase ? Promise.resolve(nextPinned++) : freePort());
+const cloudPort = await port();
+const kelvaroPort = await port();
+const dastrelPort = await port();
 // A copy of the Kelvaro build on a port of its own, which the web app tests rewrite as a new deploy
 // and take down as a lost connection.
-const deployPort = await freePort();
+const deployPort = await port();
 const deployDir = join(root, '.e2e', 'web-kelvaro-deploy');
 const appPorts = [kelvaroPort, dastrelPort, deployPort];
 let deployServer;
@@ -59,7 +71,7 @@ try {
   deployServer = await serveStatic(deployDir, deployPort);
   // Tests that play downloads with localcloud gone stop and start it here (the web apps stay up), and
   // the web app tests take the deploy copy's server away the same way.
-  const controlPort = await freePort();
+  const controlPort = await port();
   const control = createServer((req, res) => {
     const done = (status) => {
       res.writeHead(status, { Connection: 'close' });
@@ -103,7 +115,22 @@ try {
   servers.push(control);
   code = await run(
     process.execPath,
-    ['--import', 'tsx', '--test', '--test-concurrency=1', ...files],
+    [
+      '--import',
+      'tsx',
+      '--test',
+      '--test-concurrency=1',
+      // Readable output, and (under npm test) the failed tests' list for its summary.
+      '--test-reporter=spec',
+      '--test-reporter-destination=stdout',
+      ...(process.env.TEST_FAILURE_FILE
+        ? [
+            `--test-reporter=${join(root, 'scripts/lib/failureReporter.mjs')}`,
+            `--test-reporter-destination=${process.env.TEST_FAILURE_FILE}`,
+          ]
+        : []),
+      ...files,
+    ],
     {
       env: {
         ...process.env,

@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 
 import { ensureDependencies, root } from './lib/deps.mjs';
 
-ensureDependencies();
+await ensureDependencies();
 
 // `npm run bench -- coldLoad query` runs only the benches whose name contains one of the words.
 const only = process.argv.slice(2);

@@ -1,12 +1,14 @@
 // npm test: every check the project has, in order; exits non-zero when any of them failed.
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ensureDependencies, root } from './lib/deps.mjs';
 
-ensureDependencies();
+await ensureDependencies();
 
 const { run } = await import('./lib/processes.mjs');
+const { jestFailures, nodeTestFailures, summary } = await import('./lib/testSummary.mjs');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 const filesIn = (dir, suffix) =>
   existsSync(join(root, dir))
@@ -15,35 +17,66 @@ const filesIn = (dir, suffix) =>
         .map((f) => join(dir, f))
     : [];
 
+// Where each step leaves the list of its failed tests, for the summary at the end.
+const reports = mkdtempSync(join(tmpdir(), 'npm-test-'));
+const failuresFile = (step) => join(reports, `${step}.jsonl`);
+// node:test prints TAP when its output is not a terminal: thousands of lines nobody reads. The spec
+// reporter is readable, and the failure reporter feeds the summary.
+const nodeTestReporters = (step) => [
+  '--test-reporter=spec',
+  '--test-reporter-destination=stdout',
+  `--test-reporter=${join(root, 'scripts/lib/failureReporter.mjs')}`,
+  `--test-reporter-destination=${failuresFile(step)}`,
+];
+const nodeTest = (step, files, prefix = []) => ({
+  command: process.execPath,
+  args: [...prefix, '--test', ...nodeTestReporters(step), ...files],
+  failures: () => nodeTestFailures(failuresFile(step)),
+});
+
 const steps = [
-  ['typecheck', bin('tsc'), ['--noEmit']],
-  ['lint', bin('eslint'), ['.']],
-  ['format', bin('prettier'), ['--check', '.']],
-  ['unit and component tests', bin('jest'), ['--ci']],
+  ['typecheck', { command: bin('tsc'), args: ['--noEmit'] }],
+  ['lint', { command: bin('eslint'), args: ['.'] }],
+  ['format', { command: bin('prettier'), args: ['--check', '.'] }],
+  [
+    'unit and component tests',
+    {
+      command: bin('jest'),
+      args: ['--ci', '--json', `--outputFile=${join(reports, 'jest.json')}`],
+      failures: () => jestFailures(join(reports, 'jest.json')),
+    },
+  ],
   [
     'localcloud tests',
-    process.execPath,
-    ['--import', 'tsx', '--test', ...filesIn('localcloud/test', '.test.ts')],
+    nodeTest('localcloud', filesIn('localcloud/test', '.test.ts'), ['--import', 'tsx']),
   ],
   [
     'content store tests',
-    process.execPath,
-    ['--import', 'tsx', '--test', ...filesIn('src/content/test', '.itest.ts')],
+    nodeTest('content', filesIn('src/content/test', '.itest.ts'), ['--import', 'tsx']),
   ],
-  ['start script tests', process.execPath, ['--test', ...filesIn('scripts/test', '.test.mjs')]],
-  ['browser tests', process.execPath, [join(root, 'e2e/run.mjs')]],
+  ['start script tests', nodeTest('start', filesIn('scripts/test', '.test.mjs'))],
+  [
+    'browser tests',
+    {
+      command: process.execPath,
+      args: [join(root, 'e2e/run.mjs')],
+      env: { TEST_FAILURE_FILE: failuresFile('browser') },
+      failures: () => nodeTestFailures(failuresFile('browser')),
+    },
+  ],
 ];
 
 const only = process.argv.slice(2);
-const failed = [];
-for (const [name, command, args] of steps) {
+const results = [];
+for (const [name, step] of steps) {
   if (only.length > 0 && !only.some((o) => name.includes(o))) continue;
   console.log(`\n=== ${name} ===`);
-  const code = await run(command, args);
-  if (code !== 0) failed.push(name);
+  const started = Date.now();
+  const code = await run(step.command, step.args, {
+    env: { ...process.env, ...step.env },
+  });
+  results.push({ name, code, ms: Date.now() - started, failures: step.failures?.() ?? [] });
 }
-if (failed.length > 0) {
-  console.error(`\nFailed: ${failed.join(', ')}`);
-  process.exit(1);
-}
-console.log('\nAll checks passed.');
+rmSync(reports, { recursive: true, force: true });
+console.log(summary(results));
+if (results.some((r) => r.code !== 0)) process.exit(1);

@@ -32,6 +32,10 @@ aac=(-c:a aac -b:a 32k -ac 1 -ar 44100)
 
 clock="$(text "text='%{pts\\:hms}':x=(w-tw)/2:y=h-th-24:fontsize=36:fontcolor=white:box=1:boxcolor=black@0.6:boxborderw=8")"
 
+# MEDIA_PARTS=images remakes only the pictures (seconds, where the videos take a minute).
+parts="${MEDIA_PARTS:-video images}"
+
+if [[ " $parts " == *" video "* ]]; then
 echo "lecture.mp4 (60 s)"
 ff -f lavfi -i "testsrc2=size=${W}x${H}:rate=${FPS}" -f lavfi -i "sine=frequency=440:beep_factor=4:sample_rate=44100" \
   -t 60 -vf "null$(text "text='DEMO LECTURE':x=24:y=20:fontsize=28:fontcolor=white:box=1:boxcolor=black@0.6:boxborderw=6")$clock" \
@@ -55,6 +59,9 @@ echo "answer.m4a (20 s)"
 ff -f lavfi -i "sine=frequency=392:beep_factor=3:sample_rate=44100:duration=20" "${aac[@]}" -movflags +faststart \
   "$out/answer.m4a"
 
+fi
+
+[[ " $parts " == *" images "* ]] || exit 0
 echo "images"
 mkdir -p "$out/img"
 png() { ff "${@:1:$#-1}" -frames:v 1 -update 1 "${@: -1}"; }
@@ -74,12 +81,14 @@ for i in "${!palette[@]}"; do
     "$out/img/kthumb-${n}.png"
 done
 
-# Speaker portraits: a head-and-shoulders silhouette on a coloured disc, transparent outside.
+# Speaker portraits: the speaker's initials on a coloured disc, transparent outside, in the order of
+# the catalogue's speakers (localcloud/src/catalogue/plan.ts).
 portrait=(0x2f80ed 0xeb5757 0x27ae60 0x9b51e0)
+initials=(MD AV NS GT)
 for i in "${!portrait[@]}"; do
   n=$((i + 1))
   png -f lavfi -i "color=c=${portrait[$i]}:s=200x200,format=rgba" \
-    -vf "geq=r='if(lt(hypot(X-100,Y-78),34)+lt(hypot((X-100)/1.5,Y-190),52),235,r(X,Y))':g='if(lt(hypot(X-100,Y-78),34)+lt(hypot((X-100)/1.5,Y-190),52),235,g(X,Y))':b='if(lt(hypot(X-100,Y-78),34)+lt(hypot((X-100)/1.5,Y-190),52),235,b(X,Y))':a='if(lt(hypot(X-100,Y-100),99),255,0)'" \
+    -vf "geq=r='r(X,Y)':g='g(X,Y)':b='b(X,Y)':a='if(lt(hypot(X-100,Y-100),99),255,0)'$(text "text='${initials[$i]}':x=(w-tw)/2:y=(h-th)/2:fontsize=84:fontcolor=white")" \
     "$out/img/speaker-${n}.png"
 done
 
@@ -89,15 +98,22 @@ png -f lavfi -i "color=c=0x8b0000:s=480x270" \
   "$out/img/live.png"
 png -i "$out/img/live.png" -vf "scale=160:90" "$out/img/live-small.png"
 
-# App images. Logos: a ring with a letter; the donate icon is a plain white heart on a transparent
-# background so the app can tint it.
-logo() { # colour letter file
+# App images. The Kelvaro logo is a ring and a letter on a transparent ground: the side menu tints it
+# with the theme's icon colour, which would turn an opaque disc into a blot. The Dastrel logo is drawn
+# as it is (a letter on a disc). The donate icon is a plain white heart on a transparent background so
+# the app can tint it.
+ring_logo() { # letter file
+  png -f lavfi -i "color=c=white@0.0:s=256x256,format=rgba" \
+    -vf "geq=r='255':g='255':b='255':a='if(between(hypot(X-128,Y-128),110,126),255,0)'$(text "text='$1':x=(w-tw)/2:y=(h-th)/2:fontsize=150:fontcolor=white")" \
+    "$2"
+}
+disc_logo() { # colour letter file
   png -f lavfi -i "color=c=$1:s=256x256,format=rgba" \
-    -vf "geq=r='r(X,Y)':g='g(X,Y)':b='b(X,Y)':a='if(lt(hypot(X-128,Y-128),126),255,0)',drawbox=x=0:y=0:w=0:h=0:t=0$(text "text='$2':x=(w-tw)/2:y=(h-th)/2:fontsize=150:fontcolor=white")" \
+    -vf "geq=r='r(X,Y)':g='g(X,Y)':b='b(X,Y)':a='if(lt(hypot(X-128,Y-128),126),255,0)'$(text "text='$2':x=(w-tw)/2:y=(h-th)/2:fontsize=150:fontcolor=white")" \
     "$3"
 }
-logo 0x1f4e79 K "$out/img/logo.png"
-logo 0x7b2d26 D "$out/img/dastrellogo.png"
+ring_logo K "$out/img/logo.png"
+disc_logo 0x7b2d26 D "$out/img/dastrellogo.png"
 png -f lavfi -i "color=c=white:s=128x128,format=rgba" \
   -vf "geq=r='if(lt(X,64),if(lt(Y,64),234,52),if(lt(Y,64),251,66))':g='if(lt(X,64),if(lt(Y,64),67,168),if(lt(Y,64),188,133))':b='if(lt(X,64),if(lt(Y,64),53,83),if(lt(Y,64),5,244))':a='if(between(hypot(X-64,Y-64),30,56),255,0)'" \
   "$out/img/googleLogo.png"

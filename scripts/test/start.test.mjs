@@ -56,8 +56,9 @@ test('SIGTERM during the build leaves no process and no held port', async () => 
   let output = '';
   start.stdout.on('data', (b) => (output += b));
   start.stderr.on('data', (b) => (output += b));
+  // 'close' comes once the output is read to its end too, not only once the process has gone.
   const exited = new Promise((resolve) =>
-    start.once('exit', (code, signal) => resolve({ code, signal })),
+    start.once('close', (code, signal) => resolve({ code, signal })),
   );
   try {
     // localcloud answers within seconds; the build takes far longer, so it is under way now.
@@ -71,6 +72,11 @@ test('SIGTERM during the build leaves no process and no held port', async () => 
 
     start.kill('SIGTERM');
     assert.deepEqual(await exited, { code: 0, signal: null }, output);
+    assert.match(
+      output,
+      /npm start stopped \(SIGTERM\): localcloud \(port \d+\), the web build\./,
+      'says what it stopped',
+    );
     // The kernel needs a moment to tear down processes killed just before the script exited.
     let left = tagged(tag);
     for (let i = 0; i < 20 && left.length > 0; i++) {

@@ -124,8 +124,10 @@ function LectureCardBase({
               {title}
             </Text>
             <View style={styles.row}>
-              <Text style={{ color: theme.colors.text }}>{fieldText(item, 'dateTitle')}</Text>
-              <View style={styles.icon} />
+              <Text numberOfLines={1} style={[styles.date, { color: theme.colors.text }]}>
+                {fieldText(item, 'dateTitle')}
+              </Text>
+              <View style={styles.iconSpace} />
             </View>
           </View>
         </View>
@@ -184,6 +186,10 @@ const styles = StyleSheet.create({
   below: { paddingTop: 6, justifyContent: 'space-between' },
   title: { textAlign: 'left', lineHeight: 23 },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  // The date row is only as tall as the icon, so two (or, in the list, three) title lines and the date
+  // fit in the card's lower third; the icon's button keeps its 44-point target by standing out of it.
+  date: { flexShrink: 1 },
+  iconSpace: { width: 44, height: 0.06 * W },
   icon: { minWidth: 44, minHeight: 44, alignItems: 'flex-end', justifyContent: 'center' },
   share: { position: 'absolute', right: 0, bottom: 0 },
 });

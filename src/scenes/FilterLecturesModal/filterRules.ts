@@ -55,7 +55,8 @@ export function toSpeakerOptions(records: readonly unknown[]): SpeakerOption[] {
       return {
         key: rowKey(record, index),
         channelId,
-        label: name || channelId || 'Speaker',
+        // A tile is a picture only: its name is what a screen reader says, never an id.
+        label: name || `Speaker ${index + 1}`,
         picture: textOf(fieldOf(record, 'profile_picture')),
       };
     });

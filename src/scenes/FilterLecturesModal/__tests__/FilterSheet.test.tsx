@@ -95,9 +95,10 @@ describe('filter sheet', () => {
       true,
       false,
     ]);
-    // a speaker without a name is known by its channel; one with nothing usable still draws
-    expect(screen.getByLabelText('UC-two')).toBeTruthy();
-    expect(screen.getByLabelText('Speaker')).toBeTruthy();
+    // a speaker without a name is known by its place in the row, never by an id
+    expect(screen.getByLabelText('Speaker 2')).toBeTruthy();
+    expect(screen.getByLabelText('Speaker 3')).toBeTruthy();
+    expect(screen.queryByLabelText('UC-two')).toBeNull();
     expect(playlistTitles()).toEqual(['Newer English', 'Older English']);
   });
 
@@ -111,7 +112,7 @@ describe('filter sheet', () => {
       },
     });
     await screen.findByLabelText('Rabbi One');
-    expect([selected('Rabbi One'), selected('UC-two')]).toEqual([false, true]);
+    expect([selected('Rabbi One'), selected('Speaker 2')]).toEqual([false, true]);
     expect(playlistTitles()).toEqual(['Guests', 'Hebrew List', 'Newer English', 'Older English']);
     expect([selected('Older English'), selected('Newer English')]).toEqual([true, false]);
     expect(selected('Any')).toBe(true);

@@ -51,8 +51,8 @@ describe('records read from the database', () => {
       speakers.map(({ channelId, label, picture }) => ({ channelId, label, picture })),
     ).toEqual([
       { channelId: 'UC1', label: 'Rabbi One', picture: 'https://img/1.png' },
-      { channelId: '', label: 'Speaker', picture: '' },
-      { channelId: 'UC3', label: 'UC3', picture: '' },
+      { channelId: '', label: 'Speaker 2', picture: '' },
+      { channelId: 'UC3', label: 'Speaker 3', picture: '' },
     ]);
     expect(new Set(speakers.map((s) => s.key)).size).toBe(speakers.length);
 
