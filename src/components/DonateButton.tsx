@@ -25,7 +25,7 @@ export function donate(): void {
 
 export function DonateButton({ componentId, onPress }: DonateButtonProps) {
   const handlePress = componentId && onPress ? onPress : donate;
-  const textColour = useFixedPairText('donate');
+  const textColour = useFixedPairText('whiteOnBrandBlue');
   return (
     <Pressable
       accessibilityRole="button"

@@ -7,7 +7,7 @@ import { alerts } from '../platform/alerts';
 import { Navigation } from '../platform/navigation';
 import { AnswerText } from '../scenes/QuestionDetailsModal/QuestionDetailsModal';
 import { EVENT_NAMES, logAnalyticEvent } from '../services/analytics';
-import { Colors, Fonts, Scaled, W, font, useTheme } from '../theme';
+import { Colors, Fonts, Scaled, W, font, useTheme, useFixedPairText } from '../theme';
 import { DRAWN_ONLY } from './a11y';
 import { AudioAnswerPlayer } from './AudioAnswerPlayer';
 import { fieldText } from './recordFields';
@@ -72,6 +72,7 @@ export function QuestionListItem({
 }: QuestionListItemProps) {
   const theme = useTheme();
   const color = theme.colors.text;
+  const seeMoreColour = useFixedPairText('blueCaption');
   const [tall, setTall] = useState(false);
   const [expanded, setExpanded] = useState(false);
   const description = isSearchPage
@@ -192,7 +193,7 @@ export function QuestionListItem({
             });
           }}
         >
-          <Text style={styles.seeMoreText}>See More</Text>
+          <Text style={[styles.seeMoreText, { color: seeMoreColour }]}>See More</Text>
         </Pressable>
       ) : null}
     </View>

@@ -37,8 +37,11 @@ export interface FixedPair {
    * when the same text on the dark background is a clear pair, or the background is the same
    */
   onDark?: { background: string; moreContrastText: string };
-  /** the background is the light theme's own: on the dark theme's the text is another, clear pair */
-  lightThemeOnly: boolean;
+  /**
+   * the background is that theme's own: on the other theme's the same text is another pair, a clear
+   * one, and is drawn as it is
+   */
+  onlyOn?: 'light' | 'dark';
 }
 
 /**
@@ -54,28 +57,53 @@ export const FIXED_PAIRS = {
     background: '#fff',
     moreContrastText: '#595959',
     why: "the heading's date line in the brand's grey",
-    lightThemeOnly: true,
+    onlyOn: 'light',
   },
   playerDate: {
     text: '#9B9B9B',
     background: '#fff',
     moreContrastText: '#595959',
     why: "the player's date in the brand's dark grey",
-    lightThemeOnly: true,
+    onlyOn: 'light',
   },
-  donate: {
+  whiteOnBrandBlue: {
     text: 'white',
     background: 'rgba(0, 174, 240, 1)',
     moreContrastText: '#000',
-    why: "the Donate button, white on the brand's blue",
-    lightThemeOnly: false,
+    why: "the Donate button and a chosen language, white on the brand's blue",
+  },
+  whiteOnBlue: {
+    text: 'white',
+    background: 'rgb(50, 134, 228)',
+    moreContrastText: '#000',
+    why: 'a chosen option tile and the Google button, white on blue',
+  },
+  blueCaption: {
+    text: 'rgb(50, 134, 228)',
+    background: '#fff',
+    moreContrastText: '#1d5fa8',
+    why: '"See More" and the audio answer\'s captions in blue',
+    onlyOn: 'light',
+  },
+  whiteOnRed: {
+    text: 'white',
+    background: 'red',
+    moreContrastText: '#000',
+    why: 'the Record button, white on red',
+  },
+  liveText: {
+    text: '#cd00cd',
+    background: 'rgba(29, 30, 32, 1)',
+    moreContrastText: '#f08cf0',
+    why: '"Join Live" and "Mode" in the brand\'s live colour, on the dark theme',
+    onlyOn: 'dark',
   },
   themeSetting: {
     text: '#6fc3df',
     background: '#fff',
     moreContrastText: '#1f6a85',
     why: 'the theme setting\'s "Light" in the brand\'s light blue',
-    lightThemeOnly: true,
+    onlyOn: 'light',
   },
   answerLink: {
     text: '#2980b9',
@@ -83,7 +111,6 @@ export const FIXED_PAIRS = {
     moreContrastText: '#1a5a85',
     why: "a web address in an answer, in the brand's link blue",
     onDark: { background: 'rgba(29, 30, 32, 1)', moreContrastText: '#8cc4ea' },
-    lightThemeOnly: false,
   },
 } as const satisfies Record<string, FixedPair>;
 
@@ -92,6 +119,7 @@ export type FixedPairName = keyof typeof FIXED_PAIRS;
 /** The text colour of a fixed pair, for the theme in force and the system's contrast setting. */
 export function fixedPairText(name: FixedPairName, moreContrast: boolean, isDark: boolean): string {
   const pair: FixedPair = FIXED_PAIRS[name];
-  if (!moreContrast || (pair.lightThemeOnly && isDark)) return pair.text;
+  const other = pair.onlyOn !== undefined && (pair.onlyOn === 'dark') !== isDark;
+  if (!moreContrast || other) return pair.text;
   return isDark && pair.onDark ? pair.onDark.moreContrastText : pair.moreContrastText;
 }

@@ -14,7 +14,7 @@ import {
   mmssss,
   recorderPlayer,
 } from '../../platform/recorder';
-import { Colors, Fonts, H, Scaled, W, font } from '../../theme';
+import { Colors, Fonts, H, Scaled, W, font, useFixedPairText } from '../../theme';
 import { createQuestionLoader, type QuestionSource } from '../QuestionsScreen/questionLoader';
 import { recordingName, uploadAnswer } from './answerAudio';
 import { headingLevel } from '../../components/a11y';
@@ -79,6 +79,7 @@ export function AnswerQuestionPanel({
   questions = contentStore.questions as QuestionSource<Record<string, unknown>>,
   now = Date.now,
 }: AnswerQuestionPanelProps) {
+  const recordCaption = useFixedPairText('whiteOnRed');
   const [recording, setRecording] = useState(false);
   const [playing, setPlaying] = useState(false);
   // After a playback has run to its end the display keeps its last position until the next start.
@@ -304,7 +305,9 @@ export function AnswerQuestionPanel({
             onPress={() => void onRecord()}
             style={styles.record}
           >
-            <Text style={styles.recordText}>{recording ? 'Pause' : 'Record'}</Text>
+            <Text style={[styles.recordText, { color: recordCaption }]}>
+              {recording ? 'Pause' : 'Record'}
+            </Text>
           </Pressable>
           {uploading ? (
             <View

@@ -3,7 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { chosenState, headingLevel } from '../../components/a11y';
 import { SelectableChip, chipRowStyle } from '../../components/SelectableChip';
 import { Text } from '../../components/Text';
-import { Colors, Fonts, Scaled, Styles, W, font, useTheme } from '../../theme';
+import { Colors, Fonts, Scaled, Styles, W, font, useTheme, useFixedPairText } from '../../theme';
 import {
   LANGUAGES,
   isChosen,
@@ -31,6 +31,7 @@ export function LanguagesSection({
   language: string;
   onSelect: (language: string) => void;
 }) {
+  const chosenText = useFixedPairText('whiteOnBrandBlue');
   return (
     <View>
       <SectionHeading text="Languages" />
@@ -50,7 +51,7 @@ export function LanguagesSection({
                 style={[
                   styles.languageText,
                   font(Fonts.text.semibold),
-                  { color: selected ? Colors.white : Colors.black },
+                  { color: selected ? chosenText : Colors.black },
                 ]}
               >
                 {name}

@@ -6,7 +6,7 @@ import { Animation } from '../../components/animations/Animation';
 import { Text } from '../../components/Text';
 import type { LiveStreamRecord, LiveStreamRepository } from '../../content';
 import { alerts } from '../../platform/alerts';
-import { Fonts, Scaled, W, font, useTheme } from '../../theme';
+import { Fonts, Scaled, W, font, useTheme, useFixedPairText } from '../../theme';
 
 export const DELETED_ALERT = 'Sorry this live stream has been deleted!';
 const SLIDE = 0.05 * W;
@@ -23,6 +23,7 @@ export interface LiveBannerProps {
  */
 export function LiveBanner({ livestreams }: LiveBannerProps) {
   const theme = useTheme();
+  const liveText = useFixedPairText('liveText');
   const [shown, setShown] = useState<LiveStreamRecord | null>(null);
   const current = useRef<LiveStreamRecord | null>(null);
   const [progress] = useState(() => new Animated.Value(0));
@@ -109,9 +110,7 @@ export function LiveBanner({ livestreams }: LiveBannerProps) {
         ]}
       >
         <Animation name="live" style={styles.live} />
-        <Text style={[styles.text, font(Fonts.text.semibold), { color: theme.colors.liveText }]}>
-          Join Live
-        </Text>
+        <Text style={[styles.text, font(Fonts.text.semibold), { color: liveText }]}>Join Live</Text>
       </Pressable>
     </Animated.View>
   );

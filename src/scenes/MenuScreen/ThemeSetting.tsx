@@ -15,6 +15,7 @@ import { Fonts, Scaled, font, themes, useFixedPairText, useTheme } from '../../t
 export function ThemeSetting() {
   const theme = useTheme();
   const lightBlue = useFixedPairText('themeSetting');
+  const liveText = useFixedPairText('liveText');
   const [on, setOn] = useState(theme.colors.background === themes.light.colors.background);
   const changed = useRef(false);
 
@@ -37,7 +38,7 @@ export function ThemeSetting() {
     <View style={styles.row}>
       <Text style={[styles.title, font(Fonts.display.bold)]}>
         <Text style={{ color: lightBlue }}>{on ? 'Light' : 'Dark'}</Text>
-        <Text style={{ color: theme.colors.liveText }}> Mode</Text>
+        <Text style={{ color: liveText }}> Mode</Text>
       </Text>
       <ToggleSwitch
         value={on}

@@ -38,11 +38,11 @@ describe("the brand's fixed pairs", () => {
     expect(contrastRatio(pair.moreContrastText, pair.background)).toBeGreaterThanOrEqual(AA);
   });
 
-  it.each(names)('%s: darker text only where more contrast is asked', (name) => {
-    const pair = FIXED_PAIRS[name];
+  it.each(names)('%s: other text only where more contrast is asked', (name) => {
+    const pair: FixedPair = FIXED_PAIRS[name];
     expect(fixedPairText(name, false, false)).toBe(pair.text);
     expect(fixedPairText(name, false, true)).toBe(pair.text);
-    expect(fixedPairText(name, true, false)).toBe(pair.moreContrastText);
+    expect(fixedPairText(name, true, pair.onlyOn === 'dark')).toBe(pair.moreContrastText);
   });
 
   it.each(names.filter((n) => 'onDark' in FIXED_PAIRS[n]))(
@@ -56,14 +56,16 @@ describe("the brand's fixed pairs", () => {
     },
   );
 
-  it.each(names.filter((n) => FIXED_PAIRS[n].lightThemeOnly))(
-    '%s on the dark background is clear already, and stays as drawn there',
-    (name) => {
-      const pair = FIXED_PAIRS[name];
-      expect(contrastRatio(pair.text, DARK_COLOURS.background)).toBeGreaterThanOrEqual(AA);
-      expect(fixedPairText(name, true, true)).toBe(pair.text);
-    },
-  );
+  it.each(
+    names
+      .map((n) => [n, (FIXED_PAIRS[n] as FixedPair).onlyOn] as const)
+      .filter(([, only]) => only !== undefined),
+  )('%s on the other theme (than %s) is clear already, and stays as drawn there', (name, only) => {
+    const pair = FIXED_PAIRS[name];
+    const other = only === 'light' ? DARK_COLOURS.background : LIGHT_COLOURS.background;
+    expect(contrastRatio(pair.text, other)).toBeGreaterThanOrEqual(AA);
+    expect(fixedPairText(name, true, only === 'light')).toBe(pair.text);
+  });
 });
 
 describe("the app's own pairs reach 4.5:1", () => {
