@@ -25,14 +25,14 @@ const pairKey = (text: string, background: string) => `${text} on ${background}`
 
 /**
  * The brand's fixed pairs, text colour on background colour as axe reports them, each with its
- * reason. A contrast finding passes only when its own pair is listed here: any other pair of colours
+ * name in the palette (where its reason is). A contrast finding passes only when its own pair is listed here: any other pair of colours
  * fails, whichever tokens its colours come from.
  */
 export const FIXED_CONTRAST: Readonly<Record<string, string>> = Object.fromEntries(
-  Object.values(FIXED_PAIRS as Record<string, FixedPair>).flatMap((p) =>
+  Object.entries(FIXED_PAIRS as Record<string, FixedPair>).flatMap(([name, p]) =>
     [p.background, ...(p.onDark ? [p.onDark.background] : [])].map((background) => [
       pairKey(axeColour(p.text), axeColour(background)),
-      p.why,
+      name,
     ]),
   ),
 );

@@ -6,7 +6,9 @@ import { openApp, seedDemo, type Session } from './harness';
 
 // What the page downloads before its first lecture card, as a size: the first screen's scripts must
 // stay small, and everything else (player, sheets, search, the other screens) must come later.
-const LIMIT_GZIP = 320 * 1024;
+// 321 KB: the first screen also carries what a keyboard and a screen reader need from its first
+// frame (the focus following screens, the system's contrast setting); the rest of it comes later.
+const LIMIT_GZIP = 321 * 1024;
 
 const isScript = (url: string) => /\.js($|\?)/.test(new URL(url).pathname);
 

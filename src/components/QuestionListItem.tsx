@@ -8,7 +8,6 @@ import { Navigation } from '../platform/navigation';
 import { AnswerText } from '../scenes/QuestionDetailsModal/QuestionDetailsModal';
 import { EVENT_NAMES, logAnalyticEvent } from '../services/analytics';
 import { Colors, Fonts, Scaled, W, font, useTheme, useFixedPairText } from '../theme';
-import { DRAWN_ONLY } from './a11y';
 import { AudioAnswerPlayer } from './AudioAnswerPlayer';
 import { fieldText } from './recordFields';
 import { Text } from './Text';
@@ -59,6 +58,14 @@ function highlightedDescription(
   const value = fieldText(description, 'value');
   return value !== '' ? stripMarks(value) : fieldText(item, 'description');
 }
+
+/** Text that is a picture (dots, a glyph): drawn, never read out. */
+export const DRAWN_ONLY = {
+  accessible: false,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+  'aria-hidden': true,
+} as const;
 
 export const COLLAPSE_ABOVE = 1.2 * W;
 

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { device } from '../platform/device';
-import { useEscapeKey } from '../platform/focus';
+import { useEscapeKey } from '../platform/focus/keys';
 import { Navigation } from '../platform/navigation';
 import type { SearchConnection } from '../platform/search';
 import { SearchContext, useEndlessHits } from '../platform/search/bindings';

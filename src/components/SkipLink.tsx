@@ -1,7 +1,7 @@
 import { useState, type RefObject } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { moveFocusTo } from '../platform/focus';
+import { moveFocusTo } from '../platform/focus/keys';
 import { Colors, Fonts, Scaled, font } from '../theme';
 import { Text } from './Text';
 

@@ -18,11 +18,3 @@ export function chosenState(chosen: boolean): Pick<ViewProps, 'accessibilityStat
 export function headingLevel(level: 1 | 2 | 3): Pick<TextProps, 'accessibilityRole'> {
   return { accessibilityRole: 'header', ...{ 'aria-level': level } };
 }
-
-/** Text that is a picture (dots, a glyph): drawn, never read out. */
-export const DRAWN_ONLY = {
-  accessible: false,
-  accessibilityElementsHidden: true,
-  importantForAccessibility: 'no-hide-descendants',
-  'aria-hidden': true,
-} as const;

@@ -5,16 +5,8 @@ import { StyleSheet } from 'react-native';
 
 export const DIALOG_SEPARATOR = 'rgba(60, 60, 67, 0.29)';
 
-/**
- * The dialogs' colours: a phone's system dialog look, with its blue and red darkened so that every
- * caption reaches 4.5:1 on the card.
- */
-export const DIALOG_COLOURS = {
-  card: '#F2F2F7',
-  text: '#000000',
-  button: '#0062CC',
-  destructive: '#D70015',
-} as const;
+/** A destructive button's caption: a phone's system red, darkened to reach 4.5:1 on the card. */
+export const DESTRUCTIVE_COLOUR = '#D70015';
 
 export const dialogStyles = StyleSheet.create({
   backdrop: {
@@ -27,11 +19,11 @@ export const dialogStyles = StyleSheet.create({
   card: {
     width: '100%',
     borderRadius: 14,
-    backgroundColor: DIALOG_COLOURS.card,
+    backgroundColor: '#F2F2F7',
     overflow: 'hidden',
   },
   body: { paddingHorizontal: 16, paddingTop: 20, paddingBottom: 16 },
-  title: { fontSize: 17, fontWeight: '600', textAlign: 'center', color: DIALOG_COLOURS.text },
+  title: { fontSize: 17, fontWeight: '600', textAlign: 'center', color: '#000000' },
   buttonRow: {
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,
@@ -40,5 +32,6 @@ export const dialogStyles = StyleSheet.create({
   button: { minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
   separatorLeft: { borderLeftWidth: StyleSheet.hairlineWidth, borderColor: DIALOG_SEPARATOR },
   buttonActive: { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
-  buttonText: { fontSize: 17, color: DIALOG_COLOURS.button, textAlign: 'center' },
+  // a phone's system blue, darkened to reach 4.5:1 on the card
+  buttonText: { fontSize: 17, color: '#0062CC', textAlign: 'center' },
 });

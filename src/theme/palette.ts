@@ -31,7 +31,6 @@ export interface FixedPair {
   background: string;
   /** the text where more contrast is asked */
   moreContrastText: string;
-  why: string;
   /**
    * the pair drawn on the dark theme's background instead, where that is a low pair too; absent
    * when the same text on the dark background is a clear pair, or the background is the same
@@ -52,64 +51,64 @@ export interface FixedPair {
  * guidelines' 4.5:1.
  */
 export const FIXED_PAIRS = {
+  // the heading's date line in the brand's grey
   headerDate: {
     text: '#D3D3D3',
     background: '#fff',
     moreContrastText: '#595959',
-    why: "the heading's date line in the brand's grey",
     onlyOn: 'light',
   },
+  // the player's date in the brand's dark grey
   playerDate: {
     text: '#9B9B9B',
     background: '#fff',
     moreContrastText: '#595959',
-    why: "the player's date in the brand's dark grey",
     onlyOn: 'light',
   },
+  // the Donate button and a chosen language, white on the brand's blue
   whiteOnBrandBlue: {
     text: 'white',
     background: 'rgba(0, 174, 240, 1)',
     moreContrastText: '#000',
-    why: "the Donate button and a chosen language, white on the brand's blue",
   },
+  // a chosen option tile and the Google button, white on blue
   whiteOnBlue: {
     text: 'white',
     background: 'rgb(50, 134, 228)',
     moreContrastText: '#000',
-    why: 'a chosen option tile and the Google button, white on blue',
   },
+  // "See More" and the audio answer's captions in blue
   blueCaption: {
     text: 'rgb(50, 134, 228)',
     background: '#fff',
     moreContrastText: '#1d5fa8',
-    why: '"See More" and the audio answer\'s captions in blue',
     onlyOn: 'light',
   },
+  // the Record button, white on red
   whiteOnRed: {
     text: 'white',
     background: 'red',
     moreContrastText: '#000',
-    why: 'the Record button, white on red',
   },
+  // "Join Live" and "Mode" in the brand's live colour, on the dark theme
   liveText: {
     text: '#cd00cd',
     background: 'rgba(29, 30, 32, 1)',
     moreContrastText: '#f08cf0',
-    why: '"Join Live" and "Mode" in the brand\'s live colour, on the dark theme',
     onlyOn: 'dark',
   },
+  // the theme setting's "Light" in the brand's light blue
   themeSetting: {
     text: '#6fc3df',
     background: '#fff',
     moreContrastText: '#1f6a85',
-    why: 'the theme setting\'s "Light" in the brand\'s light blue',
     onlyOn: 'light',
   },
+  // a web address in an answer, in the brand's link blue
   answerLink: {
     text: '#2980b9',
     background: '#fff',
     moreContrastText: '#1a5a85',
-    why: "a web address in an answer, in the brand's link blue",
     onDark: { background: 'rgba(29, 30, 32, 1)', moreContrastText: '#8cc4ea' },
   },
 } as const satisfies Record<string, FixedPair>;

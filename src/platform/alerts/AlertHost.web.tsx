@@ -2,7 +2,7 @@ import { useRef, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { DialogButtons, DialogCard } from '../../components/DialogParts';
-import { DIALOG_COLOURS } from '../../components/dialogStyles';
+import { DESTRUCTIVE_COLOUR } from '../../components/dialogStyles';
 import { Text } from '../../components/Text';
 
 import { useFocusScope } from '../focus';
@@ -70,11 +70,11 @@ const styles = StyleSheet.create({
   backdrop: { zIndex: 1000 },
   card: { maxWidth: 300 },
   body: { gap: 4 },
-  message: { fontSize: 13, textAlign: 'center', color: DIALOG_COLOURS.text },
+  message: { fontSize: 13, textAlign: 'center', color: '#000000' },
 });
 
 const textStyles = StyleSheet.create({
   default: {},
   cancel: { fontWeight: '600' },
-  destructive: { color: DIALOG_COLOURS.destructive },
+  destructive: { color: DESTRUCTIVE_COLOUR },
 });

@@ -21,11 +21,5 @@ export function useScreenFocus(_ref: FocusScopeRef, _focused: boolean, _initial:
 /** Phones: what lies beside an open menu is hidden from the screen reader by the menu itself. */
 export function useInert(_ref: FocusScopeRef, _inert: boolean): void {}
 
-/** Phones have no Escape key; their back button goes back. */
-export function useEscapeKey(_ref: FocusScopeRef, _onEscape: () => void): void {}
-
-/** Moves the screen reader's focus to the element behind `ref`. */
-export function moveFocusTo(ref: FocusScopeRef): void {
-  const node = findNodeHandle(ref.current as View | null);
-  if (node) AccessibilityInfo.setAccessibilityFocus(node);
-}
+/** Whether a sheet, menu or dialog holds the keyboard (phones have none to hold). */
+export const keyboardHeld = (): boolean => false;

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import type { FocusScopeOptions, FocusScopeRef } from './types';
 
@@ -9,7 +9,7 @@ const FOCUSABLE =
  * The controls of `scope` that Tab reaches, in order; hidden ones do not count, nor those taken out
  * of the tab order (tabindex -1, such as a backdrop that only a pointer uses).
  */
-function stopsOf(scope: HTMLElement): HTMLElement[] {
+export function stopsOf(scope: HTMLElement): HTMLElement[] {
   return Array.from(scope.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
     (el) =>
       el.getAttribute('tabindex') !== '-1' &&
@@ -84,32 +84,15 @@ export function useFocusScope(
   }, [active, ref]);
 }
 
-const shown = (el: HTMLElement) =>
-  el.isConnected && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
+// What moves the focus onto a screen that comes up is needed only after the first screen, so it is
+// fetched then, not with the first lecture card.
+let placing: Promise<typeof import('./placeFocus.web')> | null = null;
 
 /**
- * Where the focus goes on a screen that has just come up: its search field on a screen for
- * searching, else its title (the level-one heading), else its first control.
- */
-function firstStopOf(screen: HTMLElement): HTMLElement | null {
-  const search = screen.querySelector<HTMLElement>('input[inputmode="search"]');
-  if (search && shown(search)) return search;
-  const heading = Array.from(
-    screen.querySelectorAll<HTMLElement>('h1, [role="heading"][aria-level="1"]'),
-  ).find(shown);
-  if (heading) {
-    // a heading takes the focus from the script only, never from Tab
-    if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
-    return heading;
-  }
-  return stopsOf(screen)[0] ?? null;
-}
-
-/**
- * A screen of a stack: when it comes up the focus goes where its user's next action is
- * (`firstStopOf`), and when it comes back (the screen above it went) to what last had the focus in
- * it, the control that opened the screen above. `initial`: the page's first screen, where the focus
- * starts at the page's start as on any page.
+ * A screen of a stack: when it comes up the focus goes where its user's next action is (its search
+ * field, else its title, else its first control), and when it comes back (the screen above it went)
+ * to what last had the focus in it, the control that opened the screen above. `initial`: the page's
+ * first screen, where the focus starts at the page's start as on any page.
  */
 export function useScreenFocus(ref: FocusScopeRef, focused: boolean, initial: boolean): void {
   const seen = useRef(false);
@@ -133,25 +116,20 @@ export function useScreenFocus(ref: FocusScopeRef, focused: boolean, initial: bo
     const screen = ref.current instanceof HTMLElement ? ref.current : null;
     if (!screen) return;
     const back = first ? null : last.current;
-    // The screen is drawn (and shown) a moment after it is focused: try again as it changes.
-    const place = (): boolean => {
-      const now = document.activeElement;
-      if (first && now instanceof HTMLElement && now !== screen && screen.contains(now))
-        return true;
-      const target = back && shown(back) ? back : firstStopOf(screen);
-      if (!target) return false;
-      target.focus({ preventScroll: !first });
-      return document.activeElement === target;
+    let stop: (() => void) | null = null;
+    let gone = false;
+    (placing ??= import('./placeFocus.web')).then(
+      (m) => {
+        if (!gone) stop = m.placeFocus(screen, back, stopsOf);
+      },
+      () => {
+        placing = null;
+      },
+    );
+    return () => {
+      gone = true;
+      stop?.();
     };
-    if (place()) return;
-    let frames = 0;
-    let frame = 0;
-    const tick = () => {
-      if (place() || ++frames > 600) return;
-      frame = requestAnimationFrame(tick);
-    };
-    frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
   }, [focused, initial, ref]);
 }
 
@@ -160,7 +138,8 @@ export function useScreenFocus(ref: FocusScopeRef, focused: boolean, initial: bo
  * clicks, nothing for a screen reader (the content beside an open menu).
  */
 export function useInert(ref: FocusScopeRef, inert: boolean): void {
-  useEffect(() => {
+  // Before the effects that move the focus: a menu closing gives it back into this element.
+  useLayoutEffect(() => {
     const el = ref.current instanceof HTMLElement ? ref.current : null;
     if (!el) return;
     if (inert) el.setAttribute('inert', '');
@@ -168,35 +147,5 @@ export function useInert(ref: FocusScopeRef, inert: boolean): void {
   }, [inert, ref]);
 }
 
-/**
- * Escape on a screen (not in a dialog above it): calls `onEscape` while the element behind `ref`
- * is shown, that is while its screen is the top-most one.
- */
-export function useEscapeKey(ref: FocusScopeRef, onEscape: () => void): void {
-  const latest = useRef(onEscape);
-  useEffect(() => {
-    latest.current = onEscape;
-  }, [onEscape]);
-  useEffect(() => {
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || event.defaultPrevented || stack.length > 0) return;
-      const el = ref.current instanceof HTMLElement ? ref.current : null;
-      if (!el || !shown(el)) return;
-      const target = event.target instanceof Element ? event.target : null;
-      if (target?.closest('[role="dialog"], [role="alertdialog"]')) return;
-      event.preventDefault();
-      latest.current();
-    };
-    // before it reaches the text field, which keeps its keys to itself
-    document.addEventListener('keydown', onKeyDown, true);
-    return () => document.removeEventListener('keydown', onKeyDown, true);
-  }, [ref]);
-}
-
-/** Moves the focus to the element behind `ref` (a heading takes it from the script only). */
-export function moveFocusTo(ref: FocusScopeRef): void {
-  const el = ref.current instanceof HTMLElement ? ref.current : null;
-  if (!el) return;
-  if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1');
-  el.focus();
-}
+/** Whether a sheet, menu or dialog holds the keyboard. */
+export const keyboardHeld = (): boolean => stack.length > 0;

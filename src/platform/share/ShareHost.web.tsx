@@ -2,7 +2,6 @@ import { useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { DialogButtons, DialogCard } from '../../components/DialogParts';
-import { DIALOG_COLOURS } from '../../components/dialogStyles';
 import { Text } from '../../components/Text';
 import { useFocusScope } from '../focus';
 import { shareDialog, type ShareRequest } from './shareDialog';
@@ -89,6 +88,6 @@ const styles = StyleSheet.create({
   card: { maxWidth: 340 },
   body: { gap: 8 },
   message: { fontSize: 15, textAlign: 'center', color: '#000000' },
-  link: { fontSize: 13, textAlign: 'center', color: DIALOG_COLOURS.button },
+  link: { fontSize: 13, textAlign: 'center', color: '#0062CC' },
   status: { fontSize: 13, textAlign: 'center', color: '#3C3C43' },
 });

@@ -10,7 +10,6 @@ import { PageHeading } from '../../components/PageHeading';
 import { headingLevel } from '../../components/a11y';
 import { fieldText, recordKey } from '../../components/recordFields';
 import { RefreshableList } from '../../components/RefreshableList';
-import { SkipLink } from '../../components/SkipLink';
 import { Text } from '../../components/Text';
 import { MenuTopBar } from '../../components/MenuTopBar';
 import { device } from '../../platform/device';
@@ -33,6 +32,9 @@ import { useLectureLoader } from './useLectureLoader';
 
 // The sheet's code (and its bottom-sheet library) loads with the other lazily loaded screens once the
 // first cards are drawn, or when the sheet is first opened.
+// The skip link past the suggested rows is a keyboard's affair: it comes with the later code.
+const LaterSkipLink = lazyScreen(() => import('../lazyScreens').then((m) => m.SkipLink));
+
 const FilterSheet = lazyScreen(() => import('../lazyScreens').then((m) => m.FilterSheet), {
   dismiss: (props) => props.onDismiss(),
 });
@@ -146,7 +148,9 @@ export function LecturesScreen({
       </EntranceView>
       <View>
         {/* the suggested rows hold dozens of cards before the first lecture */}
-        {showSuggested ? <SkipLink text="Skip to lectures" target={sectionHeading} /> : null}
+        {showSuggested && hasRecords ? (
+          <LaterSkipLink text="Skip to lectures" target={sectionHeading} />
+        ) : null}
         {showSuggested ? <SuggestedRows source={suggested} /> : null}
       </View>
       <Text

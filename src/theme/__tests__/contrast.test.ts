@@ -1,4 +1,6 @@
-import { DIALOG_COLOURS } from '../../components/dialogStyles';
+import { StyleSheet } from 'react-native';
+
+import { DESTRUCTIVE_COLOUR, dialogStyles } from '../../components/dialogStyles';
 import { contrastRatio } from '../contrast';
 import {
   DARK_COLOURS,
@@ -69,12 +71,14 @@ describe("the brand's fixed pairs", () => {
 });
 
 describe("the app's own pairs reach 4.5:1", () => {
+  const colour = (style: { color?: unknown }) => String(StyleSheet.flatten(style).color);
+  const card = String(StyleSheet.flatten(dialogStyles.card).backgroundColor);
   it.each([
     ['light text', LIGHT_COLOURS.text, LIGHT_COLOURS.background],
     ['dark text', DARK_COLOURS.text, DARK_COLOURS.background],
-    ['dialog text', DIALOG_COLOURS.text, DIALOG_COLOURS.card],
-    ['dialog button', DIALOG_COLOURS.button, DIALOG_COLOURS.card],
-    ['dialog destructive button', DIALOG_COLOURS.destructive, DIALOG_COLOURS.card],
+    ['dialog title', colour(dialogStyles.title), card],
+    ['dialog button', colour(dialogStyles.buttonText), card],
+    ['dialog destructive button', DESTRUCTIVE_COLOUR, card],
   ])('%s', (_what, text, background) => {
     expect(contrastRatio(text, background)).toBeGreaterThanOrEqual(AA);
   });

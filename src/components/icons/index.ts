@@ -1,5 +1,4 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
-import type { ComponentProps } from 'react';
 
 import glyphs from './glyphs.json';
 
@@ -10,17 +9,14 @@ const font = require('./Ionicons-app.ttf') as number;
 
 export type IconName = keyof typeof glyphs;
 
-const IconSet = createIconSet(glyphs, 'ionicons-app', font);
+export const Ionicons = createIconSet(glyphs, 'ionicons-app', font);
 
 // A glyph is a character of the icon font's private range: read out, it is a stray sound or
 // "unknown character". The control around an icon carries the name; the glyph itself is only drawn.
-const HIDDEN = {
+Ionicons.defaultProps = {
+  ...Ionicons.defaultProps,
   accessible: false,
   accessibilityElementsHidden: true,
   importantForAccessibility: 'no-hide-descendants',
-  'aria-hidden': true,
-} as const;
-
-export function Ionicons(props: ComponentProps<typeof IconSet>) {
-  return <IconSet {...HIDDEN} {...props} />;
-}
+  ...{ 'aria-hidden': true },
+};
