@@ -139,8 +139,10 @@ describe('focus as screens come and go', () => {
     assert.equal(await link.evaluate((el) => getComputedStyle(el).opacity), '1');
     await key(page, 'Enter');
     await expectFocus(page, 'heading "Latest"');
+    // past the list's own Refresh button (the browser's stand-in for a pull), the first lecture
     await key(page, 'Tab');
-    // the first card of the lecture list, not one of the suggested rows'
+    await expectFocus(page, '"Refresh"');
+    await key(page, 'Tab');
     const first = await page.evaluate(() => {
       const card = document.querySelector('[data-testid="lecture-card"]');
       return card !== null && card === document.activeElement;
