@@ -28,6 +28,21 @@ async function push(page: Page, id: string) {
 const title = (page: Page, name: string) =>
   page.locator('h1:visible').filter({ hasText: name }).first().waitFor();
 
+/** Waits until `locator`'s element has stopped moving: the same place in two frames running. */
+async function atRest(page: Page, selector: string) {
+  await page.waitForFunction(
+    (sel) => {
+      const box = document.querySelector(sel)?.getBoundingClientRect();
+      const w = window as unknown as { __lastTop?: number };
+      const same = box !== undefined && w.__lastTop === box.top;
+      w.__lastTop = box?.top;
+      return same;
+    },
+    selector,
+    { polling: 'raf' },
+  );
+}
+
 async function openPlayer(page: Page) {
   await page.locator('[data-testid="lecture-card"]').first().click();
   await page.locator('[data-testid="video-player"]').waitFor();
@@ -52,6 +67,7 @@ const ROWS: Row[] = [
     open: async (page) => {
       await openMenu(page);
     },
+    fixedPairs: true,
   },
   {
     name: 'the filter sheet',
@@ -59,7 +75,10 @@ const ROWS: Row[] = [
       await button(page, 'Filter').click();
       await page.getByRole('dialog', { name: 'Filter Lectures' }).waitFor();
       await button(page, 'English').waitFor();
+      // a sheet still sliding in lies partly over the page, and its colours cannot be told
+      await atRest(page, '[data-testid="filter-sheet"]');
     },
+    fixedPairs: true,
   },
   {
     name: 'the share dialog',
@@ -103,6 +122,7 @@ const ROWS: Row[] = [
       await title(page, 'Questions');
       await page.getByTestId('question-row').first().waitFor();
     },
+    fixedPairs: true,
   },
   {
     name: 'question search',

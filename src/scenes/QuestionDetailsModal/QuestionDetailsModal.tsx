@@ -39,7 +39,12 @@ export function AnswerText({ text, color }: { text: string; color: string }) {
           <Text
             key={index}
             accessibilityRole="link"
-            style={{ color: linkColour }}
+            // darker for more contrast, a link is no longer told from the text by its colour alone
+            style={
+              linkColour === LINK_COLOR
+                ? { color: linkColour }
+                : { color: linkColour, textDecorationLine: 'underline' }
+            }
             onPress={() => openAddress(run.href as string)}
           >
             {run.text}
