@@ -169,4 +169,98 @@ describe('donations (Kelvaro)', () => {
     assert.equal(await button(page, 'Checkout').count(), 0);
     assert.deepEqual(s.errors, []);
   });
+
+  // Money and failures: a row per case, each with what the donor must see and what the processor holds.
+  const customerOf = async (page: Page) =>
+    (await page.evaluate(() => localStorage.getItem('customer_id'))) as string;
+
+  /** The next `times` confirmations are carried out by the processor and their answers dropped. */
+  const dropConfirmAnswers = (times: number) =>
+    admin('/admin/payments/drop-confirm-answers', { times });
+
+  async function openPayment(page: Page, amount: string) {
+    const field = page.getByLabel('Donation amount in dollars');
+    await field.fill('');
+    await field.fill(amount);
+    await page.getByLabel('Email Receipt').fill(email);
+    await page.getByLabel('Full Name').fill('Dana Donor');
+    await button(page, 'Continue').click();
+  }
+
+  it('a confirmation whose answer is lost: the app reads the payment and says "Success"; one charge', async () => {
+    const { page } = s;
+    await openPayment(page, '500');
+    await chooseMethod(page, /payment succeeds/);
+    // Every answer while the fault lasts: the browser itself may send the POST again when its
+    // connection closes unanswered (the same key makes that the same payment).
+    await dropConfirmAnswers(100);
+    await button(page, 'Checkout').click();
+    await answerAlert(page, 'Success', 'The payment was confirmed successfully!');
+    await dropConfirmAnswers(0);
+    assert.equal(await button(page, 'Checkout').getAttribute('aria-disabled'), 'true');
+    const paid = (await intentsOf(await customerOf(page))).filter((i) => i.amount === 50000);
+    assert.deepEqual(
+      paid.map((i) => i.status),
+      ['succeeded'],
+    );
+  });
+
+  it('a lost answer and an unreadable payment: "could not be reached", then Checkout finds it paid; one charge', async () => {
+    const { page } = s;
+    await openPayment(page, '77');
+    await chooseMethod(page, /payment succeeds/);
+    await dropConfirmAnswers(100);
+    // Reading the payment's status fails too: the outcome is unknown.
+    const reads = (url: URL) => /\/processor\/v1\/payment_intents\/[^/]+$/.test(url.pathname);
+    await page.route(reads, (route) => route.abort('connectionfailed'));
+    try {
+      await button(page, 'Checkout').click();
+      await answerAlert(
+        page,
+        'Something went wrong!',
+        'The payment service could not be reached. Try again in a moment.',
+      );
+    } finally {
+      await page.unroute(reads);
+      await dropConfirmAnswers(0);
+    }
+    assert.notEqual(await button(page, 'Checkout').getAttribute('aria-disabled'), 'true');
+    await button(page, 'Checkout').click();
+    await answerAlert(page, 'Success', 'The payment was confirmed successfully!');
+    const paid = (await intentsOf(await customerOf(page))).filter((i) => i.amount === 7700);
+    assert.deepEqual(
+      paid.map((i) => i.status),
+      ['succeeded'],
+    );
+  });
+
+  it('Continue with the backend down: says it could not be reached, keeps the form, and Continue tries again', async () => {
+    const { page } = s;
+    const backend = (url: URL) => url.pathname.startsWith('/payments/');
+    await page.route(backend, (route) => route.abort('connectionfailed'));
+    // A new receipt address makes the customer step ask the backend.
+    const address = `new.${email}`;
+    try {
+      const field = page.getByLabel('Donation amount in dollars');
+      await field.fill('');
+      await field.fill('60');
+      await page.getByLabel('Email Receipt').fill(address);
+      await page.getByLabel('Full Name').fill('Dana Donor');
+      await button(page, 'Continue').click();
+      await answerAlert(
+        page,
+        'Something went wrong',
+        'The payment service could not be reached. Try again in a moment.',
+      );
+      await button(page, 'Continue').waitFor();
+      assert.equal(await page.getByLabel('Email Receipt').inputValue(), address);
+      assert.equal(await page.getByLabel('Full Name').inputValue(), 'Dana Donor');
+      assert.equal(await field.inputValue(), '60');
+    } finally {
+      await page.unroute(backend);
+    }
+    await button(page, 'Continue').click();
+    await paymentViewReady(page);
+    assert.deepEqual(s.errors, []);
+  });
 });

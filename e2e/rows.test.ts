@@ -66,9 +66,9 @@ const headings = (page: Page) =>
     .getByTestId('row-heading')
     .evaluateAll((hs) => hs.map((h) => h.textContent ?? ''));
 
-/** The list a row keeps in the browser's storage, under the suggested search's id. */
+/** The list a row keeps in the browser's storage, under a key of its own made from the id. */
 async function cachedRow(page: Page, id: string): Promise<Json[]> {
-  const text = await page.evaluate((key) => localStorage.getItem(key), id);
+  const text = await page.evaluate((key) => localStorage.getItem(key), `suggested_row/${id}`);
   assert.ok(text, `nothing cached under ${id}`);
   const list = JSON.parse(text) as unknown;
   assert.ok(Array.isArray(list), `${id} holds no list`);
@@ -260,7 +260,7 @@ describe('suggested rows', () => {
       `only the changed row should be fetched: ${now.join(', ')}`,
     );
     assert.equal(
-      await s.page.evaluate(() => localStorage.getItem('sq-holidays-updated-at')),
+      await s.page.evaluate(() => localStorage.getItem('suggested_row/sq-holidays-updated-at')),
       '1900000000',
     );
   });

@@ -21,7 +21,7 @@ if (files.length === 0) {
 
 const dataDir = mkdtempSync(join(tmpdir(), 'e2e-cloud-'));
 // The backend's stream password, set for this run so that the live tests can type it.
-const streamPassword = randomBytes(12).toString('base64url');
+const streamPassword = randomBytes(18).toString('base64url');
 process.env.LOCALCLOUD_STREAM_PASSWORD = streamPassword;
 // Free ports by default; E2E_PORT_BASE pins them (base … base+4) for a developer who watches a run or
 // whose firewall allows only some ports.

@@ -1,5 +1,4 @@
 // npm start: localcloud with the demo catalogue, and the web app built against it.
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ensureDependencies, root } from './lib/deps.mjs';
@@ -14,14 +13,10 @@ const cloudPort = Number(process.env.LOCALCLOUD_PORT || 8787);
 const dataDir = process.env.LOCALCLOUD_DATA || join(root, '.localcloud');
 const flavour = process.env.IS_DASTREL_APP === 'true' ? 'dastrel' : 'kelvaro';
 
-/** The live-stream backend's password: the setting, else the one localcloud keeps beside its data. */
-function streamPassword(dir) {
-  if (process.env.LOCALCLOUD_STREAM_PASSWORD) return process.env.LOCALCLOUD_STREAM_PASSWORD;
-  try {
-    return readFileSync(join(dir, 'stream-password'), 'utf8').trim();
-  } catch {
-    return '(not made yet)';
-  }
+/** Where the live-stream backend's password is: the setting, else the file localcloud keeps it in. */
+function streamPasswordPlace(dir) {
+  if (process.env.LOCALCLOUD_STREAM_PASSWORD) return 'the LOCALCLOUD_STREAM_PASSWORD setting';
+  return join(dir, 'stream-password');
 }
 
 /** `npm run localcloud` with this run's settings, so it serves the app that is still up. */
@@ -116,7 +111,7 @@ try {
   server = await serveStatic(outDir, appPort);
   await waitForHttp(`http://127.0.0.1:${appPort}/`);
   console.log(`App: http://127.0.0.1:${appPort}`);
-  console.log(`localcloud: ${cloud.url} (stream password: ${streamPassword(dataDir)})`);
+  console.log(`localcloud: ${cloud.url} (stream password: in ${streamPasswordPlace(dataDir)})`);
 } catch (error) {
   if (!stopping) {
     console.error(error instanceof Error ? error.message : error);

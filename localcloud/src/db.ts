@@ -18,9 +18,36 @@ CREATE TABLE IF NOT EXISTS service_migrations (
 ) WITHOUT ROWID;
 `;
 
+/**
+ * Makes the data directory readable by its owner only: the directories in it 0700, every file 0600.
+ * The database holds the sign-in signing secret and the directory the admin token, so a copy by
+ * another user of the machine would be enough to act as an administrator. Run on every start, so
+ * a directory made by an older localcloud (or with a loose umask) is closed too.
+ */
+export function restrictDataDir(dir: string): void {
+  // A file that goes between the listing and its chmod (a -shm file SQLite removes) needs none.
+  const chmod = (file: string, mode: number) => {
+    try {
+      fs.chmodSync(file, mode);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+    }
+  };
+  chmod(dir, 0o700);
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) restrictDataDir(full);
+    else if (entry.isFile()) chmod(full, 0o600);
+  }
+}
+
 export function openDatabase(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'localcloud.sqlite'));
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = path.join(dataDir, 'localcloud.sqlite');
+  // Created 0600 before SQLite opens it: SQLite gives its -wal and -shm files the database's mode.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  restrictDataDir(dataDir);
+  const db = new Database(file);
   try {
     // A write answered with 2xx must survive the process being killed: the WAL is
     // synced on every commit. A crash can only lose a transaction that was never answered.
@@ -40,6 +67,8 @@ export function openDatabase(dataDir: string): Db {
     }
     db.exec(CORE_SCHEMA);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    // The -wal and -shm files exist now; a pair left by an older localcloud kept its old mode.
+    restrictDataDir(dataDir);
     return db;
   } catch (e) {
     db.close();

@@ -11,6 +11,7 @@ const STATUS_NAMES: Record<number, string> = {
   405: 'METHOD_NOT_ALLOWED',
   409: 'ALREADY_EXISTS',
   413: 'PAYLOAD_TOO_LARGE',
+  429: 'RESOURCE_EXHAUSTED',
   500: 'INTERNAL',
   501: 'UNIMPLEMENTED',
   503: 'UNAVAILABLE',
@@ -20,10 +21,18 @@ const STATUS_NAMES: Record<number, string> = {
 export class HttpError extends Error {
   readonly code: number;
   readonly status: string;
-  constructor(code: number, message: string, status?: string) {
+  /** headers the error answer carries (a 429's Retry-After) */
+  readonly headers: Record<string, string>;
+  constructor(
+    code: number,
+    message: string,
+    status?: string,
+    headers: Record<string, string> = {},
+  ) {
     super(message);
     this.code = code;
     this.status = status ?? STATUS_NAMES[code] ?? 'UNKNOWN';
+    this.headers = headers;
   }
 }
 
@@ -44,7 +53,7 @@ export function corsHeaders(req: IncomingMessage): Record<string, string> {
     // Storage's resumable uploads, media range requests and resumed downloads (which check the
     // validator) read these in the browser.
     'Access-Control-Expose-Headers':
-      'X-Goog-Upload-Status, X-Goog-Upload-URL, X-Goog-Upload-Size-Received, Content-Range, Accept-Ranges, Content-Length, ETag, Last-Modified',
+      'X-Goog-Upload-Status, X-Goog-Upload-URL, X-Goog-Upload-Size-Received, Content-Range, Accept-Ranges, Content-Length, ETag, Last-Modified, Retry-After',
     Vary: 'Origin',
   };
   if (typeof origin === 'string' && origin !== '' && !withheld.has(req))
@@ -71,10 +80,12 @@ export function sendJson(
   res: ServerResponse,
   status: number,
   body: unknown,
+  headers: Record<string, string> = {},
 ): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
     ...corsHeaders(req),
+    ...headers,
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': String(Buffer.byteLength(text)),
     'Cache-Control': 'no-store',
@@ -118,7 +129,13 @@ export function sendError(req: IncomingMessage, res: ServerResponse, err: unknow
     res.destroy();
     return;
   }
-  sendJson(req, res, e.code, { error: { code: e.code, message: e.message, status: e.status } });
+  sendJson(
+    req,
+    res,
+    e.code,
+    { error: { code: e.code, message: e.message, status: e.status } },
+    e.headers,
+  );
 }
 
 /** Reads the whole body, refusing more than `limit` bytes with 413. */

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { ALLOWED_ORIGINS_SETTING, localOrigins, parseOrigins } from './access';
 import { sendFromCommandLine } from './sendCommand';
 import { DEFAULT_DEMO_PROJECT, startLocalcloud } from './server';
+import { quotasFromEnv } from './throttle';
 
 function parsePort(name: string, fallback: number): number {
   const text = process.env[name];
@@ -36,14 +37,12 @@ async function main(): Promise<void> {
     seedDemo: true,
     demoProjectId: process.env.DEMO_PROJECT_ID || DEFAULT_DEMO_PROJECT,
     streamPassword: process.env.LOCALCLOUD_STREAM_PASSWORD || undefined,
+    quotas: quotasFromEnv(process.env),
   });
   console.log(`localcloud: ${cloud.url}`);
-  // Said once, when it is made; it stays in the data directory (and npm start shows it each time).
-  if (cloud.streamPasswordMade) {
-    console.log(
-      `localcloud: stream password ${cloud.streamPassword} (kept in ${path.join(dataDir, 'stream-password')})`,
-    );
-  }
+  for (const warning of cloud.warnings) console.warn(`localcloud: ${warning}`);
+  // Where the password is, never the password itself: start-up output ends up in logs and screens.
+  console.log(`localcloud: stream password ${cloud.streamPasswordSource}`);
 
   let stopping = false;
   const stop = (): void => {

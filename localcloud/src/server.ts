@@ -13,6 +13,7 @@ import { resolveStreamPassword } from './live/broadcast';
 import { DEMO_ORIGIN_META, seedDemoProject } from './services/admin';
 import { services as defaultServices } from './services/index';
 import type { Service, ServiceContext, ServiceInstance } from './services/service';
+import { DEFAULT_QUOTAS, type Quotas } from './throttle';
 
 export { LIVE_PLAYBACK_ID } from './media/routes';
 
@@ -36,6 +37,8 @@ export interface LocalcloudOptions {
   requestTimeoutMs?: number;
   /** the backend's stream password; when absent, the one kept in the data directory (made if new) */
   streamPassword?: string;
+  /** per-client quotas of what strangers may do; `DEFAULT_QUOTAS` for any not given */
+  quotas?: Partial<Quotas>;
 }
 
 export interface Localcloud {
@@ -47,6 +50,10 @@ export interface Localcloud {
   streamPassword: string;
   /** the password was made at this start (and written to the data directory) */
   streamPasswordMade: boolean;
+  /** where the password is ("kept in <file>", "from the … setting"), for output that must not show it */
+  streamPasswordSource: string;
+  /** Things the operator should know about the data directory, one sentence each. */
+  warnings: string[];
   close(): Promise<void>;
 }
 
@@ -101,11 +108,13 @@ export async function startLocalcloud(opts: LocalcloudOptions): Promise<Localclo
   let origin = '';
   let streamPassword = '';
   let streamPasswordMade = false;
+  let streamPasswordSource = '';
   try {
-    ({ password: streamPassword, made: streamPasswordMade } = resolveStreamPassword(
-      opts.dataDir,
-      opts.streamPassword,
-    ));
+    ({
+      password: streamPassword,
+      made: streamPasswordMade,
+      source: streamPasswordSource,
+    } = resolveStreamPassword(opts.dataDir, opts.streamPassword));
   } catch (e) {
     db.close();
     throw e;
@@ -131,6 +140,7 @@ export async function startLocalcloud(opts: LocalcloudOptions): Promise<Localclo
       requireAdmin: (req) => access.requireAdmin(req),
       demoProject: opts.demoProjectId ?? DEFAULT_DEMO_PROJECT,
       streamPassword,
+      quotas: { ...DEFAULT_QUOTAS, ...opts.quotas },
     };
     for (const s of list) instances.push(s.create(ctx));
 
@@ -184,14 +194,21 @@ export async function startLocalcloud(opts: LocalcloudOptions): Promise<Localclo
     return closed;
   };
 
+  const warnings: string[] = [];
   if (opts.seedDemo) {
     const project = opts.demoProjectId ?? DEFAULT_DEMO_PROJECT;
     try {
       checkProjectId(project);
+      // Documents are never replaced at start: only an empty project is seeded. A catalogue built
+      // for another port keeps its documents (and its addresses); the admin route rebuilds it.
       const seededFor = getProjectMeta(db, project, DEMO_ORIGIN_META);
-      const empty = store.countDocuments(project) === 0;
-      if (empty || (seededFor !== undefined && seededFor !== origin)) {
+      if (store.countDocuments(project) === 0) {
         seedDemoProject(db, store, project, origin);
+      } else if (seededFor !== undefined && seededFor !== origin) {
+        warnings.push(
+          `the demo catalogue in ${opts.dataDir} was built for ${seededFor}: its media addresses point there. ` +
+            `Its documents are kept; POST /admin/projects/${project}/seed-demo replaces them with a catalogue for ${origin}.`,
+        );
       }
     } catch (e) {
       await close();
@@ -199,5 +216,14 @@ export async function startLocalcloud(opts: LocalcloudOptions): Promise<Localclo
     }
   }
 
-  return { url: origin, port, adminToken, streamPassword, streamPasswordMade, close };
+  return {
+    url: origin,
+    port,
+    adminToken,
+    streamPassword,
+    streamPasswordMade,
+    streamPasswordSource,
+    warnings,
+    close,
+  };
 }

@@ -156,7 +156,8 @@ test('acknowledged writes survive kill -9 during a stream of writes', async () =
 
     second.proc.kill('SIGTERM');
     assert.deepEqual(await exited(second.proc), { code: 0, signal: null });
-    assert.equal(second.stdout(), `localcloud: ${second.url}\n`);
+    assert.equal(second.stdout().split('\n')[0], `localcloud: ${second.url}`);
+    assert.doesNotMatch(second.stdout(), /error|warn/i);
 
     const db = new Database(path.join(dataDir, 'localcloud.sqlite'), { readonly: true });
     try {

@@ -89,7 +89,7 @@ function fragment(keyframe: boolean, seconds = 1) {
 
 // ---- talking to localcloud ----
 
-const PASSWORD = 'correct horse';
+const PASSWORD = 'correct horse battery staple';
 
 interface Publisher {
   session: string;
@@ -199,8 +199,12 @@ describe('live stream backend', () => {
     assert.deepEqual(resolveStreamPassword(cloud.dataDir, undefined), {
       password: kept,
       made: false,
+      source: `kept in ${file}`,
     });
-    assert.equal(resolveStreamPassword(cloud.dataDir, 'from a setting').password, 'from a setting');
+    assert.equal(
+      resolveStreamPassword(cloud.dataDir, 'from a setting, long enough').password,
+      'from a setting, long enough',
+    );
     assert.equal(fs.readFileSync(file, 'utf8').trim(), kept);
 
     for (const wrong of [undefined, '', 'nope', kept.toUpperCase(), `Bearer ${kept}`]) {

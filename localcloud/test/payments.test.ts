@@ -262,6 +262,120 @@ describe('processor client routes', () => {
     assert.equal(paid.status, 200);
   });
 
+  // Money: a confirmation repeated under its idempotency key is the same payment, never a second.
+  const VISA = 'pm_card_visa';
+  const DECLINED = 'pm_card_visa_chargeDeclined';
+  const moneyCases: {
+    name: string;
+    /** confirmations in order: [method, key or null] */
+    sends: [string, string | null][];
+    /** the status each answer has */
+    answers: number[];
+    /** the intent's status and payment method at the end */
+    ends: [string, string | null];
+  }[] = [
+    {
+      name: 'the same key twice: the first answer again, one charge',
+      sends: [
+        [VISA, 'k1'],
+        [VISA, 'k1'],
+      ],
+      answers: [200, 200],
+      ends: ['succeeded', VISA],
+    },
+    {
+      name: 'a new key after success: refused, still one charge',
+      sends: [
+        [VISA, 'k1'],
+        [VISA, 'k2'],
+      ],
+      answers: [200, 400],
+      ends: ['succeeded', VISA],
+    },
+    {
+      name: 'the key of a decline, again: the decline again, nothing charged',
+      sends: [
+        [DECLINED, 'k1'],
+        [DECLINED, 'k1'],
+      ],
+      answers: [402, 402],
+      ends: ['requires_payment_method', null],
+    },
+    {
+      name: 'another card with the key of a decline: refused as another request',
+      sends: [
+        [DECLINED, 'k1'],
+        [VISA, 'k1'],
+      ],
+      answers: [402, 400],
+      ends: ['requires_payment_method', null],
+    },
+    {
+      name: 'another card under a new key after a decline: paid',
+      sends: [
+        [DECLINED, 'k1'],
+        [VISA, 'k2'],
+      ],
+      answers: [402, 200],
+      ends: ['succeeded', VISA],
+    },
+    {
+      name: 'an outage is not kept: the same key is tried afresh and pays',
+      sends: [
+        ['pm_card_processing_outage', 'k1'],
+        [VISA, 'k1'],
+      ],
+      answers: [503, 200],
+      ends: ['succeeded', VISA],
+    },
+  ];
+  for (const c of moneyCases) {
+    test(`idempotent confirmation: ${c.name}`, async () => {
+      const s = await preparedSheet();
+      const answers: number[] = [];
+      for (const [method, key] of c.sends) {
+        const headers = key === null ? PK : { ...PK, 'Idempotency-Key': `${s.intentId}-${key}` };
+        const r = await confirm(
+          s.intentId,
+          { client_secret: s.clientSecret, payment_method: method },
+          headers,
+        );
+        answers.push(r.status);
+      }
+      assert.deepEqual(answers, c.answers);
+      const intents = (await state()).intents;
+      assert.deepEqual(
+        intents.map((i) => [i.status, i.payment_method]),
+        [c.ends],
+      );
+    });
+  }
+
+  test("a kept answer is shown only with the intent's secret", async () => {
+    const s = await preparedSheet();
+    const key = { ...PK, 'Idempotency-Key': 'kept-1' };
+    const body = { client_secret: s.clientSecret, payment_method: VISA };
+    assert.equal((await confirm(s.intentId, body, key)).status, 200);
+    const guess = await confirm(s.intentId, { ...body, client_secret: 'pi_x_secret_y' }, key);
+    assert.equal(guess.status, 404);
+  });
+
+  test('the fault hook carries out a confirmation and drops its answer', async () => {
+    const s = await preparedSheet();
+    assert.equal(
+      (await adminPost(cloud.url, '/admin/payments/drop-confirm-answers', { times: 1 })).status,
+      200,
+    );
+    await assert.rejects(
+      confirm(s.intentId, { client_secret: s.clientSecret, payment_method: VISA }),
+      /fetch failed/,
+    );
+    assert.deepEqual(
+      (await state()).intents.map((i) => i.status),
+      ['succeeded'],
+    );
+  });
+
   test('confirmation needs the right secret, a known method and the publishable key', async () => {
     const s = await preparedSheet();
     const cases: [unknown, Record<string, string>, number][] = [

@@ -408,7 +408,7 @@ describe('short links', () => {
 });
 
 describe('demo catalogue', () => {
-  test('seeded when empty, kept across restarts on the same origin, reseeded for another origin', async (t) => {
+  test('seeded only when empty: a restart on the same or another port keeps every document', async (t) => {
     const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'localcloud-demo-'));
     const demoProjectId = `demo-${path.basename(dataDir).slice(-6).toLowerCase()}`;
     const allText = async (url: string): Promise<string> => {
@@ -469,10 +469,20 @@ describe('demo catalogue', () => {
       const moved = await startLocalcloud({ port: 0, dataDir, seedDemo: true, demoProjectId });
       try {
         assert.notEqual(moved.port, first.port);
-        assert.equal(await found(moved), false, 'another origin: reseeded');
-        const movedText = await allText(moved.url);
-        assert.ok(movedText.includes(moved.url));
-        assert.ok(!movedText.includes(first.url));
+        assert.equal(await found(moved), true, 'another port: not reseeded');
+        const noReadTime = (text: string) => text.replace(/"readTime":"[^"]*"/g, '');
+        assert.ok(
+          noReadTime(await allText(moved.url)) === noReadTime(firstText),
+          'the catalogue is the one written before',
+        );
+        assert.match(moved.warnings.join('\n'), new RegExp(`built for ${first.url}`));
+        // The admin route is the one way to rebuild it for this port.
+        assert.equal(
+          (await adminPost(moved, `/admin/projects/${demoProjectId}/seed-demo`)).status,
+          200,
+        );
+        assert.equal(await found(moved), false, 'the admin route replaced the documents');
+        assert.ok((await allText(moved.url)).includes(moved.url));
         const seeded = await adminPost(moved, `/admin/projects/${demoProjectId}-copy/seed-demo`);
         assert.equal(seeded.status, 200);
         assert.ok(((await seeded.json()) as { loaded: number }).loaded > 0);

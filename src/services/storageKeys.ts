@@ -8,3 +8,31 @@ export const DONOR_NAME_KEY = 'name';
 export const CUSTOMER_ID_KEY = 'customer_id';
 /** the e-mail of the user who last signed in with Google; sign-out leaves it */
 export const USER_EMAIL_KEY = 'user_email';
+
+/** Families of keys whose names are built from database values, each under a prefix of its own. */
+export const RESUME_POSITION_PREFIX = 'resume_position/';
+export const SUGGESTED_ROW_PREFIX = 'suggested_row/';
+
+// Every key the app itself writes under a fixed name. Older versions built some keys from database
+// values alone (a lecture's `videoUrl`, a suggested search's id); moving such a key must never read
+// or remove one of these.
+const APP_KEYS = new Set([
+  THEME_KEY,
+  'isNotificationsSet',
+  'recent_lectures',
+  LAST_COMPONENT_ID_KEY,
+  DOWNLOADED_LECTURES_KEY,
+  'last_question_asked',
+  USER_EMAIL_KEY,
+  DONOR_EMAIL_KEY,
+  DONOR_NAME_KEY,
+  CUSTOMER_ID_KEY,
+  'live_key',
+]);
+
+/** Is `key` one of the app's own keys, or of their families (a database value cannot claim it)? */
+export const isAppOwnKey = (key: string): boolean =>
+  APP_KEYS.has(key) ||
+  key.startsWith('isSubscribedToNotifications') ||
+  key.startsWith(RESUME_POSITION_PREFIX) ||
+  key.startsWith(SUGGESTED_ROW_PREFIX);

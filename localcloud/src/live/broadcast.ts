@@ -14,6 +14,7 @@ import path from 'node:path';
 import { parseFixture } from '../firestore/fixtures';
 import type { DocumentStore } from '../firestore/store';
 import { HttpError, corsHeaders, readBody, sendJson, sendText } from '../http';
+import { Throttle, clientOf } from '../throttle';
 import { Fmp4Error, Fmp4Reader } from './fmp4';
 
 /** A publisher silent for this long has gone; another may take the key. */
@@ -81,6 +82,8 @@ export interface LiveStreamsOptions {
   /** localcloud's own origin, for the playback address in the record */
   origin: () => string;
   now?: () => number;
+  /** wrong passwords a client may send before it is answered 429 */
+  guesses?: Throttle;
 }
 
 const token = (bytes: number) => randomBytes(bytes).toString('base64url');
@@ -91,26 +94,56 @@ function sameSecret(given: string, expected: string): boolean {
   return timingSafeEqual(a, b);
 }
 
+/** Shorter passwords are refused: the backend's password is all that guards the stream key. */
+export const MIN_STREAM_PASSWORD = 16;
+export const STREAM_PASSWORD_SETTING = 'LOCALCLOUD_STREAM_PASSWORD';
+
 /**
  * The stream password: the LOCALCLOUD_STREAM_PASSWORD setting, else the one kept in the data
- * directory, else a new one made now and kept there.
+ * directory, else a new one made now and kept there (0600). `source` says where it is, for the
+ * start-up output, which never shows the password itself.
  */
 export function resolveStreamPassword(
   dataDir: string,
   setting: string | undefined,
-): { password: string; made: boolean } {
-  if (setting !== undefined && setting !== '') return { password: setting, made: false };
+): { password: string; made: boolean; source: string } {
+  const checked = (password: string, where: string) => {
+    if ([...password].length < MIN_STREAM_PASSWORD) {
+      throw new Error(
+        `${where} must be at least ${MIN_STREAM_PASSWORD} characters long (it has ${[...password].length})`,
+      );
+    }
+    return password;
+  };
+  if (setting !== undefined && setting !== '') {
+    return {
+      password: checked(setting, STREAM_PASSWORD_SETTING),
+      made: false,
+      source: `from the ${STREAM_PASSWORD_SETTING} setting`,
+    };
+  }
   const file = path.join(dataDir, PASSWORD_FILE);
+  const source = `kept in ${file}`;
   try {
     const kept = fs.readFileSync(file, 'utf8').trim();
-    if (kept !== '') return { password: kept, made: false };
+    if (kept !== '') {
+      return {
+        password: checked(
+          kept,
+          `the stream password in ${file} (delete the file to have one made)`,
+        ),
+        made: false,
+        source,
+      };
+    }
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
   }
   const made = token(18);
-  fs.mkdirSync(dataDir, { recursive: true });
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   fs.writeFileSync(file, `${made}\n`, { mode: 0o600 });
-  return { password: made, made: true };
+  fs.chmodSync(file, 0o600);
+  return { password: made, made: true, source };
 }
 
 export class LiveStreams {
@@ -119,6 +152,9 @@ export class LiveStreams {
 
   constructor(private readonly opts: LiveStreamsOptions) {
     this.now = opts.now ?? Date.now;
+    this.guesses =
+      opts.guesses ??
+      new Throttle({ count: 10, perMs: 60_000 }, 'wrong stream passwords', this.now);
     this.dropLeftovers();
   }
 
@@ -193,11 +229,17 @@ export class LiveStreams {
   private readonly ended = new Map<string, Stream>();
 
   private authorise(req: IncomingMessage): void {
+    // A client that spent its wrong guesses is not even compared until some come back.
+    const client = clientOf(req);
+    this.guesses.check(client);
     const given = req.headers.authorization;
     if (typeof given !== 'string' || given === '' || !sameSecret(given, this.opts.password)) {
+      this.guesses.spend(client);
       throw new HttpError(401, 'wrong or missing stream password');
     }
   }
+
+  private readonly guesses: Throttle;
 
   private current(): Stream {
     if (!this.stream) {

@@ -5,6 +5,7 @@ import {
   DESCRIPTION_MAX,
   POSTED_QUESTION_FIELDS,
   POSTED_QUESTION_TEXT_FIELDS,
+  POSTED_QUESTION_TEXT_MAX,
   TIMESTAMP_WINDOW_MS,
   type Condition,
   type Operation,
@@ -59,8 +60,12 @@ export function isValidPostedQuestion(data: Record<string, unknown> | undefined,
   const keys = Object.keys(data);
   if (keys.length !== POSTED_QUESTION_FIELDS.length) return false;
   if (!POSTED_QUESTION_FIELDS.every((f) => keys.includes(f))) return false;
-  for (const f of POSTED_QUESTION_TEXT_FIELDS) if (stringOf(data[f]) === undefined) return false;
-  // Length in characters as the rules language counts them (code points).
+  for (const f of POSTED_QUESTION_TEXT_FIELDS) {
+    const text = stringOf(data[f]);
+    if (text === undefined) return false;
+    // Length in characters as the rules language counts them (code points).
+    if ([...text].length > POSTED_QUESTION_TEXT_MAX[f]) return false;
+  }
   const length = [...(stringOf(data.description) ?? '')].length;
   if (length < 1 || length > DESCRIPTION_MAX) return false;
   const timestamp = integerOf(data.timestamp);

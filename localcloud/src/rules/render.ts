@@ -8,6 +8,7 @@ import {
   MAX_ANSWER_BYTES,
   POSTED_QUESTION_FIELDS,
   POSTED_QUESTION_TEXT_FIELDS,
+  POSTED_QUESTION_TEXT_MAX,
   TIMESTAMP_WINDOW_MS,
   type Condition,
   type Operation,
@@ -61,6 +62,9 @@ export function renderFirestoreRules(adminEmails: readonly string[]): string {
     ...texts,
     `        && ${d}.description.size() >= 1`,
     `        && ${d}.description.size() <= ${DESCRIPTION_MAX}`,
+    ...POSTED_QUESTION_TEXT_FIELDS.filter((f) => f !== 'description').map(
+      (f) => `        && ${d}.${f}.size() <= ${POSTED_QUESTION_TEXT_MAX[f]}`,
+    ),
     `        && ${d}.timestamp is int`,
     `        && ${d}.timestamp >= request.time.toMillis() - ${TIMESTAMP_WINDOW_MS}`,
     `        && ${d}.timestamp <= request.time.toMillis() + ${TIMESTAMP_WINDOW_MS};`,

@@ -41,6 +41,19 @@ export const POSTED_QUESTION_TEXT_FIELDS = [
 ] as const;
 export const POSTED_QUESTION_FIELDS = [...POSTED_QUESTION_TEXT_FIELDS, 'timestamp'] as const;
 export const DESCRIPTION_MAX = 5000;
+/**
+ * The most characters each text field of a posted question may have. Anyone may post one, so every
+ * field a stranger writes is bounded: a topic's and a speaker's name, and the address of the
+ * speaker's picture as the app has it from the speaker's record.
+ */
+export const POSTED_QUESTION_TEXT_MAX: Readonly<
+  Record<(typeof POSTED_QUESTION_TEXT_FIELDS)[number], number>
+> = {
+  description: DESCRIPTION_MAX,
+  topic: 200,
+  speaker: 200,
+  speaker_image_url: 2048,
+};
 /** How far a posted question's `timestamp` (milliseconds) may lie from the time of the request. */
 export const TIMESTAMP_WINDOW_MS = 5 * 60 * 1000;
 

@@ -5,6 +5,7 @@ import crypto from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db } from '../db';
 import { HttpError, isRecord, readJson, sendJson, sendText } from '../http';
+import { Throttle, clientOf } from '../throttle';
 import type { Service } from './service';
 
 export interface ShortLinkRequest {
@@ -30,6 +31,13 @@ function isHttpUrl(text: unknown): text is string {
   }
 }
 
+/**
+ * What a short-link request may hold. Anyone may make one, so the body and each text are bounded: a
+ * question's link carries its text twice (title and description), at most 5,000 characters each.
+ */
+export const MAX_LINK_REQUEST_BYTES = 32 * 1024;
+export const MAX_LINK_TEXT = 8192;
+
 function optionalString(
   obj: Record<string, unknown>,
   key: string,
@@ -38,6 +46,7 @@ function optionalString(
   const v = obj[key];
   if (v === undefined || v === null) return undefined;
   if (typeof v !== 'string') throw bad(`${where}.${key} must be a string`);
+  if (v.length > MAX_LINK_TEXT) throw bad(`${where}.${key} is longer than ${MAX_LINK_TEXT}`);
   return v;
 }
 
@@ -54,6 +63,7 @@ function optionalObject(
 export function parseShortLinkRequest(body: unknown): ShortLinkRequest {
   if (!isRecord(body)) throw bad('a short link request is a JSON object');
   if (!isHttpUrl(body.link)) throw bad('"link" must be an http or https URL');
+  if (body.link.length > MAX_LINK_TEXT) throw bad(`"link" is longer than ${MAX_LINK_TEXT}`);
   const out: ShortLinkRequest = { link: body.link };
   const prefix = optionalString(body, 'domainUriPrefix', 'request');
   if (prefix !== undefined) out.domainUriPrefix = prefix;
@@ -173,7 +183,12 @@ export class ShortLinks {
   private readonly origin: () => string;
   private readonly rules: LinkRules;
 
-  constructor(db: Db, origin: () => string, rules: LinkRules) {
+  constructor(
+    db: Db,
+    origin: () => string,
+    rules: LinkRules,
+    private readonly writes?: Throttle,
+  ) {
     this.db = db;
     this.origin = origin;
     this.rules = rules;
@@ -181,8 +196,10 @@ export class ShortLinks {
 
   async create(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (req.method !== 'POST') throw new HttpError(405, '/links accepts POST');
-    const link = parseShortLinkRequest(await readJson(req, 64 * 1024));
+    this.writes?.check(clientOf(req));
+    const link = parseShortLinkRequest(await readJson(req, MAX_LINK_REQUEST_BYTES));
     checkLinkTarget(link, this.rules);
+    this.writes?.take(clientOf(req));
     const insert = this.db.prepare(
       'INSERT OR IGNORE INTO short_links (code, body, created_at) VALUES (?, ?, ?)',
     );
@@ -229,8 +246,13 @@ CREATE TABLE IF NOT EXISTS short_links (
 ) WITHOUT ROWID;
 `,
   ],
-  create: ({ db, origin, appOrigins, linkDomainSuffix }) => {
-    const shortLinks = new ShortLinks(db, origin, { appOrigins, linkDomainSuffix });
+  create: ({ db, origin, appOrigins, linkDomainSuffix, quotas }) => {
+    const shortLinks = new ShortLinks(
+      db,
+      origin,
+      { appOrigins, linkDomainSuffix },
+      new Throttle(quotas.anonymousWrites, 'short links'),
+    );
     return {
       async handle(req, res, url) {
         if (url.pathname === '/links') {

@@ -3,6 +3,7 @@
 // /livestream/playback.
 
 import { LiveStreams } from '../live/broadcast';
+import { Throttle } from '../throttle';
 import type { Service } from './service';
 
 export const livestream: Service = {
@@ -14,6 +15,7 @@ export const livestream: Service = {
       project: ctx.demoProject,
       password: ctx.streamPassword,
       origin: ctx.origin,
+      guesses: new Throttle(ctx.quotas.streamPasswordGuesses, 'wrong stream passwords'),
     });
     return {
       handle: (req, res, url) => live.handle(req, res, url),

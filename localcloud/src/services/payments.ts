@@ -10,6 +10,7 @@ import crypto from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db } from '../db';
 import { HttpError, isRecord, readJson, sendJson } from '../http';
+import { Throttle, clientOf } from '../throttle';
 import type { Service } from './service';
 
 const SCHEMA = `
@@ -40,10 +41,28 @@ CREATE TABLE IF NOT EXISTS payment_intents (
 ) WITHOUT ROWID;
 `;
 
+// Answers of confirmations sent with an Idempotency-Key: the same key answers the same again, so a
+// client that lost an answer can ask once more without paying twice.
+const IDEMPOTENCY_SCHEMA = `
+CREATE TABLE IF NOT EXISTS payment_idempotency (
+  key TEXT PRIMARY KEY,
+  intent TEXT NOT NULL,
+  payment_method TEXT NOT NULL,
+  http_status INTEGER NOT NULL,
+  body TEXT NOT NULL,
+  created_at TEXT NOT NULL
+) WITHOUT ROWID;
+`;
+
+/** Idempotency keys as the hosted processor takes them: at most 255 printable characters. */
+const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,255}$/;
+
 /** The processor's limits for US dollars: at least 50 cents, at most $999,999.99. */
 export const MIN_AMOUNT = 50;
 export const MAX_AMOUNT = 99_999_999;
 const MAX_TEXT = 512;
+/** A backend request's body: its three or four short fields, and room to spare. */
+export const MAX_BACKEND_BODY = 4 * 1024;
 
 export type IntentStatus = 'requires_payment_method' | 'succeeded';
 
@@ -272,8 +291,68 @@ export class PaymentProcessor {
   }
 
   /**
+   * Confirms the intent, as `confirmIntent`, under an idempotency key: a key seen before answers what
+   * it answered then (the same payment, never a second one), and only for the same intent and method.
+   * Outages are not kept, so that a retry after one is tried afresh.
+   */
+  confirmIdempotent(
+    id: string,
+    body: unknown,
+    key: string | undefined,
+  ): { status: number; body: unknown } {
+    if (key === undefined) return this.answerOf(() => this.confirmIntent(id, body));
+    if (!IDEMPOTENCY_KEY.test(key)) {
+      throw invalid(
+        'idempotency_key_invalid',
+        'The Idempotency-Key must be 1 to 255 printable characters.',
+      );
+    }
+    // The secret is checked before anything kept is shown.
+    this.intentForSecret(id, isRecord(body) ? body.client_secret : undefined);
+    const method =
+      isRecord(body) && typeof body.payment_method === 'string' ? body.payment_method : '';
+    return this.db.transaction(() => {
+      const kept = this.db
+        .prepare(
+          'SELECT intent, payment_method, http_status, body FROM payment_idempotency WHERE key = ?',
+        )
+        .get(key) as
+        { intent: string; payment_method: string; http_status: number; body: string } | undefined;
+      if (kept) {
+        if (kept.intent !== id || kept.payment_method !== method) {
+          throw new ProcessorError(
+            400,
+            'invalid_request_error',
+            'idempotency_error',
+            'Keys for idempotent requests can only be used with the same parameters they were first used with.',
+          );
+        }
+        return { status: kept.http_status, body: JSON.parse(kept.body) as unknown };
+      }
+      const answer = this.answerOf(() => this.confirmIntent(id, body));
+      if (answer.status < 500) {
+        this.db
+          .prepare(
+            'INSERT INTO payment_idempotency (key, intent, payment_method, http_status, body, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+          )
+          .run(key, id, method, answer.status, JSON.stringify(answer.body), this.now());
+      }
+      return answer;
+    })();
+  }
+
+  private answerOf(confirm: () => PaymentIntent): { status: number; body: unknown } {
+    try {
+      return { status: 200, body: { object: 'payment_intent', ...confirm() } };
+    } catch (e) {
+      if (!(e instanceof ProcessorError)) throw e;
+      return { status: e.httpStatus, body: e.body() };
+    }
+  }
+
+  /**
    * Confirms the intent with a test method. An intent is confirmed at most once: the state changes in
-   * one conditional update, so a second confirmation (a double tap, a replay) is refused.
+   * one conditional update, so a second confirmation without the first one's key is refused.
    */
   confirmIntent(id: string, body: unknown): PaymentIntent {
     if (!isRecord(body)) throw invalid('parameter_missing', 'the body must be a JSON object');
@@ -339,7 +418,7 @@ export class PaymentProcessor {
 
   reset(): void {
     this.db.exec(
-      'DELETE FROM payment_intents; DELETE FROM payment_ephemeral_keys; DELETE FROM payment_customers;',
+      'DELETE FROM payment_intents; DELETE FROM payment_ephemeral_keys; DELETE FROM payment_customers; DELETE FROM payment_idempotency;',
     );
   }
 }
@@ -353,6 +432,12 @@ function bearer(req: IncomingMessage): string | undefined {
   const h = req.headers.authorization;
   const m = typeof h === 'string' ? /^Bearer (\S+)$/.exec(h) : null;
   return m ? m[1] : undefined;
+}
+
+/** Test faults, set through the admin routes only. */
+export interface PaymentFaults {
+  /** confirmations still to be carried out with their answer dropped (the connection cut) */
+  dropConfirmAnswers: number;
 }
 
 const BACKEND_ROUTES: Record<string, (p: PaymentProcessor, body: unknown) => unknown> = {
@@ -373,12 +458,16 @@ export async function handlePayments(
   req: IncomingMessage,
   res: ServerResponse,
   url: URL,
+  faults: PaymentFaults = { dropConfirmAnswers: 0 },
+  writes?: Throttle,
 ): Promise<boolean> {
   const p = url.pathname;
   const backend = Object.hasOwn(BACKEND_ROUTES, p) ? BACKEND_ROUTES[p] : undefined;
   if (backend) {
     if (req.method !== 'POST') throw new HttpError(405, `${p} answers POST`);
-    const body = await readJson(req, 64 * 1024);
+    // Each of them writes (a customer, an intent and a key): anyone may call them, so they are metered.
+    writes?.take(clientOf(req));
+    const body = await readJson(req, MAX_BACKEND_BODY);
     try {
       sendJson(req, res, 200, backend(processor, body));
     } catch (e) {
@@ -420,10 +509,19 @@ export async function handlePayments(
     }
     if (intentRoute && intentRoute[2] && req.method === 'POST') {
       const body = await readJson(req, 64 * 1024);
-      sendJson(req, res, 200, {
-        object: 'payment_intent',
-        ...processor.confirmIntent(intentRoute[1], body),
-      });
+      const key = req.headers['idempotency-key'];
+      const answer = processor.confirmIdempotent(
+        intentRoute[1],
+        body,
+        typeof key === 'string' ? key : undefined,
+      );
+      if (faults.dropConfirmAnswers > 0) {
+        // Test fault: the confirmation is done, its answer never arrives.
+        faults.dropConfirmAnswers -= 1;
+        req.socket.destroy();
+        return true;
+      }
+      sendJson(req, res, answer.status, answer.body);
       return true;
     }
     throw invalid('resource_missing', `Unrecognized request URL (${req.method} ${p})`, 404);
@@ -437,9 +535,11 @@ export async function handlePayments(
 export const payments: Service = {
   name: 'payments',
   // Append new migrations; never edit one that has landed.
-  migrations: [SCHEMA],
-  create: ({ db, requireAdmin }) => {
+  migrations: [SCHEMA, IDEMPOTENCY_SCHEMA],
+  create: ({ db, requireAdmin, quotas }) => {
     const processor = new PaymentProcessor(db);
+    const writes = new Throttle(quotas.anonymousWrites, 'payment requests');
+    const faults: PaymentFaults = { dropConfirmAnswers: 0 };
     return {
       async handle(req, res, url) {
         if (url.pathname.startsWith('/admin/payments/')) {
@@ -450,13 +550,23 @@ export const payments: Service = {
             sendJson(req, res, 200, processor.state());
           } else if (url.pathname === '/admin/payments/reset') {
             processor.reset();
+            faults.dropConfirmAnswers = 0;
             sendJson(req, res, 200, { ok: true });
+          } else if (url.pathname === '/admin/payments/drop-confirm-answers') {
+            // `{times}`: that many confirmations are carried out and their answers dropped
+            const body = await readJson(req, 1024);
+            const times = isRecord(body) ? body.times : undefined;
+            if (typeof times !== 'number' || !Number.isInteger(times) || times < 0 || times > 100) {
+              throw new HttpError(400, 'times must be a whole number from 0 to 100');
+            }
+            faults.dropConfirmAnswers = times;
+            sendJson(req, res, 200, { dropConfirmAnswers: times });
           } else {
             throw new HttpError(404, `no admin route ${url.pathname}`);
           }
           return true;
         }
-        return handlePayments(processor, req, res, url);
+        return handlePayments(processor, req, res, url, faults, writes);
       },
     };
   },

@@ -5,6 +5,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db } from '../db';
 import { HttpError, corsHeaders, isRecord, readJson, sendJson } from '../http';
+import { Throttle, clientOf } from '../throttle';
 import type { Service } from './service';
 
 export const PUSH_SCHEMA = `
@@ -25,12 +26,24 @@ CREATE TABLE IF NOT EXISTS push_queue (
 CREATE INDEX IF NOT EXISTS push_queue_by_token ON push_queue (token, seq);
 `;
 
+// When each device was last seen (registered, subscribed, connected), in milliseconds: devices not
+// seen for long are forgotten, and a full table gives way to a new device.
+const LAST_SEEN_SCHEMA = `
+ALTER TABLE push_devices ADD COLUMN last_seen INTEGER NOT NULL DEFAULT 0;
+UPDATE push_devices SET last_seen = CAST(strftime('%s', 'now') AS INTEGER) * 1000;
+CREATE INDEX IF NOT EXISTS push_devices_by_last_seen ON push_devices (last_seen);
+`;
+
 const TOKEN = /^[A-Za-z0-9_-]{16,128}$/;
 // The hosted service's topic names.
 const TOPIC = /^[A-Za-z0-9_.~%-]{1,900}$/;
 /** Messages kept for one device that is away; older ones are dropped first. */
 export const MAX_QUEUED_PER_DEVICE = 100;
 export const MAX_DEVICES = 10_000;
+/** Topics one device may follow, as the hosted service bounds them. */
+export const MAX_TOPICS_PER_DEVICE = 2000;
+/** A device not seen for this long is forgotten (the hosted service lets idle tokens go stale too). */
+export const DEVICE_EXPIRY_MS = 30 * 24 * 60 * 60 * 1000;
 const MAX_TEXT = 4096;
 const MAX_DATA_KEYS = 32;
 const HEARTBEAT_MS = 15_000;
@@ -82,32 +95,106 @@ export function parsePushMessage(body: unknown): { topic: string; message: PushM
   };
 }
 
+export interface PushOptions {
+  maxDevices?: number;
+  expiryMs?: number;
+  /** new devices a client may register; unbounded when absent */
+  registrations?: Throttle;
+  now?: () => number;
+}
+
 export class PushService {
   private readonly streams = new Map<string, Set<ServerResponse>>();
+  private readonly maxDevices: number;
+  private readonly expiryMs: number;
+  private readonly now: () => number;
 
-  constructor(private readonly db: Db) {}
-
-  register(token: string): void {
-    checkToken(token);
-    const known = this.db.prepare('SELECT 1 FROM push_devices WHERE token = ?').get(token);
-    if (known) return;
-    const count = (this.db.prepare('SELECT COUNT(*) AS n FROM push_devices').get() as { n: number })
-      .n;
-    if (count >= MAX_DEVICES) throw new HttpError(429, 'too many devices registered');
-    this.db
-      .prepare('INSERT INTO push_devices (token, created_at) VALUES (?, ?)')
-      .run(token, new Date().toISOString());
+  constructor(
+    private readonly db: Db,
+    private readonly opts: PushOptions = {},
+  ) {
+    this.maxDevices = opts.maxDevices ?? MAX_DEVICES;
+    this.expiryMs = opts.expiryMs ?? DEVICE_EXPIRY_MS;
+    this.now = opts.now ?? Date.now;
   }
 
+  /**
+   * Registers a device, or marks a known one as seen. A new device costs its client one of its
+   * registrations (429 once spent), and always finds room: devices not seen for `expiryMs` are
+   * forgotten first, and when the table is still full the one seen longest ago that is not connected
+   * gives way, so that no flood of made-up tokens can keep a real device out.
+   */
+  register(token: string, client?: string): void {
+    checkToken(token);
+    const at = this.now();
+    const known = this.db
+      .prepare('UPDATE push_devices SET last_seen = ? WHERE token = ?')
+      .run(at, token);
+    if (known.changes > 0) return;
+    if (client !== undefined) this.opts.registrations?.take(client);
+    this.db.transaction(() => {
+      this.forgetDevices(
+        (
+          this.db
+            .prepare(
+              'SELECT token FROM push_devices WHERE last_seen < ? ORDER BY last_seen LIMIT 1000',
+            )
+            .all(at - this.expiryMs) as { token: string }[]
+        ).map((r) => r.token),
+      );
+      const count = (
+        this.db.prepare('SELECT COUNT(*) AS n FROM push_devices').get() as { n: number }
+      ).n;
+      if (count >= this.maxDevices) this.makeRoom(count - this.maxDevices + 1);
+      this.db
+        .prepare('INSERT INTO push_devices (token, created_at, last_seen) VALUES (?, ?, ?)')
+        .run(token, new Date(at).toISOString(), at);
+    })();
+  }
+
+  /** Forgets the `n` devices seen longest ago, passing over those with an open stream. */
+  private makeRoom(n: number): void {
+    const gone: string[] = [];
+    const oldest = this.db
+      .prepare('SELECT token FROM push_devices ORDER BY last_seen, token')
+      .iterate() as IterableIterator<{ token: string }>;
+    for (const row of oldest) {
+      if (gone.length >= n) break;
+      if (!this.streams.has(row.token)) gone.push(row.token);
+    }
+    this.forgetDevices(gone);
+  }
+
+  private forgetDevices(tokens: readonly string[]): void {
+    const statements = [
+      'DELETE FROM push_devices WHERE token = ?',
+      'DELETE FROM push_subscriptions WHERE token = ?',
+      'DELETE FROM push_queue WHERE token = ?',
+    ].map((sql) => this.db.prepare(sql));
+    for (const token of tokens) for (const st of statements) st.run(token);
+  }
+
+  /** The device must be known; it counts as seen. */
   private requireDevice(token: string): void {
     checkToken(token);
-    if (!this.db.prepare('SELECT 1 FROM push_devices WHERE token = ?').get(token)) {
-      throw new HttpError(404, 'unknown device token');
-    }
+    const seen = this.db
+      .prepare('UPDATE push_devices SET last_seen = ? WHERE token = ?')
+      .run(this.now(), token);
+    if (seen.changes === 0) throw new HttpError(404, 'unknown device token');
   }
 
   subscribe(token: string, topic: string): void {
     this.requireDevice(token);
+    const count = (
+      this.db
+        .prepare('SELECT COUNT(*) AS n FROM push_subscriptions WHERE token = ?')
+        .get(token) as {
+        n: number;
+      }
+    ).n;
+    if (count >= MAX_TOPICS_PER_DEVICE && !this.topicsOf(token).includes(topic)) {
+      throw new HttpError(400, `a device follows at most ${MAX_TOPICS_PER_DEVICE} topics`);
+    }
     this.db
       .prepare('INSERT OR IGNORE INTO push_subscriptions (topic, token) VALUES (?, ?)')
       .run(checkTopic(topic), token);
@@ -188,7 +275,13 @@ export class PushService {
       this.streams.set(token, set);
     }
     set.add(res);
-    const heartbeat = setInterval(() => res.write(': keep-alive\n\n'), HEARTBEAT_MS);
+    const heartbeat = setInterval(() => {
+      res.write(': keep-alive\n\n');
+      // connected is seen
+      this.db
+        .prepare('UPDATE push_devices SET last_seen = ? WHERE token = ?')
+        .run(this.now(), token);
+    }, HEARTBEAT_MS);
     heartbeat.unref();
     const done = () => {
       clearInterval(heartbeat);
@@ -217,7 +310,7 @@ export class PushService {
       if (!isRecord(body) || typeof body.token !== 'string') {
         throw new HttpError(400, '"token" is required');
       }
-      this.register(body.token);
+      this.register(body.token, clientOf(req));
       sendJson(req, res, 200, { token: body.token });
       return true;
     }
@@ -243,9 +336,11 @@ export class PushService {
 
 export const push: Service = {
   name: 'push',
-  migrations: [PUSH_SCHEMA],
-  create: ({ db, requireAdmin }) => {
-    const service = new PushService(db);
+  migrations: [PUSH_SCHEMA, LAST_SEEN_SCHEMA],
+  create: ({ db, requireAdmin, quotas }) => {
+    const service = new PushService(db, {
+      registrations: new Throttle(quotas.pushRegistrations, 'device registrations'),
+    });
     return {
       async handle(req, res, url) {
         if (url.pathname === '/admin/push/send') {

@@ -12,6 +12,7 @@ import { HttpError } from '../http';
 import { adminCheck, allows, type Caller } from '../rules/firestoreRules';
 import { ruleSettingsFromEnv } from '../rules/settings';
 import type { Operation } from '../rules/table';
+import { Throttle, clientOf as clientAddress } from '../throttle';
 import { callerOf } from './auth';
 import type { Service, ServiceContext } from './service';
 
@@ -24,6 +25,9 @@ const collectionPath = (ref: CollectionRef) =>
 
 export function createRules(ctx: ServiceContext, adminEmails: readonly string[]) {
   const isAdmin = adminCheck(adminEmails);
+  // Anyone may post a question: what one client may write without being an administrator is
+  // metered, as the hosted database's quotas would.
+  const strangers = new Throttle(ctx.quotas.anonymousWrites, 'writes');
   const withAdminToken = (req: IncomingMessage): boolean => {
     if (!req.headers.authorization) return false;
     try {
@@ -62,6 +66,10 @@ export function createRules(ctx: ServiceContext, adminEmails: readonly string[])
         change.after === undefined ? 'delete' : change.before === undefined ? 'create' : 'update';
       const data = change.after === undefined ? undefined : fieldsToWire(change.after.fields);
       check(change.key, operation, caller, data);
+    }
+    // Each document counts: one commit may carry hundreds.
+    if (event.changes.length > 0 && !isAdmin(caller)) {
+      strangers.take(clientAddress(event.request), event.changes.length);
     }
   });
   const stopReads = ctx.store.onRead((event) => {

@@ -5,6 +5,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db } from '../db';
 import type { DocumentStore } from '../firestore/store';
+import type { Quotas } from '../throttle';
 
 export interface ServiceContext {
   /** The one SQLite database; a service reads and writes only the tables its migrations made. */
@@ -28,6 +29,8 @@ export interface ServiceContext {
   demoProject: string;
   /** What the backend's live-stream requests expect in their Authorization header. */
   streamPassword: string;
+  /** What a stranger may spend per client (throttle.ts). */
+  quotas: Quotas;
 }
 
 export interface ServiceInstance {

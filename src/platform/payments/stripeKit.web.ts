@@ -19,6 +19,20 @@ interface Prepared {
   intentId: string;
   clientSecret: string;
   chosen: TestMethod | null;
+  /** the payment went through: it is never confirmed again */
+  paid: boolean;
+  /**
+   * The key of a confirmation whose answer never came. It goes with the next one, so the processor
+   * answers it as that same confirmation instead of charging again.
+   */
+  unanswered: { key: string; method: string } | null;
+}
+
+/** A fresh idempotency key for one confirmation. */
+function newKey(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  return `confirm_${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
 }
 
 const failed = (message: string): KitError => ({ code: 'Failed', message });
@@ -80,7 +94,13 @@ export function createTestSheetKit(options: TestSheetKitOptions): PaymentKit {
       } catch (e) {
         return { error: failed(e instanceof Error ? e.message : String(e)) };
       }
-      prepared = { intentId: intent[1], clientSecret: s.paymentIntentClientSecret, chosen: null };
+      prepared = {
+        intentId: intent[1],
+        clientSecret: s.paymentIntentClientSecret,
+        chosen: null,
+        paid: false,
+        unanswered: null,
+      };
       // A new customer has no saved methods, so nothing is chosen yet.
       return {};
     },
@@ -97,19 +117,77 @@ export function createTestSheetKit(options: TestSheetKitOptions): PaymentKit {
     async confirmPayment() {
       const sheet = prepared;
       if (!sheet) return { error: failed('The payment sheet has not been initialised.') };
+      if (sheet.paid) return {};
       if (!sheet.chosen) return { error: failed('No payment method has been chosen.') };
-      const res = await fetchImpl(`${base}/v1/payment_intents/${sheet.intentId}/confirm`, {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${publishableKey}`, 'Content-Type': 'application/json' },
-        body: JSON.stringify({
-          client_secret: sheet.clientSecret,
-          payment_method: sheet.chosen.id,
-        }),
-      });
-      if (res.ok) return {};
+
+      /** The intent's status at the processor; undefined when it could not be read. */
+      const status = async (): Promise<string | undefined> => {
+        try {
+          const res = await fetchImpl(
+            `${base}/v1/payment_intents/${sheet.intentId}?client_secret=${encodeURIComponent(sheet.clientSecret)}`,
+            { headers: { Authorization: `Bearer ${publishableKey}` } },
+          );
+          if (!res.ok) return undefined;
+          const body = (await res.json()) as { status?: unknown };
+          return typeof body.status === 'string' ? body.status : undefined;
+        } catch {
+          return undefined;
+        }
+      };
+      /** After a confirmation without a usable answer: what the processor says happened. */
+      const settle = async (failure: unknown): Promise<{ error?: KitError }> => {
+        const now = await status();
+        if (now === 'succeeded') {
+          sheet.paid = true;
+          sheet.unanswered = null;
+          return {};
+        }
+        // Still payable: nothing was charged, and the next confirmation is a new one.
+        if (now === 'requires_payment_method') sheet.unanswered = null;
+        throw failure;
+      };
+
+      // A confirmation whose answer was lost may have paid: ask before anything else.
+      if (sheet.unanswered && (await status()) === 'succeeded') {
+        sheet.paid = true;
+        sheet.unanswered = null;
+        return {};
+      }
+      const method = sheet.chosen.id;
+      const attempt =
+        sheet.unanswered?.method === method ? sheet.unanswered : { key: newKey(), method };
+      sheet.unanswered = attempt;
+      let res: Response;
+      try {
+        res = await fetchImpl(`${base}/v1/payment_intents/${sheet.intentId}/confirm`, {
+          method: 'POST',
+          headers: {
+            Authorization: `Bearer ${publishableKey}`,
+            'Content-Type': 'application/json',
+            'Idempotency-Key': attempt.key,
+          },
+          body: JSON.stringify({ client_secret: sheet.clientSecret, payment_method: method }),
+        });
+      } catch (e) {
+        return settle(e);
+      }
+      if (res.ok) {
+        sheet.paid = true;
+        sheet.unanswered = null;
+        return {};
+      }
       // The processor refused the payment: a result. It could not be asked: the call failed.
-      if (res.status < 500) return { error: await processorError(res) };
-      throw new Error((await processorError(res)).message);
+      if (res.status < 500) {
+        sheet.unanswered = null;
+        const error = await processorError(res);
+        // Already paid (by an earlier confirmation): that is this payment's result.
+        if (res.status === 400 && (await status()) === 'succeeded') {
+          sheet.paid = true;
+          return {};
+        }
+        return { error };
+      }
+      return settle(new Error((await processorError(res)).message));
     },
   };
 }

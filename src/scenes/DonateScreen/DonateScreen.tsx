@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   Keyboard,
   Pressable,
@@ -63,6 +63,9 @@ export function DonateScreen({ componentId, backend }: DonateScreenProps) {
       live = false;
     };
   }, []);
+
+  // The backend could not be asked: the form and Continue come back, as typed, to try again.
+  const closePayment = useCallback(() => setPaymentOpen(false), []);
 
   const changeAmount = (next: string) => {
     setAmount(next);
@@ -170,7 +173,13 @@ export function DonateScreen({ componentId, backend }: DonateScreenProps) {
         </View>
 
         {paymentOpen ? (
-          <PaymentScreen amount={amount} email={email} name={name} backend={backend} />
+          <PaymentScreen
+            amount={amount}
+            email={email}
+            name={name}
+            backend={backend}
+            onUnavailable={closePayment}
+          />
         ) : (
           <View style={styles.form}>
             <ReceiptField

@@ -5,6 +5,7 @@ import { ActionButton } from '../../components/ActionButton';
 import { Text } from '../../components/Text';
 import { config } from '../../config';
 import { handleError } from '../../errors/handleError';
+import { describeRequestFailure, isNetworkError } from '../../errors/requestFailure';
 import { alerts } from '../../platform/alerts';
 import { payments, type PaymentOption } from '../../platform/payments';
 import { storage } from '../../platform/storage';
@@ -21,11 +22,35 @@ export interface PaymentScreenProps {
   name: string;
   /** the backend to ask; the organisation's own unless a test hands in another */
   backend?: PaymentBackend;
+  /**
+   * Called after the alert when the backend could not be asked for the customer or the sheet: the
+   * donate screen shows its form and Continue again, so that the donor can try once more.
+   */
+  onUnavailable?: () => void;
 }
 
 const CONTEXT = 'PaymentScreen';
 
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/**
+ * What a failed request says: in the app's words when no answer came (offline, not reached), else the
+ * answer's own message (`refusal`, the failure's message unless given).
+ */
+function failureText(e: unknown, refusal?: string): string {
+  return unanswered(e)
+    ? describeRequestFailure(e, 'payment service').message
+    : (refusal ?? messageOf(e));
+}
+
+/**
+ * No usable answer came back (offline, not reached, a server fault): the request may be tried again as
+ * it was. An answer the backend gave without the fields it owes is its own fault, said as it is.
+ */
+function unanswered(e: unknown): boolean {
+  if (e instanceof BackendError && e.status === 0) return false;
+  return describeRequestFailure(e, 'payment service').kind !== 'refused';
+}
 
 /** A failure as JSON text; an Error's message is not enumerable, so it is put in by hand. */
 export function jsonText(e: unknown): string {
@@ -41,7 +66,13 @@ export function jsonText(e: unknown): string {
  * sheet for the amount and offers "Choose payment method" and "Checkout". It lives only while shown;
  * opening it again starts from the beginning.
  */
-export function PaymentScreen({ amount, email, name, backend: given }: PaymentScreenProps) {
+export function PaymentScreen({
+  amount,
+  email,
+  name,
+  backend: given,
+  onUnavailable,
+}: PaymentScreenProps) {
   const backend = useMemo(() => given ?? createPaymentBackend(config.backend_endpoint), [given]);
   // A customer the processor no longer knows is replaced once, by running the customer step again.
   const [attempt, setAttempt] = useState(0);
@@ -56,13 +87,16 @@ export function PaymentScreen({ amount, email, name, backend: given }: PaymentSc
       },
       (e: unknown) => {
         if (!live) return;
-        alerts.alert('Something went wrong', messageOf(e));
+        alerts.alert('Something went wrong', failureText(e));
         handleError(e, CONTEXT, 'getCustomerId');
+        if (unanswered(e)) onUnavailable?.();
       },
     );
     return () => {
       live = false;
     };
+    // A new callback from the parent does not start the step again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [attempt, backend, email, name]);
 
   const replaceCustomer = useCallback(() => setAttempt((n) => n + 1), []);
@@ -83,6 +117,7 @@ export function PaymentScreen({ amount, email, name, backend: given }: PaymentSc
       name={name}
       backend={backend}
       onUnknownCustomer={attempt === 0 ? replaceCustomer : undefined}
+      onUnavailable={onUnavailable}
     />
   );
 }
@@ -94,6 +129,7 @@ interface PaymentViewProps {
   name: string;
   backend: PaymentBackend;
   onUnknownCustomer?: () => void;
+  onUnavailable?: () => void;
 }
 
 function PaymentView({
@@ -103,6 +139,7 @@ function PaymentView({
   name,
   backend,
   onUnknownCustomer,
+  onUnavailable,
 }: PaymentViewProps) {
   const scale = useMemo(() => donationTextScale(), []);
   const [kitReady, setKitReady] = useState(false);
@@ -145,13 +182,14 @@ function PaymentView({
             onUnknownCustomer();
             return;
           }
-          alerts.alert('Something went wrong', jsonText(e));
+          alerts.alert('Something went wrong', failureText(e, jsonText(e)));
           handleError(e, CONTEXT, 'fetchPaymentSheetParams');
           handleError(
             new Error('The payment sheet cannot be initialised without its parameters.'),
             CONTEXT,
             'initialisePaymentSheet',
           );
+          if (unanswered(e)) onUnavailable?.();
           return;
         }
         let result;
@@ -220,7 +258,12 @@ function PaymentView({
         setSheetReady(false);
       }
     } catch (e) {
-      if (live.current) alerts.alert('Something went wrong!', messageOf(e));
+      // The kit has asked the processor what became of the payment and found no answer either:
+      // "Checkout" stays, and the kit asks again before it confirms anything (with the same key).
+      // A processor that answered (an outage it reports) is quoted; no answer at all is said plainly.
+      const failure = describeRequestFailure(e, 'payment service');
+      const text = failure.kind === 'offline' || isNetworkError(e) ? failure.message : messageOf(e);
+      if (live.current) alerts.alert('Something went wrong!', text);
     } finally {
       confirming.current = false;
       if (live.current) setLoading(false);

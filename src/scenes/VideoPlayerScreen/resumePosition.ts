@@ -1,32 +1,17 @@
 import { storage } from '../../platform/storage';
+import { RESUME_POSITION_PREFIX, isAppOwnKey } from '../../services/storageKeys';
 
 // Where each lecture's place is kept. The key is made from the record's `videoUrl`, which comes from
 // the database: on its own it could name any of the app's own keys (a `videoUrl` of "theme" once
 // overwrote the theme). Document ids never contain "/", so no key built from one can look like these.
-const PREFIX = 'resume_position/';
+const PREFIX = RESUME_POSITION_PREFIX;
 
 export const resumeKey = (videoUrl: string): string => `${PREFIX}${videoUrl}`;
 
 // Earlier versions kept the place under the bare `videoUrl`. Such a key is read once and moved, except
-// where it is one of the app's own keys (or their families), which are never read as a place or removed.
-const APP_KEYS = new Set([
-  'theme',
-  'isNotificationsSet',
-  'recent_lectures',
-  'last_component_id',
-  'downloaded_lectures',
-  'last_question_asked',
-  'user_email',
-  'email',
-  'name',
-  'customer_id',
-  'live_key',
-]);
-const isAppKey = (key: string): boolean =>
-  APP_KEYS.has(key) ||
-  key.startsWith('isSubscribedToNotifications') ||
-  key.endsWith('-updated-at') ||
-  key.startsWith(PREFIX);
+// where it is one of the app's own keys (or their families, the suggested rows' old stamps among
+// them), which are never read as a place or removed.
+const isAppKey = (key: string): boolean => isAppOwnKey(key) || key.endsWith('-updated-at');
 
 /** A stored resume position: the decimal text of a number; anything else is ignored. */
 export function parseResumePosition(text: string | null): number | null {

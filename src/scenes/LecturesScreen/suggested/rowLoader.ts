@@ -2,6 +2,7 @@
 // `updated_at` at the time it was fetched; the list is fetched again only when that value changes.
 import type { SuggestedSearchRecord } from '../../../content/records';
 import { handleError } from '../../../errors/handleError';
+import { SUGGESTED_ROW_PREFIX, isAppOwnKey } from '../../../services/storageKeys';
 
 export const SEARCH_HITS_PER_ROW = 15;
 
@@ -17,7 +18,30 @@ export interface RowSources {
   removeItem(key: string): Promise<void>;
 }
 
-export const updatedAtKey = (id: string): string => `${id}-updated-at`;
+// The cache lives under a prefix of its own: a record's id comes from the database and, as a bare key,
+// could name any of the app's keys (ids "downloaded_lectures", "theme" and "customer_id" once replaced
+// the downloads list, the theme and the donor's customer). Ids never contain "/".
+export const rowKey = (id: string): string => `${SUGGESTED_ROW_PREFIX}${id}`;
+export const updatedAtKey = (id: string): string => `${rowKey(id)}-updated-at`;
+
+/**
+ * Earlier versions kept a row under its bare id and `<id>-updated-at`: moved once to the row's own
+ * keys (the old ones go only after the new ones hold them). An id that names one of the app's own
+ * keys is never read or removed: what is stored there is the app's, not a row.
+ */
+async function moveLegacyRow(id: string, sources: RowSources): Promise<void> {
+  if (isAppOwnKey(id)) return;
+  const oldStamp = `${id}-updated-at`;
+  const stamp = await sources.getItem(oldStamp);
+  if (stamp === null) return;
+  const list = await sources.getItem(id);
+  if (list !== null) {
+    await sources.setItem(rowKey(id), list);
+    await sources.setItem(updatedAtKey(id), stamp);
+    await sources.removeItem(id);
+  }
+  await sources.removeItem(oldStamp);
+}
 
 const parse = (text: string | null): { ok: true; value: unknown } | { ok: false } => {
   if (text == null) return { ok: false };
@@ -61,9 +85,14 @@ async function cachedList(
   sources: RowSources,
 ): Promise<object[] | null> {
   if (record.updated_at === undefined) return null;
-  const stamp = parse(await sources.getItem(updatedAtKey(record.id)));
+  let stored = await sources.getItem(updatedAtKey(record.id));
+  if (stored === null) {
+    await moveLegacyRow(record.id, sources);
+    stored = await sources.getItem(updatedAtKey(record.id));
+  }
+  const stamp = parse(stored);
   if (!stamp.ok || !sameStamp(stamp.value, record.updated_at)) return null;
-  const list = parse(await sources.getItem(record.id));
+  const list = parse(await sources.getItem(rowKey(record.id)));
   if (!list.ok || !Array.isArray(list.value)) return null;
   return list.value.filter(isItem);
 }
@@ -92,7 +121,7 @@ export async function loadSuggestedRow(
     const cached = await cachedList(record, sources);
     if (cached) return cached;
     const list = await fetchList(record, sources);
-    await sources.setItem(record.id, JSON.stringify(list));
+    await sources.setItem(rowKey(record.id), JSON.stringify(list));
     if (record.updated_at === undefined) {
       await sources.removeItem(updatedAtKey(record.id));
     } else {

@@ -33,8 +33,10 @@ afterEach(() => {
 const DONOR = { email: 'Donor@Example.org', name: 'Dana Donor' };
 const RETURNING = { customer_id: 'cus_old', email: DONOR.email, name: DONOR.name };
 
-async function open(backend: PaymentBackend, amount = '85') {
-  await render(<PaymentScreen amount={amount} {...DONOR} backend={backend} />);
+async function open(backend: PaymentBackend, amount = '85', onUnavailable?: () => void) {
+  await render(
+    <PaymentScreen amount={amount} {...DONOR} backend={backend} onUnavailable={onUnavailable} />,
+  );
   // let the customer step, the kit and the sheet's preparation run out
   for (let i = 0; i < 5; i += 1) await act(async () => {});
 }
@@ -88,6 +90,22 @@ describe('the payment section', () => {
     expect(kit.calls.filter((c) => c.op === 'confirmPayment')).toHaveLength(1);
   });
 
+  it('a payment-sheet request that gets no answer says so and hands the donor back to Continue', async () => {
+    for (const [k, v] of Object.entries(RETURNING)) store.data.set(k, v);
+    const { backend } = fakeBackend(['cus_old']);
+    const unavailable = jest.fn();
+    await open(
+      { ...backend, paymentSheet: () => Promise.reject(new TypeError('Failed to fetch')) },
+      '85',
+      unavailable,
+    );
+    expect(alertTexts()).toEqual([
+      ['Something went wrong', 'The payment service could not be reached. Try again in a moment.'],
+    ]);
+    expect(unavailable).toHaveBeenCalledTimes(1);
+    expect(store.data.get('customer_id')).toBe('cus_old');
+  });
+
   it('asks for 0 cents for an amount of zero and lets the backend decide', async () => {
     const { backend, requests } = fakeBackend(['cus_old']);
     for (const [k, v] of Object.entries(RETURNING)) store.data.set(k, v);
@@ -109,16 +127,32 @@ describe('the payment section', () => {
     expect(store.data.get('customer_id')).toBe('cus_old');
   });
 
-  it('stops at the customer step with the failure’s message when the backend fails', async () => {
-    const { backend } = fakeBackend();
-    await open({
-      ...backend,
-      createCustomer: () => Promise.reject(new Error('Network request failed')),
-    });
-    expect(alertTexts()).toEqual([['Something went wrong', 'Network request failed']]);
-    expect(screen.queryByRole('button', { name: 'Checkout' })).toBeNull();
-    expect(kit.calls).toEqual([]);
-  });
+  it.each<[string, Error, string, boolean]>([
+    [
+      'no answer',
+      new TypeError('Network request failed'),
+      'The payment service could not be reached. Try again in a moment.',
+      true,
+    ],
+    [
+      'a server fault',
+      new BackendError('upstream down', 502),
+      'The payment service could not be reached. Try again in a moment.',
+      true,
+    ],
+    ['a refusal', new BackendError('Invalid email address', 400), 'Invalid email address', false],
+  ])(
+    'stops at the customer step on %s: says so, and hands the donor back to the form only when it may be tried again',
+    async (_what, failure, message, handedBack) => {
+      const { backend } = fakeBackend();
+      const unavailable = jest.fn();
+      await open({ ...backend, createCustomer: () => Promise.reject(failure) }, '85', unavailable);
+      expect(alertTexts()).toEqual([['Something went wrong', message]]);
+      expect(screen.queryByRole('button', { name: 'Checkout' })).toBeNull();
+      expect(kit.calls).toEqual([]);
+      expect(unavailable).toHaveBeenCalledTimes(handedBack ? 1 : 0);
+    },
+  );
 
   it('refuses a backend answer without the sheet’s parameters, never initialising with undefined', async () => {
     for (const [k, v] of Object.entries(RETURNING)) store.data.set(k, v);

@@ -53,6 +53,8 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 const stamped = Timestamp.fromMillis(1_700_000_000_123);
+const ROW = 'suggested_row/row';
+const STAMP = 'suggested_row/row-updated-at';
 
 describe('suggested row loader: the cache', () => {
   const cachedList = JSON.stringify([{ id: 'cached' }]);
@@ -71,8 +73,8 @@ describe('suggested row loader: the cache', () => {
     ['an equal map, fields in another order', { a: 1, b: [1, 2] }, '{"b":[1,2],"a":1}', true],
     ['a map against a changed one', { a: 1, b: [1, 2] }, '{"a":1,"b":[2,1]}', false],
   ])('%s', async (_name, updatedAt, storedStamp, fromCache) => {
-    const initial: Record<string, string> = { row: cachedList };
-    if (storedStamp !== null) initial['row-updated-at'] = storedStamp;
+    const initial: Record<string, string> = { [ROW]: cachedList };
+    if (storedStamp !== null) initial[STAMP] = storedStamp;
     const { s, store, calls } = sources(initial);
     const list = await loadSuggestedRow(record({ updated_at: updatedAt, isLatest: true }), s);
     if (fromCache) {
@@ -82,8 +84,8 @@ describe('suggested row loader: the cache', () => {
       expect(list).toEqual(LATEST);
       expect(calls).toEqual(['latest:default']);
       // rewritten for the new stamp
-      expect(store.data.get('row')).toBe(JSON.stringify(LATEST));
-      expect(store.data.get('row-updated-at')).toBe(JSON.stringify(updatedAt));
+      expect(store.data.get(ROW)).toBe(JSON.stringify(LATEST));
+      expect(store.data.get(STAMP)).toBe(JSON.stringify(updatedAt));
     }
     expect(reported).toEqual([]);
   });
@@ -93,8 +95,8 @@ describe('suggested row loader: the cache', () => {
     ['not JSON', '[{"id":'],
     ['JSON but not an array', '{"id":"x"}'],
   ])('fetches again when the cached list is %s', async (_name, cached) => {
-    const initial: Record<string, string> = { 'row-updated-at': '5' };
-    if (cached !== undefined) initial.row = cached;
+    const initial: Record<string, string> = { [STAMP]: '5' };
+    if (cached !== undefined) initial[ROW] = cached;
     const { s, calls } = sources(initial);
     expect(await loadSuggestedRow(record({ isLatest: true }), s)).toEqual(LATEST);
     expect(calls).toEqual(['latest:default']);
@@ -106,6 +108,35 @@ describe('suggested row loader: the cache', () => {
     expect(await loadSuggestedRow(r, s)).toEqual(BY_PLAYLIST);
     expect(await loadSuggestedRow(r, s)).toEqual(BY_PLAYLIST);
     expect(calls).toEqual(['playlistId=pl']);
+  });
+});
+
+describe('suggested row loader: keys of its own', () => {
+  // What the app itself keeps under these names; a suggested search with the same id must not touch it.
+  const APP_VALUES: Record<string, string> = {
+    downloaded_lectures: JSON.stringify([{ id: 'mine', file: 'lecture.mp4' }]),
+    theme: 'dark',
+    customer_id: 'cus_mine',
+  };
+  it.each(Object.keys(APP_VALUES))(
+    'a row with the id "%s" leaves the app\'s own value alone, then and on the next load',
+    async (id) => {
+      // the old cache's stamp beside it, as an earlier version would have left it
+      const { s, store, calls } = sources({ [id]: APP_VALUES[id], [`${id}-updated-at`]: '5' });
+      const r = record({ id, isLatest: true });
+      expect(await loadSuggestedRow(r, s)).toEqual(LATEST);
+      expect(await loadSuggestedRow(r, s)).toEqual(LATEST);
+      expect(calls).toEqual(['latest:default']);
+      expect(store.data.get(id)).toBe(APP_VALUES[id]);
+      expect(store.data.get(`suggested_row/${id}`)).toBe(JSON.stringify(LATEST));
+    },
+  );
+
+  it('a row cached under its bare id by an earlier version is moved once, not fetched', async () => {
+    const { s, store, calls } = sources({ row: '[{"id":"old"}]', 'row-updated-at': '5' });
+    expect(await loadSuggestedRow(record({ isLatest: true }), s)).toEqual([{ id: 'old' }]);
+    expect(calls).toEqual([]);
+    expect(Object.fromEntries(store.data)).toEqual({ [ROW]: '[{"id":"old"}]', [STAMP]: '5' });
   });
 });
 
