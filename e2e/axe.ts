@@ -1,6 +1,6 @@
 // Accessibility check of the browser tests: axe-core runs inside the page and every violation fails the
 // test, except low contrast in the few pairs of colours that are the brand's own fixed choice (listed
-// with the theme, where the system's "more contrast" setting gives them darker text).
+// with the theme, where the system's "more contrast" setting gives them other text).
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 
@@ -24,9 +24,9 @@ function axeColour(colour: string): string {
 const pairKey = (text: string, background: string) => `${text} on ${background}`;
 
 /**
- * The brand's fixed pairs, text colour on background colour as axe reports them, each with its
- * name in the palette (where its reason is). A contrast finding passes only when its own pair is listed here: any other pair of colours
- * fails, whichever tokens its colours come from.
+ * The brand's fixed pairs, text colour on background colour as axe reports them, each with its name
+ * in the palette (where its reason is). A contrast finding passes only when its own pair is listed
+ * here: any other pair of colours fails, whichever tokens its colours come from.
  */
 export const FIXED_CONTRAST: Readonly<Record<string, string>> = Object.fromEntries(
   Object.entries(FIXED_PAIRS as Record<string, FixedPair>).flatMap(([name, p]) =>
