@@ -130,6 +130,7 @@ function AudioAnswerPlayerBase({ item }: AudioAnswerPlayerProps) {
           source={{ uri: speakerImage }}
           resizeMode="contain"
           style={styles.speaker}
+          accessibilityRole="image"
           accessibilityLabel="Speaker"
         />
       ) : (

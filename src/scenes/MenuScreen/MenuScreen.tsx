@@ -61,6 +61,7 @@ export function MenuScreen(_props: { componentId: string }) {
       ) : (
         <>
           <Image
+            accessibilityRole="image"
             accessibilityLabel={`${flavour.appName} logo`}
             source={{ uri: isDastrel ? RemoteImages.dastrellogo : RemoteImages.logo }}
             style={[styles.logo, isDastrel ? null : { tintColor: theme.colors.icon }]}
