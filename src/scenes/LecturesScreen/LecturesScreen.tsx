@@ -1,4 +1,11 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentProps,
+} from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { lazyScreen, preloadLazyScreens } from '../../app/lazyScreen';
@@ -10,6 +17,7 @@ import { PageHeading } from '../../components/PageHeading';
 import { headingLevel } from '../../components/a11y';
 import { fieldText, recordKey } from '../../components/recordFields';
 import { RefreshableList } from '../../components/RefreshableList';
+import type { SkipLink as SkipLinkType } from '../../components/SkipLink';
 import { Text } from '../../components/Text';
 import { MenuTopBar } from '../../components/MenuTopBar';
 import { device } from '../../platform/device';
@@ -32,8 +40,27 @@ import { useLectureLoader } from './useLectureLoader';
 
 // The sheet's code (and its bottom-sheet library) loads with the other lazily loaded screens once the
 // first cards are drawn, or when the sheet is first opened.
-// The skip link past the suggested rows is a keyboard's affair: it comes with the later code.
-const LaterSkipLink = lazyScreen(() => import('../lazyScreens').then((m) => m.SkipLink));
+/**
+ * The skip link past the suggested rows is a keyboard's affair: it comes with the later code, after
+ * the frame that shows the first cards. Where that code cannot be had there is simply no link.
+ */
+function LaterSkipLink(props: ComponentProps<typeof SkipLinkType>) {
+  const [Link, setLink] = useState<typeof SkipLinkType | null>(null);
+  useEffect(() => {
+    let alive = true;
+    const frame = requestAnimationFrame(() =>
+      import('../lazyScreens').then(
+        (m) => alive && setLink(() => m.SkipLink),
+        () => {},
+      ),
+    );
+    return () => {
+      alive = false;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+  return Link ? <Link {...props} /> : null;
+}
 
 const FilterSheet = lazyScreen(() => import('../lazyScreens').then((m) => m.FilterSheet), {
   dismiss: (props) => props.onDismiss(),
