@@ -124,7 +124,6 @@ export function LandingScreen({ componentId }: { componentId: string }) {
           <Ionicons name="arrow-back-outline" size={0.1 * W} color="black" />
         </Pressable>
         <Image
-          accessibilityRole="image"
           accessibilityLabel={`${flavour.appName} logo`}
           source={{ uri: isDastrel ? RemoteImages.dastrellogo : RemoteImages.logo }}
           style={[styles.logo, Styles.baseShadow]}

@@ -61,7 +61,6 @@ export function MenuScreen(_props: { componentId: string }) {
       ) : (
         <>
           <Image
-            accessibilityRole="image"
             accessibilityLabel={`${flavour.appName} logo`}
             source={{ uri: isDastrel ? RemoteImages.dastrellogo : RemoteImages.logo }}
             style={[styles.logo, isDastrel ? null : { tintColor: theme.colors.icon }]}
