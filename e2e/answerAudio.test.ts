@@ -77,13 +77,13 @@ describe('answering by audio', () => {
 
     // Record about two seconds of the fake microphone's beep.
     await panel.getByRole('button', { name: 'Record', exact: true }).click();
-    await panel.getByRole('button', { name: 'Stop recording' }).waitFor();
+    await panel.getByRole('button', { name: 'Pause', exact: true }).waitFor();
     assert.equal(
       await panel.getByRole('button', { name: 'Play recording' }).getAttribute('aria-disabled'),
       'true',
     );
     await waitForShownTime(page, 200);
-    await panel.getByRole('button', { name: 'Stop recording' }).click();
+    await panel.getByRole('button', { name: 'Pause', exact: true }).click();
     await panel.getByRole('button', { name: 'Record', exact: true }).waitFor();
     const recorded = await shownTime(page);
     assert.ok(recorded >= 200, `recorded ${recorded} hundredths`);

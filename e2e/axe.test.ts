@@ -7,7 +7,7 @@ import { axeFindings, expectNoAxeViolations } from './axe';
 import { chromiumPath } from './harness';
 
 // The accessibility check itself, on small pages of its own: it must report what axe finds, and let
-// through only contrast between the listed token colours.
+// through only the low contrast of the brand's listed pairs.
 describe('accessibility check', () => {
   let browser: Browser;
   let page: Page;
@@ -30,17 +30,21 @@ describe('accessibility check', () => {
     await assert.rejects(expectNoAxeViolations(page), /nested-interactive/);
   });
 
-  for (const [name, colour, reported] of [
-    ['token colours', '#6fc3df', false],
-    ['a colour of no token', '#8fb3bf', true],
+  // The player's date (#9b9b9b on white, 2.77:1) is a fixed pair of the brand's; the same colours the
+  // other way round, or the same grey on another background, are not.
+  for (const [name, colour, background, reported] of [
+    ["a fixed pair of the brand's", '#9b9b9b', '#ffffff', false],
+    ['the same colours the other way round', '#ffffff', '#9b9b9b', true],
+    ['the same text on another background', '#9b9b9b', '#dcdcdc', true],
+    ['a colour of no token', '#8fb3bf', '#ffffff', true],
   ] as const) {
-    it(`contrast between ${name} is ${reported ? 'reported' : 'let through'}`, async () => {
-      await show(`<p style="color:${colour};background:#ffffff">Low contrast text</p>`);
+    it(`low contrast in ${name} is ${reported ? 'reported' : 'let through'}`, async () => {
+      await show(`<p style="color:${colour};background:${background}">Low contrast text</p>`);
       const findings = await axeFindings(page);
       assert.equal(findings.length, reported ? 1 : 0, findings.join('\n'));
       if (reported) assert.match(findings[0], /^color-contrast/);
-      // with no colours allowed, both are findings
-      assert.equal((await axeFindings(page, { allowedContrast: {} })).length, 1);
+      // asked for more contrast, nothing is let through
+      assert.equal((await axeFindings(page, { moreContrast: true })).length, 1);
     });
   }
 

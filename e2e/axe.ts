@@ -1,39 +1,50 @@
 // Accessibility check of the browser tests: axe-core runs inside the page and every violation fails the
-// test, except colour contrast between colours that are the design tokens' own (a design choice, listed
-// below with the token each colour comes from).
+// test, except low contrast in the few pairs of colours that are the brand's own fixed choice (listed
+// with the theme, where the system's "more contrast" setting gives them other text).
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
 import type { Page } from 'playwright-core';
 
+import { parseColour } from '../src/theme/contrast';
+import { FIXED_PAIRS, type FixedPair } from '../src/theme/palette';
+
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
+/** A colour as axe reports it: lower-case #rrggbb. */
+function axeColour(colour: string): string {
+  const c = parseColour(colour);
+  if (!c) throw new Error(`not a colour: ${colour}`);
+  return `#${c
+    .slice(0, 3)
+    .map((v) => v.toString(16).padStart(2, '0'))
+    .join('')}`;
+}
+
+const pairKey = (text: string, background: string) => `${text} on ${background}`;
+
 /**
- * The token colours whose contrast with each other is the design's, keyed by the colour as axe reports
- * it (lower-case #rrggbb). A contrast finding passes only when both its colours are listed here.
+ * The brand's fixed pairs, text colour on background colour as axe reports them, each with its name
+ * in the palette (where its reason is). A contrast finding passes only when its own pair is listed
+ * here: any other pair of colours fails, whichever tokens its colours come from.
  */
-export const TOKEN_COLOURS: Readonly<Record<string, string>> = {
-  '#ffffff': 'themes.light.colors.background / Colors.white',
-  '#000000': 'themes.light.colors.text / Colors.black',
-  '#1d1e20': 'themes.dark.colors.background / Colors.dark',
-  '#cd00cd': 'colors.border / colors.liveText',
-  '#6fc3df': 'colors.lightBlue / themes.dark.colors.shadow',
-  '#d3d3d3': 'Colors.grey',
-  '#dcdcdc': 'Colors.lightGrey',
-  '#9b9b9b': 'Colors.darkGrey',
-  '#03ca67': 'Colors.green',
-  '#ff0000': 'Colors.red',
-  '#3286e4': 'Colors.blue',
-  '#404852': 'Colors.matteBlack',
-  '#00aef0': 'Colors.whatsAppBlue',
-};
+export const FIXED_CONTRAST: Readonly<Record<string, string>> = Object.fromEntries(
+  Object.entries(FIXED_PAIRS as Record<string, FixedPair>).flatMap(([name, p]) =>
+    [p.background, ...(p.onDark ? [p.onDark.background] : [])].map((background) => [
+      pairKey(axeColour(p.text), axeColour(background)),
+      name,
+    ]),
+  ),
+);
 
 export interface AxeOptions {
   /** a CSS selector: only this part of the page is checked (default: the whole document) */
   context?: string;
-  /** the colours whose contrast findings pass (default: the token colours) */
+  /** the pairs ("#rrggbb on #rrggbb") whose contrast findings pass (default: the brand's fixed pairs) */
   allowedContrast?: Readonly<Record<string, string>>;
+  /** the page was asked for more contrast: no pair is let through */
+  moreContrast?: boolean;
   /** rule ids to leave out, each with the reason (for a finding that is not the app's) */
   skipRules?: Readonly<Record<string, string>>;
 }
@@ -52,7 +63,7 @@ interface AxeViolation {
   nodes: AxeNode[];
 }
 
-/** The contrast colours of one colour-contrast finding, or undefined when axe could not tell them. */
+/** The text and background colours of one contrast finding, or undefined when axe could not tell. */
 function contrastColours(node: AxeNode): [string, string] | undefined {
   for (const check of node.any) {
     const fg = check.data?.fgColor;
@@ -83,13 +94,13 @@ export async function axeFindings(page: Page, options: AxeOptions = {}): Promise
     { context: options.context, skip },
   )) as AxeViolation[];
 
-  const allowed = options.allowedContrast ?? TOKEN_COLOURS;
+  const allowed = options.moreContrast ? {} : (options.allowedContrast ?? FIXED_CONTRAST);
   const findings: string[] = [];
   for (const v of violations) {
     for (const node of v.nodes) {
       if (v.id === 'color-contrast') {
         const colours = contrastColours(node);
-        if (colours && colours.every((c) => c in allowed)) continue;
+        if (colours && pairKey(...colours) in allowed) continue;
       }
       const where = node.target.join(' ');
       const detail = (node.failureSummary ?? '').replace(/\s+/g, ' ').trim();
@@ -99,7 +110,7 @@ export async function axeFindings(page: Page, options: AxeOptions = {}): Promise
   return findings;
 }
 
-/** Fails when axe-core finds anything in the page (or `context`) besides token-colour contrast. */
+/** Fails when axe-core finds anything in the page (or `context`) besides a fixed pair's contrast. */
 export async function expectNoAxeViolations(page: Page, options: AxeOptions = {}): Promise<void> {
   const findings = await axeFindings(page, options);
   assert.deepEqual(findings, [], `axe-core found:\n${findings.join('\n')}`);

@@ -345,7 +345,7 @@ describe('failures that are said and recovered from without a reload', () => {
       const [m = '0', sec = '0'] = text.split(':');
       return Number(m) * 60 + Number(sec) >= 1;
     });
-    await panel.getByRole('button', { name: 'Stop recording' }).click();
+    await panel.getByRole('button', { name: 'Pause', exact: true }).click();
     await panel.getByRole('button', { name: 'Record', exact: true }).waitFor();
 
     const uploads: string[] = [];

@@ -57,6 +57,8 @@ export interface OpenAppOptions {
   serviceWorker?: boolean;
   /** a touch screen as well as the mouse, for tests that tap */
   hasTouch?: boolean;
+  /** the system's contrast setting, as the page's `prefers-contrast` sees it */
+  contrast?: 'more' | 'no-preference';
   /** how far the first navigation goes before openApp returns (default: the page's load event) */
   waitUntil?: 'load' | 'commit';
 }
@@ -127,6 +129,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<Session> {
     viewport: options.viewport ?? { width: 400, height: 800 },
     serviceWorkers: options.serviceWorker ? 'allow' : 'block',
     hasTouch: options.hasTouch ?? false,
+    ...(options.contrast ? { contrast: options.contrast } : {}),
   });
   if (options.permissions) {
     await context.grantPermissions(options.permissions, { origin: options.url ?? APP_URL });

@@ -85,7 +85,8 @@ describe('lectures screen', () => {
     assert.deepEqual(order.slice(0, 2), ['Open menu', 'Donate']);
     const card = order.findIndex((label) => label?.startsWith('Play '));
     assert.ok(card > 0, `no card in ${order.join(', ')}`);
-    assert.equal(order[card + 1], 'Share lecture');
+    // named with the card's title, as every card has one
+    assert.equal(order[card + 1], `Share lecture: ${order[card]!.slice('Play '.length)}`);
   });
 
   it('lists the first 20 English lectures newest first, with repeated titles dropped', async () => {

@@ -135,7 +135,9 @@ function AudioAnswerPlayerBase({ item }: AudioAnswerPlayerProps) {
           source={{ uri: speakerImage }}
           resizeMode="contain"
           style={styles.speaker}
-          accessibilityLabel="Speaker"
+          // the speaker's picture beside the controls is only drawn: a name alone on a picture
+          // that has not come yet is a name on nothing
+          accessible={false}
         />
       ) : (
         <View style={styles.speaker} />

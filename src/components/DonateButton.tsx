@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet } from 'react-native';
 import { config, deployment } from '../config';
 import { Navigation } from '../platform/navigation';
 import { openURL } from '../platform/openURL';
-import { Colors, Fonts, RemoteImages, Scaled, Styles, W, font } from '../theme';
+import { Colors, Fonts, RemoteImages, Scaled, Styles, W, font, useFixedPairText } from '../theme';
 import { Text } from './Text';
 
 export interface DonateButtonProps {
@@ -25,6 +25,7 @@ export function donate(): void {
 
 export function DonateButton({ componentId, onPress }: DonateButtonProps) {
   const handlePress = componentId && onPress ? onPress : donate;
+  const textColour = useFixedPairText('whiteOnBrandBlue');
   return (
     <Pressable
       accessibilityRole="button"
@@ -35,10 +36,10 @@ export function DonateButton({ componentId, onPress }: DonateButtonProps) {
       <Image
         source={{ uri: RemoteImages.donateIcon }}
         style={styles.icon}
-        tintColor="white"
+        tintColor={textColour}
         accessibilityIgnoresInvertColors
       />
-      <Text style={[styles.text, font(Fonts.display.semibold)]}>Donate</Text>
+      <Text style={[styles.text, font(Fonts.display.semibold), { color: textColour }]}>Donate</Text>
     </Pressable>
   );
 }

@@ -167,7 +167,8 @@ function LectureCardBase({
         ) : (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Share lecture"
+            // every card has one: its title tells them apart
+            accessibilityLabel={title ? `Share lecture: ${title}` : 'Share lecture'}
             disabled={!onShare}
             onPress={() => onShare?.(item)}
             hitSlop={10}

@@ -2,8 +2,9 @@ import { Ionicons } from './icons';
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Colors, Fonts, Scaled, W, font, useTheme } from '../theme';
+import { Colors, Fonts, Scaled, W, font, useFixedPairText, useTheme } from '../theme';
 import { Text } from './Text';
+import { headingLevel } from './a11y';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -54,6 +55,7 @@ export function PageHeading({
   height = 0.3 * W,
 }: PageHeadingProps) {
   const theme = useTheme();
+  const greyText = useFixedPairText('headerDate');
   return (
     <View style={[styles.root, { marginTop, height: height === 'auto' ? undefined : height }]}>
       {!hideLeftButton && leftImage ? (
@@ -70,13 +72,13 @@ export function PageHeading({
       <View style={styles.row}>
         <View style={styles.titleBlock}>
           {headerMessage ? (
-            <Text style={[styles.headerMessage, font(Fonts.text.semibold)]}>
+            <Text style={[styles.headerMessage, font(Fonts.text.semibold), { color: greyText }]}>
               {headerMessage.toUpperCase()}
             </Text>
           ) : null}
           {text ? (
             <Text
-              accessibilityRole="header"
+              {...headingLevel(1)}
               numberOfLines={numberOfLines}
               style={[
                 styles.title,
@@ -88,7 +90,7 @@ export function PageHeading({
             </Text>
           ) : null}
           {hasUnderline ? <View style={[styles.underline, { width: underlineWidth }]} /> : null}
-          {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+          {subtitle ? <Text style={[styles.subtitle, { color: greyText }]}>{subtitle}</Text> : null}
         </View>
         {!hideRightButton && rightImage ? (
           <Pressable

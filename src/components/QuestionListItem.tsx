@@ -7,7 +7,7 @@ import { alerts } from '../platform/alerts';
 import { Navigation } from '../platform/navigation';
 import { AnswerText } from '../scenes/QuestionDetailsModal/QuestionDetailsModal';
 import { EVENT_NAMES, logAnalyticEvent } from '../services/analytics';
-import { Colors, Fonts, Scaled, W, font, useTheme } from '../theme';
+import { Colors, Fonts, Scaled, W, font, useTheme, useFixedPairText } from '../theme';
 import { AudioAnswerPlayer } from './AudioAnswerPlayer';
 import { fieldText } from './recordFields';
 import { Text } from './Text';
@@ -59,6 +59,14 @@ function highlightedDescription(
   return value !== '' ? stripMarks(value) : fieldText(item, 'description');
 }
 
+/** Text that is a picture (dots, a glyph): drawn, never read out. */
+export const DRAWN_ONLY = {
+  accessible: false,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+  'aria-hidden': true,
+} as const;
+
 export const COLLAPSE_ABOVE = 1.2 * W;
 
 export function QuestionListItem({
@@ -71,6 +79,7 @@ export function QuestionListItem({
 }: QuestionListItemProps) {
   const theme = useTheme();
   const color = theme.colors.text;
+  const seeMoreColour = useFixedPairText('blueCaption');
   const [tall, setTall] = useState(false);
   const [expanded, setExpanded] = useState(false);
   const description = isSearchPage
@@ -156,14 +165,18 @@ export function QuestionListItem({
         {isUnanswered ? null : (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Share question"
+            // the question tells one row's share button from the next
+            accessibilityLabel={description ? `Share question: ${description}` : 'Share question'}
             hitSlop={8}
             style={styles.share}
             onPress={() => {
               shareQuestion(item).catch(() => {});
             }}
           >
-            <Text style={[styles.shareText, { color: theme.colors.icon }]}>•••</Text>
+            {/* the dots are the button's picture; read out they would be "bullet bullet bullet" */}
+            <Text style={[styles.shareText, { color: theme.colors.icon }]} {...DRAWN_ONLY}>
+              •••
+            </Text>
           </Pressable>
         )}
       </View>
@@ -187,7 +200,7 @@ export function QuestionListItem({
             });
           }}
         >
-          <Text style={styles.seeMoreText}>See More</Text>
+          <Text style={[styles.seeMoreText, { color: seeMoreColour }]}>See More</Text>
         </Pressable>
       ) : null}
     </View>

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { device } from '../platform/device';
+import { useEscapeKey } from '../platform/focus/keys';
 import { Navigation } from '../platform/navigation';
 import { describeRequestFailure } from '../errors/requestFailure';
 import type { SearchConnection } from '../platform/search';
@@ -20,6 +21,7 @@ import { AlgoliaSearchInput } from './AlgoliaSearchInput';
 import { Ionicons } from './icons';
 import { recordKey } from './recordFields';
 import { Text } from './Text';
+import { headingLevel } from './a11y';
 
 const SEARCH_SERVICE = 'search service';
 
@@ -212,8 +214,12 @@ const ShellHeader = memo(function ShellHeader({
     Keyboard.dismiss();
     Navigation.pop(componentId).catch(() => {});
   }, [componentId]);
+  const header = useRef<View>(null);
+  // Escape leaves the search as Back does.
+  useEscapeKey(header, goBack);
   return (
     <View
+      ref={header}
       style={[styles.header, { paddingTop: homeIndicator ? 0.16 * W : 0.1 * W }]}
       // A tap in the header that hits no control puts the keyboard away.
       onStartShouldSetResponder={() => true}
@@ -230,7 +236,7 @@ const ShellHeader = memo(function ShellHeader({
           <Ionicons name="arrow-back-outline" size={0.08 * W} color={theme.colors.icon} />
         </Pressable>
         <Text
-          accessibilityRole="header"
+          {...headingLevel(1)}
           style={[styles.heading, font(Fonts.text.semibold), { color: theme.colors.text }]}
         >
           Search

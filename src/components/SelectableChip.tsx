@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { triggerHapticFeedback } from '../services/haptics';
-import { Colors, Fonts, Scaled, W, font } from '../theme';
+import { Colors, Fonts, Scaled, W, font, useFixedPairText } from '../theme';
 import { chosenState } from './a11y';
 import { Text } from './Text';
 
@@ -24,6 +24,7 @@ export function SelectableChip<T extends { title?: unknown }>({
   isSelected = true,
   isVisible = true,
 }: SelectableChipProps<T>) {
+  const chosenText = useFixedPairText('whiteOnBlue');
   if (!isVisible) return <View style={styles.tile} pointerEvents="none" />;
   const title = typeof item.title === 'string' ? item.title : '';
   return (
@@ -41,7 +42,10 @@ export function SelectableChip<T extends { title?: unknown }>({
         numberOfLines={2}
         adjustsFontSizeToFit
         minimumFontScale={0.8}
-        style={[styles.text, isSelected ? styles.selectedText : styles.unselectedText]}
+        style={[
+          styles.text,
+          isSelected ? [styles.selectedText, { color: chosenText }] : styles.unselectedText,
+        ]}
       >
         {title}
       </Text>

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Fonts, H, Scaled, W, font, useTheme } from '../theme';
 import { Text } from './Text';
+import { headingLevel } from './a11y';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -85,7 +86,9 @@ export function TopBar({
           <View style={styles.left} />
         )}
         {text ? (
+          // a bar's title is its screen's
           <Text
+            {...headingLevel(1)}
             numberOfLines={numberOfLines}
             style={[
               styles.title,

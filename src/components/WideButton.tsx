@@ -8,7 +8,7 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import { Colors, Fonts, Scaled, Styles, W, font } from '../theme';
+import { Colors, Fonts, Scaled, Styles, W, font, useFixedPairText } from '../theme';
 import { Text } from './Text';
 
 export interface WideButtonProps {
@@ -37,7 +37,7 @@ function WideButtonBody({
   width = 0.7 * W,
   height = 0.13 * W,
   backgroundColor = Colors.blue,
-  titleColor = Colors.white,
+  titleColor,
   borderRadius = 0.02 * W,
   leftImage,
   leftImageTint,
@@ -48,6 +48,9 @@ function WideButtonBody({
   dimWhenDisabled = true,
   accessibilityLabel,
 }: WideButtonProps) {
+  // white on the default blue is one of the brand's fixed pairs
+  const defaultTitle = useFixedPairText('whiteOnBlue');
+  const titleShade = titleColor ?? (backgroundColor === Colors.blue ? defaultTitle : Colors.white);
   return (
     <Pressable
       accessibilityRole="button"
@@ -76,7 +79,7 @@ function WideButtonBody({
               ]}
             />
           ) : null}
-          <Text style={[styles.title, font(Fonts.text.semibold), { color: titleColor }]}>
+          <Text style={[styles.title, font(Fonts.text.semibold), { color: titleShade }]}>
             {title}
           </Text>
         </>

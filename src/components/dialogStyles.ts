@@ -5,6 +5,9 @@ import { StyleSheet } from 'react-native';
 
 export const DIALOG_SEPARATOR = 'rgba(60, 60, 67, 0.29)';
 
+/** A destructive button's caption: a phone's system red, darkened to reach 4.5:1 on the card. */
+export const DESTRUCTIVE_COLOUR = '#D70015';
+
 export const dialogStyles = StyleSheet.create({
   backdrop: {
     ...StyleSheet.absoluteFill,
@@ -29,5 +32,6 @@ export const dialogStyles = StyleSheet.create({
   button: { minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
   separatorLeft: { borderLeftWidth: StyleSheet.hairlineWidth, borderColor: DIALOG_SEPARATOR },
   buttonActive: { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
-  buttonText: { fontSize: 17, color: '#007AFF', textAlign: 'center' },
+  // a phone's system blue, darkened to reach 4.5:1 on the card
+  buttonText: { fontSize: 17, color: '#0062CC', textAlign: 'center' },
 });

@@ -1,6 +1,8 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { View, type ViewProps } from 'react-native';
 
+import { contrastSetting } from '../platform/contrast';
+import { fixedPairText, type FixedPairName } from './palette';
 import { ContainerStyle, themes, type Theme } from './tokens';
 
 const ThemeContext = createContext<Theme>(themes.light);
@@ -17,4 +19,14 @@ export function Container({ style, ...rest }: ViewProps) {
   return (
     <View style={[ContainerStyle, { backgroundColor: theme.colors.background }, style]} {...rest} />
   );
+}
+
+/**
+ * The text colour of one of the brand's fixed pairs, darker where more contrast is asked; redraws
+ * when the system's setting changes.
+ */
+export function useFixedPairText(name: FixedPairName): string {
+  const { subscribe, moreContrast } = contrastSetting;
+  const more = useSyncExternalStore(subscribe, moreContrast, moreContrast);
+  return fixedPairText(name, more, useTheme().isDark);
 }

@@ -10,3 +10,13 @@ const font = require('./Ionicons-app.ttf') as number;
 export type IconName = keyof typeof glyphs;
 
 export const Ionicons = createIconSet(glyphs, 'ionicons-app', font);
+
+// A glyph is a character of the icon font's private range: read out, it is a stray sound or
+// "unknown character". The control around an icon carries the name; the glyph itself is only drawn.
+Ionicons.defaultProps = {
+  ...Ionicons.defaultProps,
+  accessible: false,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+  ...{ 'aria-hidden': true },
+};

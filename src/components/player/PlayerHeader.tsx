@@ -3,9 +3,10 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { triggerHapticFeedback } from '../../services/haptics';
-import { Colors, Fonts, Scaled, W, font, useTheme } from '../../theme';
+import { Colors, Fonts, Scaled, W, font, useTheme, useFixedPairText } from '../../theme';
 import { Text } from '../Text';
 import { RenderProbe } from './renderProbe';
+import { headingLevel } from '../a11y';
 
 export interface PlayerHeaderProps {
   title: string;
@@ -28,12 +29,13 @@ function PlayerHeaderBase({
   toggleSpeed,
 }: PlayerHeaderProps) {
   const theme = useTheme();
+  const dateColour = useFixedPairText('playerDate');
   return (
     <RenderProbe id="PlayerHeader">
       <View style={styles.block}>
         <View style={styles.row}>
           <Text
-            accessibilityRole="header"
+            {...headingLevel(2)}
             style={[styles.title, font(Fonts.text.medium), { color: theme.colors.text }]}
           >
             {title}
@@ -53,7 +55,7 @@ function PlayerHeaderBase({
           </Pressable>
         </View>
         <View style={[styles.row, styles.bottom]}>
-          <Text style={styles.date}>{dateTitle}</Text>
+          <Text style={[styles.date, { color: dateColour }]}>{dateTitle}</Text>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={speedLabel(speed)}

@@ -2,6 +2,7 @@ import { useRef, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { DialogButtons, DialogCard } from '../../components/DialogParts';
+import { DESTRUCTIVE_COLOUR } from '../../components/dialogStyles';
 import { Text } from '../../components/Text';
 
 import { useFocusScope } from '../focus';
@@ -75,5 +76,5 @@ const styles = StyleSheet.create({
 const textStyles = StyleSheet.create({
   default: {},
   cancel: { fontWeight: '600' },
-  destructive: { color: '#FF3B30' },
+  destructive: { color: DESTRUCTIVE_COLOUR },
 });

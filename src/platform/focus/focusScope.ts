@@ -14,3 +14,12 @@ export function useFocusScope(ref: FocusScopeRef, { active = true }: FocusScopeO
     if (node) AccessibilityInfo.setAccessibilityFocus(node);
   }, [active, ref]);
 }
+
+/** Phones: a screen reader moves to a newly pushed screen by itself, and goes back with it. */
+export function useScreenFocus(_ref: FocusScopeRef, _focused: boolean, _initial: boolean): void {}
+
+/** Phones: what lies beside an open menu is hidden from the screen reader by the menu itself. */
+export function useInert(_ref: FocusScopeRef, _inert: boolean): void {}
+
+/** Whether a sheet, menu or dialog holds the keyboard (phones have none to hold). */
+export const keyboardHeld = (): boolean => false;

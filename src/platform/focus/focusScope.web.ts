@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import type { FocusScopeOptions, FocusScopeRef } from './types';
 
@@ -9,7 +9,7 @@ const FOCUSABLE =
  * The controls of `scope` that Tab reaches, in order; hidden ones do not count, nor those taken out
  * of the tab order (tabindex -1, such as a backdrop that only a pointer uses).
  */
-function stopsOf(scope: HTMLElement): HTMLElement[] {
+export function stopsOf(scope: HTMLElement): HTMLElement[] {
   return Array.from(scope.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
     (el) =>
       el.getAttribute('tabindex') !== '-1' &&
@@ -75,7 +75,77 @@ export function useFocusScope(
       document.removeEventListener('keydown', onKeyDown, true);
       const i = stack.lastIndexOf(scope);
       if (i >= 0) stack.splice(i, 1);
-      if (before?.isConnected) before.focus({ preventScroll: true });
+      // Only when the focus is still the scope's (or lost with it): a screen pushed from a menu
+      // has put it on its own heading meanwhile, and keeps it.
+      const now = document.activeElement;
+      const ours = !now || now === document.body || scope.contains(now);
+      if (ours && before?.isConnected) before.focus({ preventScroll: true });
     };
   }, [active, ref]);
 }
+
+// What moves the focus onto a screen that comes up is needed only after the first screen, so it is
+// fetched then, not with the first lecture card.
+let placing: Promise<typeof import('./placeFocus')> | null = null;
+
+/**
+ * A screen of a stack: when it comes up the focus goes where its user's next action is (its search
+ * field, else its title, else its first control), and when it comes back (the screen above it went)
+ * to what last had the focus in it, the control that opened the screen above. `initial`: the page's
+ * first screen, where the focus starts at the page's start as on any page.
+ */
+export function useScreenFocus(ref: FocusScopeRef, focused: boolean, initial: boolean): void {
+  const seen = useRef(false);
+  const last = useRef<HTMLElement | null>(null);
+
+  useEffect(() => {
+    const screen = ref.current instanceof HTMLElement ? ref.current : null;
+    if (!screen) return;
+    const onFocusIn = (event: FocusEvent) => {
+      if (event.target instanceof HTMLElement) last.current = event.target;
+    };
+    screen.addEventListener('focusin', onFocusIn);
+    return () => screen.removeEventListener('focusin', onFocusIn);
+  }, [ref]);
+
+  useEffect(() => {
+    if (!focused) return;
+    const first = !seen.current;
+    seen.current = true;
+    if (first && initial) return;
+    const screen = ref.current instanceof HTMLElement ? ref.current : null;
+    if (!screen) return;
+    const back = first ? null : last.current;
+    let stop: (() => void) | null = null;
+    let gone = false;
+    (placing ??= import('./placeFocus')).then(
+      (m) => {
+        if (!gone) stop = m.placeFocus(screen, back, stopsOf);
+      },
+      () => {
+        placing = null;
+      },
+    );
+    return () => {
+      gone = true;
+      stop?.();
+    };
+  }, [focused, initial, ref]);
+}
+
+/**
+ * While `inert`, the element behind `ref` and everything in it is out of reach: no Tab stops, no
+ * clicks, nothing for a screen reader (the content beside an open menu).
+ */
+export function useInert(ref: FocusScopeRef, inert: boolean): void {
+  // Before the effects that move the focus: a menu closing gives it back into this element.
+  useLayoutEffect(() => {
+    const el = ref.current instanceof HTMLElement ? ref.current : null;
+    if (!el) return;
+    if (inert) el.setAttribute('inert', '');
+    else el.removeAttribute('inert');
+  }, [inert, ref]);
+}
+
+/** Whether a sheet, menu or dialog holds the keyboard. */
+export const keyboardHeld = (): boolean => stack.length > 0;

@@ -1,2 +1,2 @@
-export { useFocusScope } from './focusScope';
+export { useFocusScope, useInert, useScreenFocus } from './focusScope';
 export type { FocusScopeOptions, FocusScopeRef } from './types';

@@ -21,7 +21,7 @@ import {
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { useFocusScope } from '../focus';
+import { useFocusScope, useInert, useScreenFocus } from '../focus';
 import { componentIdOf, documentTitleOf, type ScreenTitles } from './documentTitle';
 import { GestureRoot } from './GestureRoot';
 import { startMetrics } from './startMetrics';
@@ -99,13 +99,42 @@ function StackScreen({ navigation, route, onNav }: RouteProps & { onNav: 'center
   const shown = store.shown.get(componentId);
   // The centre stack's screens are the page's main content; a modal is a dialog above it.
   return onNav === 'center' ? (
-    <View role="main" style={styles.fill}>
+    <MainShell
+      focused={focused}
+      initial={
+        componentId === (store.root?.center.component.id ?? store.root?.center.component.name)
+      }
+    >
       <Shown shown={shown} />
-    </View>
+    </MainShell>
   ) : (
     <ModalShell componentId={componentId} label={shown?.options.modalLabel} active={focused}>
       <Shown shown={shown} />
     </ModalShell>
+  );
+}
+
+/**
+ * A screen of the centre stack: the focus goes to it when it comes up and back to where it was when
+ * it comes back; beside the open menu it is out of reach.
+ */
+function MainShell({
+  focused,
+  initial,
+  children,
+}: {
+  focused: boolean;
+  initial: boolean;
+  children: ReactNode;
+}) {
+  const shell = useRef<View>(null);
+  const menuOpen = useDrawerStatus() === 'open';
+  useScreenFocus(shell, focused, initial);
+  useInert(shell, menuOpen);
+  return (
+    <View ref={shell} role="main" style={styles.fill}>
+      {children}
+    </View>
   );
 }
 
@@ -258,6 +287,9 @@ function OverlayHost({ shown }: { shown: ShownComponent }) {
 function OverlayLayer() {
   const store = useStore();
   useStoreVersion(store);
+  // No empty layer over the page: an element lying over the text, even a clear one, keeps a
+  // contrast check from telling what the text is drawn on.
+  if (store.overlays.length === 0) return null;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       {store.overlays.map((o) => (

@@ -88,6 +88,6 @@ const styles = StyleSheet.create({
   card: { maxWidth: 340 },
   body: { gap: 8 },
   message: { fontSize: 15, textAlign: 'center', color: '#000000' },
-  link: { fontSize: 13, textAlign: 'center', color: '#2980b9' },
+  link: { fontSize: 13, textAlign: 'center', color: '#0062CC' },
   status: { fontSize: 13, textAlign: 'center', color: '#3C3C43' },
 });

@@ -15,9 +15,10 @@ import {
   mmssss,
   recorderPlayer,
 } from '../../platform/recorder';
-import { Colors, Fonts, H, Scaled, W, font } from '../../theme';
+import { Colors, Fonts, H, Scaled, W, font, useFixedPairText } from '../../theme';
 import { createQuestionLoader, type QuestionSource } from '../QuestionsScreen/questionLoader';
 import { AnswerRequestError, recordingName, uploadAnswer } from './answerAudio';
+import { headingLevel } from '../../components/a11y';
 
 export interface AnswerQuestionPanelProps {
   /** the waiting question, as the questions screen loaded it; untrusted */
@@ -87,6 +88,7 @@ export function AnswerQuestionPanel({
   questions = contentStore.questions as QuestionSource<Record<string, unknown>>,
   now = Date.now,
 }: AnswerQuestionPanelProps) {
+  const recordCaption = useFixedPairText('whiteOnRed');
   const [recording, setRecording] = useState(false);
   const [playing, setPlaying] = useState(false);
   // After a playback has run to its end the display keeps its last position until the next start.
@@ -266,8 +268,12 @@ export function AnswerQuestionPanel({
   return (
     <View style={styles.sheet} testID="answer-question-modal">
       <View style={styles.content}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} {...headingLevel(2)}>
           Hold down to record
+        </Text>
+        {/* the title above is the panel's own, though the buttons work by a tap */}
+        <Text style={styles.howTo} testID="answer-how-to">
+          Tap Record to start and Pause to end.
         </Text>
         <Text
           style={styles.time}
@@ -301,13 +307,20 @@ export function AnswerQuestionPanel({
           </Pressable>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={recording ? 'Stop recording' : 'Record'}
+            // named as it is captioned; the hint says what a tap does, for a recording cannot go on
+            // after "Pause": the next Record starts a new one
+            accessibilityLabel={recording ? 'Pause' : 'Record'}
+            accessibilityHint={
+              recording ? 'Ends the recording' : 'Starts a new recording; tap Pause to end it'
+            }
             accessibilityState={{ disabled: uploading }}
             disabled={uploading}
             onPress={() => void onRecord()}
             style={styles.record}
           >
-            <Text style={styles.recordText}>{recording ? 'Pause' : 'Record'}</Text>
+            <Text style={[styles.recordText, { color: recordCaption }]}>
+              {recording ? 'Pause' : 'Record'}
+            </Text>
           </Pressable>
           {uploading ? (
             <View
@@ -355,6 +368,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   title: { ...font(Fonts.text.semibold), fontSize: Scaled.h6, color: Colors.white },
+  howTo: { ...font(Fonts.text.regular), fontSize: Scaled.h9, color: Colors.white, marginTop: 4 },
   time: {
     ...font(Fonts.text.bold),
     fontSize: Scaled.h2,

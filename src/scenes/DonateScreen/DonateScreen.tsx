@@ -20,6 +20,7 @@ import { PaymentScreen } from '../PaymentScreen/PaymentScreen';
 import type { PaymentBackend } from '../PaymentScreen/backend';
 import { isValidEmail } from './emailRule';
 import { donationTextScale } from './textScale';
+import { headingLevel } from '../../components/a11y';
 
 export const SUGGESTED_AMOUNTS = ['50', '85', '100', '500'] as const;
 
@@ -233,10 +234,7 @@ function ReceiptField({ title, scale, color, ...input }: ReceiptFieldProps) {
   const textColor = { color };
   return (
     <>
-      <Text
-        accessibilityRole="header"
-        style={[styles.heading, textColor, { fontSize: 20 * scale }]}
-      >
+      <Text {...headingLevel(2)} style={[styles.heading, textColor, { fontSize: 20 * scale }]}>
         {title}
       </Text>
       <TextInput

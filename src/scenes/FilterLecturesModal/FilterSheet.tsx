@@ -1,14 +1,12 @@
 import BottomSheet, {
-  BottomSheetHandle,
   BottomSheetScrollView,
   useBottomSheetSpringConfigs,
-  type BottomSheetBackgroundProps,
-  type BottomSheetHandleProps,
 } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ActionButton } from '../../components/ActionButton';
+import { SHEET_NO_ROLE, SheetFace, SheetHandle } from '../../components/sheetParts';
 import { Text } from '../../components/Text';
 import { config } from '../../config';
 import { contentStore } from '../../content';
@@ -27,6 +25,7 @@ import {
   type SpeakerOption,
 } from './filterRules';
 import { LanguagesSection, PlaylistsSection, SpeakersSection } from './sections';
+import { headingLevel } from '../../components/a11y';
 
 /** Loads a list for the sheet; the result is read defensively, so any value will do. */
 export type ListLoader = () => Promise<unknown>;
@@ -73,18 +72,6 @@ const PANEL_SHADOW = {
 };
 
 /** The lecture filter sheet; drawn over the lectures screen while its flag is set. */
-// The panel library marks the panel, its handle and its face as "adjustable" controls with no value,
-// around the sheet's own buttons. The sheet is a dialog (below); these parts are only its drawing.
-// Null (not undefined) switches off the library's default role and label.
-const NO_ROLE = { accessible: false, accessibilityRole: null, accessibilityLabel: null } as const;
-const NO_HANDLE_ROLE = { ...NO_ROLE, accessibilityHint: null } as unknown as object;
-const SheetHandle = (props: BottomSheetHandleProps) => (
-  <BottomSheetHandle {...props} {...NO_HANDLE_ROLE} />
-);
-const SheetFace = ({ style, pointerEvents }: BottomSheetBackgroundProps) => (
-  <View pointerEvents={pointerEvents} style={[styles.face, style]} />
-);
-
 export function FilterSheet({
   lectureQuery,
   updateLectureQuery,
@@ -199,7 +186,7 @@ export function FilterSheet({
         backgroundStyle={{ backgroundColor: theme.colors.background }}
         handleStyle={[styles.handle, { backgroundColor: theme.colors.background }]}
         handleIndicatorStyle={{ backgroundColor: theme.colors.icon }}
-        {...(NO_ROLE as unknown as object)}
+        {...SHEET_NO_ROLE}
         handleComponent={SheetHandle}
         backgroundComponent={SheetFace}
       >
@@ -209,7 +196,7 @@ export function FilterSheet({
         >
           <View style={styles.header}>
             <Text
-              accessibilityRole="header"
+              {...headingLevel(2)}
               style={[styles.title, font(Fonts.text.semibold), { color: theme.colors.text }]}
             >
               Filter Lectures
@@ -258,7 +245,6 @@ export function FilterSheet({
 }
 
 const styles = StyleSheet.create({
-  face: { backgroundColor: 'white', borderRadius: 15 },
   handle: { borderTopLeftRadius: 15, borderTopRightRadius: 15 },
   content: { paddingHorizontal: 0.05 * W },
   header: {

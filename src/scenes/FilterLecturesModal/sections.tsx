@@ -1,9 +1,9 @@
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { chosenState } from '../../components/a11y';
+import { chosenState, headingLevel } from '../../components/a11y';
 import { SelectableChip, chipRowStyle } from '../../components/SelectableChip';
 import { Text } from '../../components/Text';
-import { Colors, Fonts, Scaled, Styles, W, font, useTheme } from '../../theme';
+import { Colors, Fonts, Scaled, Styles, W, font, useTheme, useFixedPairText } from '../../theme';
 import {
   LANGUAGES,
   isChosen,
@@ -16,7 +16,7 @@ function SectionHeading({ text }: { text: string }) {
   const theme = useTheme();
   return (
     <Text
-      accessibilityRole="header"
+      {...headingLevel(3)}
       style={[styles.heading, font(Fonts.text.semibold), { color: theme.colors.text }]}
     >
       {text}
@@ -31,6 +31,7 @@ export function LanguagesSection({
   language: string;
   onSelect: (language: string) => void;
 }) {
+  const chosenText = useFixedPairText('whiteOnBrandBlue');
   return (
     <View>
       <SectionHeading text="Languages" />
@@ -50,7 +51,7 @@ export function LanguagesSection({
                 style={[
                   styles.languageText,
                   font(Fonts.text.semibold),
-                  { color: selected ? Colors.white : Colors.black },
+                  { color: selected ? chosenText : Colors.black },
                 ]}
               >
                 {name}

@@ -15,6 +15,7 @@ import { Navigation } from '../../platform/navigation';
 import { storage } from '../../platform/storage';
 import { USER_EMAIL_KEY } from '../../services/storageKeys';
 import { Colors, Fonts, RemoteImages, Scaled, Styles, W, font } from '../../theme';
+import { headingLevel } from '../../components/a11y';
 
 // A failed request is said in the app's words (offline, not reached, refused); any other failure by
 // its own message.
@@ -131,7 +132,7 @@ export function LandingScreen({ componentId }: { componentId: string }) {
           source={{ uri: isDastrel ? RemoteImages.dastrellogo : RemoteImages.logo }}
           style={[styles.logo, Styles.baseShadow]}
         />
-        <Text accessibilityRole="header" style={[styles.title, font(Fonts.display.bold)]}>
+        <Text {...headingLevel(1)} style={[styles.title, font(Fonts.display.bold)]}>
           {isDastrel ? 'Rabbi Dastrel' : 'Kelvaro'}
         </Text>
         <Text style={styles.subtitle}>{deployment.org_tagline}</Text>

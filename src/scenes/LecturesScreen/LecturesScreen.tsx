@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ComponentRef,
+} from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { lazyScreen, preloadLazyScreens } from '../../app/lazyScreen';
@@ -7,8 +15,10 @@ import { DonateButton } from '../../components/DonateButton';
 import { LectureCard, openLectureInPlayer } from '../../components/LectureCard';
 import { LoadingBlock } from '../../components/LoadingBlock';
 import { PageHeading } from '../../components/PageHeading';
+import { headingLevel } from '../../components/a11y';
 import { fieldText, recordKey } from '../../components/recordFields';
 import { RefreshableList } from '../../components/RefreshableList';
+import type { SkipLink as SkipLinkType } from '../../components/SkipLink';
 import { Text } from '../../components/Text';
 import { MenuTopBar } from '../../components/MenuTopBar';
 import { device } from '../../platform/device';
@@ -31,6 +41,28 @@ import { useLectureLoader } from './useLectureLoader';
 
 // The sheet's code (and its bottom-sheet library) loads with the other lazily loaded screens once the
 // first cards are drawn, or when the sheet is first opened.
+/**
+ * The skip link past the suggested rows is a keyboard's affair: it comes with the later code, after
+ * the frame that shows the first cards. Where that code cannot be had there is simply no link.
+ */
+function LaterSkipLink(props: ComponentProps<typeof SkipLinkType>) {
+  const [Link, setLink] = useState<typeof SkipLinkType | null>(null);
+  useEffect(() => {
+    let alive = true;
+    const frame = requestAnimationFrame(() =>
+      import('../lazyScreens').then(
+        (m) => alive && setLink(() => m.SkipLink),
+        () => {},
+      ),
+    );
+    return () => {
+      alive = false;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+  return Link ? <Link {...props} /> : null;
+}
+
 const FilterSheet = lazyScreen(() => import('../lazyScreens').then((m) => m.FilterSheet), {
   dismiss: (props) => props.onDismiss(),
 });
@@ -68,6 +100,7 @@ export function LecturesScreen({
 
   const hasRecords = records.length > 0;
   const recordsNow = useRef(records);
+  const sectionHeading = useRef<ComponentRef<typeof Text>>(null);
   useLayoutEffect(() => {
     recordsNow.current = records;
   }, [records]);
@@ -143,9 +176,16 @@ export function LecturesScreen({
           />
         </View>
       </EntranceView>
-      {showSuggested ? <SuggestedRows source={suggested} /> : null}
+      <View>
+        {/* the suggested rows hold dozens of cards before the first lecture */}
+        {showSuggested && hasRecords ? (
+          <LaterSkipLink text="Skip to lectures" target={sectionHeading} />
+        ) : null}
+        {showSuggested ? <SuggestedRows source={suggested} /> : null}
+      </View>
       <Text
-        accessibilityRole="header"
+        ref={sectionHeading}
+        {...headingLevel(2)}
         style={[
           styles.section,
           font(Fonts.display.bold),

@@ -9,7 +9,7 @@ import { alerts } from '../../platform/alerts';
 import { appVisibility } from '../../platform/appVisibility';
 import { buildSettings } from '../../platform/buildSettings';
 import { Navigation } from '../../platform/navigation';
-import { Fonts, Scaled, W, font, useTheme } from '../../theme';
+import { Fonts, Scaled, W, font, useFixedPairText, useTheme } from '../../theme';
 
 export const DELETED_ALERT = 'Sorry this live stream has been deleted!';
 const SLIDE = 0.05 * W;
@@ -41,6 +41,7 @@ export interface LiveBannerProps {
  */
 export function LiveBanner({ livestreams, componentId }: LiveBannerProps) {
   const theme = useTheme();
+  const liveText = useFixedPairText('liveText');
   const [shown, setShown] = useState<LiveStreamRecord | null>(null);
   const current = useRef<LiveStreamRecord | null>(null);
   const [progress] = useState(() => new Animated.Value(0));
@@ -177,9 +178,7 @@ export function LiveBanner({ livestreams, componentId }: LiveBannerProps) {
         ]}
       >
         <Animation name="live" style={styles.live} />
-        <Text style={[styles.text, font(Fonts.text.semibold), { color: theme.colors.liveText }]}>
-          Join Live
-        </Text>
+        <Text style={[styles.text, font(Fonts.text.semibold), { color: liveText }]}>Join Live</Text>
       </Pressable>
     </Animated.View>
   );

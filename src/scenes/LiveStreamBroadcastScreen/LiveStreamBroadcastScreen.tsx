@@ -19,6 +19,7 @@ import { secureStore } from '../../platform/secureStore';
 import { Colors, Fonts, W, font } from '../../theme';
 import { endLiveStream, requestStreamKey } from './backend';
 import { LIVE_KEY, PUBLISHER_SETTINGS, RECONNECT_DELAY_MS } from './publisherSettings';
+import { headingLevel } from '../../components/a11y';
 
 export interface LiveStreamBroadcastScreenProps {
   componentId: string;
@@ -306,7 +307,7 @@ export function LiveStreamBroadcastScreen({ componentId }: LiveStreamBroadcastSc
       >
         <Ionicons name="arrow-back-outline" size={0.1 * W} color={Colors.black} />
       </Pressable>
-      <Text accessibilityRole="header" style={[styles.question, font(Fonts.text.semibold)]}>
+      <Text {...headingLevel(1)} style={[styles.question, font(Fonts.text.semibold)]}>
         Would you like to go live Rabbeinu?
       </Text>
       <TextInput

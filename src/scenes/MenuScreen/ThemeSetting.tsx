@@ -6,7 +6,7 @@ import { ToggleSwitch } from '../../components/ToggleSwitch';
 import { alerts } from '../../platform/alerts';
 import { storage } from '../../platform/storage';
 import { THEME_KEY } from '../../services/storageKeys';
-import { Fonts, Scaled, font, themes, useTheme } from '../../theme';
+import { Fonts, Scaled, font, themes, useFixedPairText, useTheme } from '../../theme';
 
 /**
  * Switches the stored theme for the next start. The theme in use is chosen once per launch, so the
@@ -14,6 +14,8 @@ import { Fonts, Scaled, font, themes, useTheme } from '../../theme';
  */
 export function ThemeSetting() {
   const theme = useTheme();
+  const lightBlue = useFixedPairText('themeSetting');
+  const liveText = useFixedPairText('liveText');
   const [on, setOn] = useState(theme.colors.background === themes.light.colors.background);
   const changed = useRef(false);
 
@@ -35,8 +37,8 @@ export function ThemeSetting() {
   return (
     <View style={styles.row}>
       <Text style={[styles.title, font(Fonts.display.bold)]}>
-        <Text style={{ color: theme.colors.lightBlue }}>{on ? 'Light' : 'Dark'}</Text>
-        <Text style={{ color: theme.colors.liveText }}> Mode</Text>
+        <Text style={{ color: lightBlue }}>{on ? 'Light' : 'Dark'}</Text>
+        <Text style={{ color: liveText }}> Mode</Text>
       </Text>
       <ToggleSwitch
         value={on}

@@ -18,6 +18,7 @@ import { Container, Fonts, Scaled, W, font, useTheme } from '../../theme';
 import { createQuestionLoader, type QuestionSource } from '../QuestionsScreen/questionLoader';
 import { TopicsRow, type TopicsRowProps } from '../QuestionsScreen/TopicsRow';
 import { LAST_QUESTION_ASKED_KEY, lastAskedText, passesRateCheck } from './rateCheck';
+import { headingLevel } from '../../components/a11y';
 
 export const NOTIFICATIONS_DECIDED_KEY = 'isSubscribedToNotificationsquestions';
 export const ANSWER_NOT_SAVED = 'The answer was not saved';
@@ -179,14 +180,14 @@ export function PostQuestionScreen({
               </Text>
             ) : (
               <>
-                <Text accessibilityRole="header" style={[styles.heading, { color }]}>
+                <Text {...headingLevel(2)} style={[styles.heading, { color }]}>
                   Choose a title
                 </Text>
                 {/* no tile is drawn selected here, even once one was chosen */}
                 <TopicsRow topics={topics} selected={'\u0000'} onPress={chooseTopic} />
               </>
             )}
-            <Text accessibilityRole="header" style={[styles.heading, { color }]}>
+            <Text {...headingLevel(2)} style={[styles.heading, { color }]}>
               {isAdmin ? 'Answer Away!' : 'Ask Away!'}
             </Text>
           </View>

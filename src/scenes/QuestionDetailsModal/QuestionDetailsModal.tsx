@@ -7,7 +7,7 @@ import { toStoredQuestion } from '../../content';
 import { handleError } from '../../errors/handleError';
 import { Navigation } from '../../platform/navigation';
 import { isOpenableAddress, openURL } from '../../platform/openURL';
-import { Fonts, Scaled, W, font, useTheme } from '../../theme';
+import { FIXED_PAIRS, Fonts, Scaled, W, font, useFixedPairText, useTheme } from '../../theme';
 import { linkify } from './linkify';
 
 export interface QuestionDetailsModalProps {
@@ -16,7 +16,7 @@ export interface QuestionDetailsModalProps {
   question?: unknown;
 }
 
-export const LINK_COLOR = '#2980b9';
+export const LINK_COLOR = FIXED_PAIRS.answerLink.text;
 
 /** Web addresses only: an answer's text is not to hand the system anything else. */
 const isWebAddress = (href: string) => /^https?:\/\//i.test(href) && isOpenableAddress(href);
@@ -31,6 +31,7 @@ function openAddress(href: string) {
 /** An answer's text with its web addresses as links (only http(s) ones open). */
 export function AnswerText({ text, color }: { text: string; color: string }) {
   const runs = useMemo(() => linkify(text), [text]);
+  const linkColour = useFixedPairText('answerLink');
   return (
     <Text style={[styles.body, { color }]} testID="question-answer">
       {runs.map((run, index) =>
@@ -38,7 +39,12 @@ export function AnswerText({ text, color }: { text: string; color: string }) {
           <Text
             key={index}
             accessibilityRole="link"
-            style={styles.link}
+            // darker for more contrast, a link is no longer told from the text by its colour alone
+            style={
+              linkColour === LINK_COLOR
+                ? { color: linkColour }
+                : { color: linkColour, textDecorationLine: 'underline' }
+            }
             onPress={() => openAddress(run.href as string)}
           >
             {run.text}
@@ -111,5 +117,4 @@ const styles = StyleSheet.create({
   done: { minHeight: 44, minWidth: 44, alignItems: 'flex-end', justifyContent: 'center' },
   doneText: { fontWeight: '600', fontSize: Scaled.h7 },
   body: { ...font(Fonts.text.medium), fontSize: Scaled.h7, lineHeight: 25 },
-  link: { color: LINK_COLOR },
 });

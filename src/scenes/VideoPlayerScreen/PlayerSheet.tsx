@@ -5,6 +5,7 @@ import BottomSheet, {
 import { useImperativeHandle, useRef, type ReactNode, type Ref } from 'react';
 import type { SharedValue } from 'react-native-reanimated';
 
+import { SHEET_NO_ROLE, SheetFace, SheetHandle } from '../../components/sheetParts';
 import { SHEET_HEIGHT, SHEET_SPRING, SNAP_POINTS } from './layout';
 
 export interface PlayerSheetHandle {
@@ -52,6 +53,9 @@ export function PlayerSheet({
       handleIndicatorStyle={{ backgroundColor: handleColor }}
       handleStyle={{ backgroundColor }}
       backgroundStyle={{ backgroundColor }}
+      {...SHEET_NO_ROLE}
+      handleComponent={SheetHandle}
+      backgroundComponent={SheetFace}
     >
       <BottomSheetScrollView
         contentContainerStyle={{ minHeight: SHEET_HEIGHT }}

@@ -85,13 +85,13 @@ describe('answering by audio', () => {
     expect(screen.getByText('Pause')).toBeTruthy();
     await act(() => recorder.recordTo(1234.9));
     expect(time()).toBe('00:01:23');
-    await press('Stop recording');
+    await press('Pause');
     await press('Record');
     const second = recorder.recordingTo;
     expect(second).not.toBe(first);
     expect(second).toMatch(/^file:\/\/\/documents\/sdcard\/\d+\.mp4$/);
     await act(() => recorder.recordTo(2000));
-    await press('Stop recording');
+    await press('Pause');
 
     await press('Play recording');
     expect(recorder.calls).toContain(`startPlayer ${second}`);
@@ -132,7 +132,7 @@ describe('answering by audio', () => {
     await show();
     await press('Record');
     await act(() => recorder.recordTo(3000));
-    await press('Stop recording');
+    await press('Pause');
     await press('Play recording');
     await act(() => recorder.playTo(1500, 3020));
     expect(time()).toBe('00:01:50');
@@ -177,7 +177,7 @@ describe('answering by audio', () => {
     async (_what, failing, error, said) => {
       const { source, closeOverlay } = await show();
       await press('Record');
-      await press('Stop recording');
+      await press('Pause');
       if (failing === 'storage') storage.failNext(error);
       else source.answerQ.mockRejectedValueOnce(error);
 
@@ -201,7 +201,7 @@ describe('answering by audio', () => {
   it('shows the upload going, with Record disabled, until it ends', async () => {
     await show();
     await press('Record');
-    await press('Stop recording');
+    await press('Pause');
     let open!: () => void;
     storage.gate = new Promise((resolve) => (open = resolve));
     storage.steps = [0.25, 0.5];

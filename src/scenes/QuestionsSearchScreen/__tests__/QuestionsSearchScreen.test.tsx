@@ -93,9 +93,13 @@ describe('question search screen', () => {
     await show();
     const rows = await screen.findAllByTestId('question-row');
     expect(rows).toHaveLength(2);
-    for (const row of rows) {
+    for (const [i, row] of rows.entries()) {
       expect(within(row).getByText('3/6/2026')).toBeTruthy();
-      expect(within(row).getByLabelText('Share question')).toBeTruthy();
+      // named with its own question, and its dots are not read out
+      const description = ['Is the sponge kosher?', 'A spoken answer'][i];
+      expect(within(row).getByLabelText(`Share question: ${description}`)).toBeTruthy();
+      expect(within(row).queryByText('•••')).toBeNull();
+      expect(within(row).getByText('•••', { includeHiddenElements: true })).toBeTruthy();
       expect(within(row).getByText('Question:')).toBeTruthy();
       expect(within(row).getByText('A:')).toBeTruthy();
     }
@@ -138,7 +142,7 @@ describe('question search screen', () => {
   it("shares a hit's row as a link to that question", async () => {
     service.indices.get_questions = [question('q-7', 'Why two sponges?')];
     await show();
-    await act(async () => fireEvent.press(await screen.findByLabelText('Share question')));
+    await act(async () => fireEvent.press(await screen.findByLabelText(/^Share question: /)));
     await waitFor(() => expect(links.requests).toHaveLength(1));
     expect(links.requests[0].parameters.link).toContain('question_id=q-7');
   });
