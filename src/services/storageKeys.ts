@@ -8,6 +8,10 @@ export const DONOR_NAME_KEY = 'name';
 export const CUSTOMER_ID_KEY = 'customer_id';
 /** the e-mail of the user who last signed in with Google; sign-out leaves it */
 export const USER_EMAIL_KEY = 'user_email';
+/** the finer speed chosen from the player's speed sheet, kept for the next lecture */
+export const PLAYBACK_SPEED_KEY = 'playback_speed';
+/** "off" when the listener turned off going on to the next lecture; absent means on */
+export const PLAY_NEXT_KEY = 'play_next';
 
 /** Families of keys whose names are built from database values, each under a prefix of its own. */
 export const RESUME_POSITION_PREFIX = 'resume_position/';
@@ -28,6 +32,9 @@ const APP_KEYS = new Set([
   DONOR_NAME_KEY,
   CUSTOMER_ID_KEY,
   'live_key',
+  'sleep_timer',
+  PLAYBACK_SPEED_KEY,
+  PLAY_NEXT_KEY,
 ]);
 
 /** Is `key` one of the app's own keys, or of their families (a database value cannot claim it)? */

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, {
   Extrapolation,
@@ -22,6 +22,7 @@ import { LectureVideo } from './LectureVideo';
 import { MiniTitle } from './MiniTitle';
 import { PlaybackStatus } from './PlaybackStatus';
 import { PlayerActions } from './PlayerActions';
+import { SpeedChoices } from './SpeedChoices';
 import type { PlayerItem } from './playerItem';
 import { usePlayback } from './usePlayback';
 import { usePlayerKeyboard } from './usePlayerKeyboard';
@@ -88,6 +89,10 @@ export function VideoContent({
     }),
     [events],
   );
+
+  const [speedsOpen, setSpeedsOpen] = useState(false);
+  const toggleSpeeds = useCallback(() => setSpeedsOpen((open) => !open), []);
+  const closeSpeeds = useCallback(() => setSpeedsOpen(false), []);
 
   const root = useRef<View>(null);
   const volume = state.volume;
@@ -176,7 +181,16 @@ export function VideoContent({
               controls={state.controls}
               onToggleControls={operations.toggleControls}
               toggleSpeed={operations.toggleSpeed}
+              onMoreSpeeds={toggleSpeeds}
+              speedsOpen={speedsOpen}
             />
+            {speedsOpen ? (
+              <SpeedChoices
+                speed={state.speed}
+                choose={operations.chooseSpeed}
+                onClose={closeSpeeds}
+              />
+            ) : null}
             <ProgressSlider
               progress={state.progress}
               duration={state.duration}

@@ -17,6 +17,7 @@ import { handleError } from '../../errors/handleError';
 import type { MediaError, MediaViewHandle } from '../../platform/video';
 import { errorAction, type PlaybackFailure } from './errorPolicy';
 import type { PlayerItem } from './playerItem';
+import { nextSpeed, parseSpeed, persistSpeed, readSpeed } from './speeds';
 import { fetchCurrentStreamAddress } from './streamAddress';
 import { useLockScreen } from './useLockScreen';
 import { useResumePosition } from './useResumePosition';
@@ -57,6 +58,8 @@ export interface PlaybackOperations {
   /** a seek from outside the player's own slider (the system's scrubber, the keyboard) */
   seekTo(seconds: number): void;
   toggleSpeed(): void;
+  /** a rate picked from the speed sheet: kept for the next lecture */
+  chooseSpeed(speed: number): void;
   changeVolume(volume: number): void;
   toggleControls(): void;
   terminateLightBox(): void;
@@ -73,8 +76,7 @@ export interface MediaEvents {
   onPlayRefused(info: { needsGesture: boolean; message: string }): void;
 }
 
-/** Speeds cycle 1 → 1.5 → 2 → 1. */
-export const nextSpeed = (speed: number): number => (speed === 2 ? 1 : speed + 0.5);
+export { nextSpeed } from './speeds';
 
 const ignore = () => {};
 
@@ -114,6 +116,8 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
   const closing = useRef(false);
   const loaded = useRef(false);
   const recoveredFrom = useRef(new Set<string>());
+  // A speed the listener set in this player wins over the kept one read in after it.
+  const speedSet = useRef(false);
   const resume = useResumePosition(item.videoUrl, item.isLive);
   // The lock screen reaches this player's operations, which are made below.
   const operationsRef = useRef<PlaybackOperations | null>(null);
@@ -185,7 +189,16 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
         resume.save();
       },
       toggleSpeed() {
+        speedSet.current = true;
         update({ speed: nextSpeed(current.current.speed) });
+        tell({ elapsedTime: current.current.progress });
+      },
+      chooseSpeed(speed) {
+        const chosen = parseSpeed(speed);
+        if (chosen === null) return;
+        speedSet.current = true;
+        persistSpeed(chosen);
+        update({ speed: chosen });
         tell({ elapsedTime: current.current.progress });
       },
       changeVolume: (volume) => update({ volume }),
@@ -308,6 +321,21 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
       },
     };
   }, [lock, resume, seek, tell, update]);
+
+  // The finer speed chosen for an earlier lecture. A live stream cannot run ahead of itself: it
+  // stays at 1.
+  useEffect(() => {
+    if (item.isLive || item.isLiveVideo === true) return;
+    let open = true;
+    readSpeed().then((speed) => {
+      if (!open || speedSet.current || speed === current.current.speed) return;
+      update({ speed });
+      tell({ elapsedTime: current.current.progress });
+    }, ignore);
+    return () => {
+      open = false;
+    };
+  }, [item.isLive, item.isLiveVideo, tell, update]);
 
   // A player can also go without its Close button: the back button, or a lecture card opening the
   // next one. Its place in the lecture is kept all the same.

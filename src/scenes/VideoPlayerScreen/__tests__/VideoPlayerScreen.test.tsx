@@ -242,6 +242,47 @@ describe('playback', () => {
     expect(screen.getByLabelText('Speed 1.5x')).toBeTruthy();
   });
 
+  it('picks a finer speed from the sheet, keeps it, tells the lock screen and taps on from it', async () => {
+    await openPlayer();
+    await fire(() => media.fire.load(100));
+    await press('More speeds');
+    expect(screen.getByLabelText('0.5x')).toBeTruthy();
+    expect(screen.getByLabelText('3x')).toBeTruthy();
+    await press('1.3x');
+    expect(screen.queryByTestId('speed-choices')).toBeNull();
+    expect(media.props().rate).toBe(1.3);
+    expect(controls.calls.at(-1)).toEqual({
+      op: 'updatePlayback',
+      report: { elapsedTime: 0, rate: 1.3 },
+    });
+    expect(store.data.get('playback_speed')).toBe('1.3');
+    await press('Speed 1.3x');
+    expect(media.props().rate).toBe(1.5);
+  });
+
+  it('opens at the kept speed; a tap from above 2 goes back to 1, and choosing 1 forgets it', async () => {
+    store.data.set('playback_speed', '2.4');
+    await openPlayer();
+    expect(await screen.findByLabelText('Speed 2.4x')).toBeTruthy();
+    expect(media.props().rate).toBe(2.4);
+    await press('Speed 2.4x');
+    expect(media.props().rate).toBe(1);
+    // choosing 1 forgets the kept speed
+    await act(async () => {
+      fireEvent(screen.getByLabelText('Speed 1x'), 'longPress');
+    });
+    await press('1x');
+    expect(store.data.has('playback_speed')).toBe(false);
+  });
+
+  it('keeps a live stream at 1 whatever speed is kept', async () => {
+    store.data.set('playback_speed', '1.7');
+    await openPlayer(liveItem);
+    await settle();
+    expect(screen.getByLabelText('Speed 1x')).toBeTruthy();
+    expect(media.props().rate).toBe(1);
+  });
+
   it('skips 15 s without bounds, and tells the lock screen', async () => {
     await openPlayer();
     await fire(() => media.fire.load(100));
