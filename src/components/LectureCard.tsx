@@ -8,6 +8,7 @@ import { Navigation } from '../platform/navigation';
 import { storage } from '../platform/storage';
 import { markOnce } from '../platform/timeline';
 import { removeVideo } from '../services/downloads';
+import { setPlayQueue, type QueueSource } from '../services/playQueue';
 import { triggerHapticFeedback } from '../services/haptics';
 import { LAST_COMPONENT_ID_KEY } from '../services/storageKeys';
 import { Fonts, Styles, W, font, useTheme } from '../theme';
@@ -30,6 +31,8 @@ export interface LectureCardProps {
   isDownloaded?: boolean;
   /** called once a delete through the icon has succeeded */
   onRemoveVideo?: () => void;
+  /** the list the card stands in, read when the lecture ends to go on to the next one */
+  list?: QueueSource;
 }
 
 /**
@@ -37,8 +40,10 @@ export interface LectureCardProps {
  * read before the new one is asked for: the new player stores its own id under the same key as soon
  * as it is shown.
  */
-export async function openLectureInPlayer(item: object): Promise<void> {
+export async function openLectureInPlayer(item: object, list?: QueueSource): Promise<void> {
   triggerHapticFeedback();
+  // The list it came from, for the lecture after it; opened from nowhere in particular, none.
+  setPlayQueue(item, list);
   const previous = storage.getItem(LAST_COMPONENT_ID_KEY).catch(() => null);
   const shownId = await NavigationShowOverlay('VideoPlayerScreen', { item });
   const previousId = await previous;
@@ -58,6 +63,7 @@ function LectureCardBase({
   testID = 'lecture-card',
   isDownloaded = false,
   onRemoveVideo,
+  list,
 }: LectureCardProps) {
   const theme = useTheme();
   // Chosen once; a broken organisation thumbnail falls back to the lecture's own, and only once.
@@ -83,8 +89,8 @@ function LectureCardBase({
   const title = fieldText(item, 'title');
   const cardHeight = Math.min(height, 300);
   const onPress = useCallback(() => {
-    openLectureInPlayer(item).catch(() => {});
-  }, [item]);
+    openLectureInPlayer(item, list).catch(() => {});
+  }, [item, list]);
 
   // The card's play target and its Share button are siblings, not one inside the other: the drawn
   // content lies beneath both and takes no touches, the play target covers the whole card and the

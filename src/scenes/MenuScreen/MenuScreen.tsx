@@ -11,6 +11,7 @@ import { isAdmin, isAdminDastrel } from '../../services/admin';
 import { Container, Fonts, RemoteImages, Scaled, W, font, useTheme } from '../../theme';
 import { onMenuEntryPress } from './menuActions';
 import { flavourEntries, withSignIn, type MenuEntry } from './menuEntries';
+import { PlayNextSetting } from './PlayNextSetting';
 import { ThemeSetting } from './ThemeSetting';
 
 /** The list of this launch: the flavour's entries, changed once by the sign-in check. */
@@ -82,6 +83,7 @@ export function MenuScreen(_props: { componentId: string }) {
               </Pressable>
             ))}
           </ScrollView>
+          <PlayNextSetting />
           <ThemeSetting />
         </>
       )}

@@ -86,6 +86,8 @@ export interface PlaybackOptions {
   media: RefObject<MediaViewHandle | null>;
   /** starts the sheet's closing animation */
   closeSheet(): void;
+  /** the lock screen's next-track button */
+  onNextTrack?(): void;
 }
 
 /**
@@ -93,7 +95,13 @@ export interface PlaybackOptions {
  * the player's life (they read the newest state through a ref), so the controls that receive them
  * redraw only when the values they show change.
  */
-export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOptions) {
+export function usePlayback({
+  item,
+  componentId,
+  media,
+  closeSheet,
+  onNextTrack,
+}: PlaybackOptions) {
   const [state, setState] = useState<PlaybackState>(() => ({
     controls: device.platform === 'android',
     paused: true,
@@ -109,9 +117,9 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
   }));
   // The newest state, kept in step by `update`, so the stable operations below read it.
   const current = useRef(state);
-  const latest = useRef({ item, componentId, closeSheet });
+  const latest = useRef({ item, componentId, closeSheet, onNextTrack });
   useLayoutEffect(() => {
-    latest.current = { item, componentId, closeSheet };
+    latest.current = { item, componentId, closeSheet, onNextTrack };
   });
   const closing = useRef(false);
   const loaded = useRef(false);
@@ -127,6 +135,7 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
     skipForwards: () => operationsRef.current?.skipForwards(),
     skipBackwards: () => operationsRef.current?.skipBackwards(),
     seekTo: (seconds) => operationsRef.current?.seekTo(seconds),
+    nextTrack: () => latest.current.onNextTrack?.(),
   }));
   const lock = useLockScreen(lockHandlers);
 

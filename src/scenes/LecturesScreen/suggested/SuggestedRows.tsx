@@ -1,6 +1,6 @@
 // The block of horizontal rows above the lecture list: the recently watched lectures, then one row
 // per suggested search. Each row loads on its own, so a slow or failing row holds up nothing else.
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { Animation } from '../../../components/animations/Animation';
@@ -39,6 +39,11 @@ function Heading({ text }: { text: string }) {
 
 const Strip = memo(function Strip({ items }: { items: object[] }) {
   const theme = useTheme();
+  const itemsNow = useRef(items);
+  useLayoutEffect(() => {
+    itemsNow.current = items;
+  }, [items]);
+  const itemsShown = useCallback(() => itemsNow.current, []);
   const renderItem: ListRenderItem<object> = useCallback(
     ({ item }) => (
       <View style={styles.slot}>
@@ -50,10 +55,11 @@ const Strip = memo(function Strip({ items }: { items: object[] }) {
           marginBottom={0}
           isSearchQueryList
           testID="row-card"
+          list={itemsShown}
         />
       </View>
     ),
-    [theme.colors.icon],
+    [theme.colors.icon, itemsShown],
   );
   return (
     <FlatList

@@ -18,6 +18,7 @@ import { storage } from '../../../platform/storage';
 import { createMemoryStore } from '../../../platform/storage/memory';
 import { video } from '../../../platform/video';
 import { createMemoryVideo } from '../../../platform/video/memory';
+import { setPlayQueue } from '../../../services/playQueue';
 import { AsyncItems } from '../../../services/recentLectures';
 import { ThemeProvider, themes } from '../../../theme';
 import { parsePlayerItem } from '../playerItem';
@@ -595,6 +596,81 @@ describe('the lock screen', () => {
       op: 'updatePlayback',
       report: { elapsedTime: 100, rate: 1.5 },
     });
+  });
+});
+
+describe('up next', () => {
+  const second = lecture({ id: 'lec-2', title: 'Lecture Two', videoUrl: 'vid-2' });
+  const opened = () =>
+    nav.calls
+      .filter((c) => c.op === 'showOverlay')
+      .map((c) => (c.layout as { passProps?: { item?: unknown } }).passProps?.item);
+  const endFrom = async (item: object, list: unknown[]) => {
+    setPlayQueue(item, () => list);
+    await openPlayer(item);
+    await fire(() => media.fire.load(100));
+    jest.useFakeTimers();
+    await fire(() => media.fire.end());
+  };
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('counts down five seconds, then opens the next lecture of the list', async () => {
+    const first = lecture();
+    await endFrom(first, [first, second]);
+    expect(screen.getByText('Up next: Lecture Two')).toBeTruthy();
+    expect(screen.getByText('Starts in 5 s')).toBeTruthy();
+    await fire(() => jest.advanceTimersByTime(4000));
+    expect(screen.getByText('Starts in 1 s')).toBeTruthy();
+    expect(opened()).toEqual([]);
+    await fire(() => jest.advanceTimersByTime(1000));
+    expect(opened()).toEqual([second]);
+  });
+
+  it('stays on the lecture after Cancel', async () => {
+    const first = lecture();
+    await endFrom(first, [first, second]);
+    await press('Cancel');
+    expect(screen.queryByTestId('up-next')).toBeNull();
+    await fire(() => jest.advanceTimersByTime(10_000));
+    expect(opened()).toEqual([]);
+  });
+
+  it.each<[string, () => void, () => [object, unknown[]]]>([
+    [
+      'the switch is off',
+      () => store.data.set('play_next', 'off'),
+      () => [lecture(), [lecture(), second]],
+    ],
+    ['it is the last of its list', () => {}, () => [lecture(), [second, lecture()]]],
+    ['it was opened from elsewhere', () => {}, () => [lecture(), []]],
+    ['it is a live stream', () => {}, () => [liveItem, [liveItem, second]]],
+    [
+      'the sleep timer was to end it',
+      () => store.data.set('sleep_timer', 'end'),
+      () => [lecture(), [lecture(), second]],
+    ],
+  ])('goes on to nothing when %s', async (_name, arrange, make) => {
+    arrange();
+    const [item, list] = make();
+    // the list holds the very record the player opens, as an opener's list does
+    await endFrom(
+      item,
+      list.map((r) => ((r as { id: string }).id === (item as { id: string }).id ? item : r)),
+    );
+    await fire(() => jest.advanceTimersByTime(10_000));
+    expect(screen.queryByTestId('up-next')).toBeNull();
+    expect(opened()).toEqual([]);
+  });
+
+  it('opens the next lecture at once from the lock screen, whatever the switch says', async () => {
+    store.data.set('play_next', 'off');
+    const first = lecture();
+    setPlayQueue(first, () => [first, second]);
+    await openPlayer(first);
+    await fire(() => controls.press('nextTrack'));
+    expect(opened()).toEqual([second]);
   });
 });
 
