@@ -4,10 +4,18 @@
 import { deployment } from '../config';
 import { createFirestore } from './firestore';
 import { initFirebase, type ContentStore } from './store';
+import { userPlacesRepository, type UserPlacesRepository } from './userPlaces';
 
-export const contentStore: ContentStore = initFirebase(
-  createFirestore({ ...deployment.firebase, emulatorHost: deployment.firestore_emulator_host }),
-);
+const db = createFirestore({
+  ...deployment.firebase,
+  emulatorHost: deployment.firestore_emulator_host,
+});
+
+export const contentStore: ContentStore = initFirebase(db);
+
+/** The signed-in listener's own places and recently watched list. */
+export const userPlaces: UserPlacesRepository = userPlacesRepository(db);
+export type { TakenPlace, TakenRecent, UserPlacesRepository } from './userPlaces';
 
 export type { ContentStore } from './store';
 export type { LectureRepository } from './lectures';

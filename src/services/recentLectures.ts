@@ -1,4 +1,5 @@
 import { storage } from '../platform/storage';
+import { placesSync } from './places';
 
 /** Key table of the recently watched list. */
 export const AsyncItems = { recent_lectures: 'recent_lectures' } as const;
@@ -19,14 +20,8 @@ export function isListable(lecture: RecentLecture): boolean {
   return !(typeof lecture.lectureUrl === 'string' && lecture.lectureUrl.includes('mux'));
 }
 
-/** The stored list; anything that is not a JSON array of records counts as empty. */
-async function readList(): Promise<RecentLecture[]> {
-  let text: string | null;
-  try {
-    text = await storage.getItem(AsyncItems.recent_lectures);
-  } catch {
-    return [];
-  }
+/** A stored list; anything that is not a JSON array of records counts as empty. */
+function parseList(text: string | null): RecentLecture[] {
   if (text == null) return [];
   let parsed: unknown;
   try {
@@ -37,12 +32,30 @@ async function readList(): Promise<RecentLecture[]> {
   return Array.isArray(parsed) ? parsed.filter(isRecord) : [];
 }
 
+async function readList(): Promise<RecentLecture[]> {
+  try {
+    return parseList(await storage.getItem(AsyncItems.recent_lectures));
+  } catch {
+    return [];
+  }
+}
+
+/** The device's list, or a signed-in listener's newer one from another device (kept from now on). */
+async function readNewestList(): Promise<RecentLecture[]> {
+  const local = await readList();
+  const newer = await placesSync.newerRecent().catch(() => null);
+  if (newer === null) return local;
+  const list = parseList(newer).slice(0, MAX_RECENT);
+  await storage.setItem(AsyncItems.recent_lectures, JSON.stringify(list)).catch(() => {});
+  return list;
+}
+
 /**
  * With a lecture: puts it at the front of the recently watched list (one copy per id, at most five,
  * its description left out) and gives back the list as it was before. Without: gives the stored list.
  */
 export async function RecentLectures(lecture?: unknown): Promise<RecentLecture[]> {
-  if (lecture === undefined || lecture === null) return readList();
+  if (lecture === undefined || lecture === null) return readNewestList();
   if (!isRecord(lecture) || !isListable(lecture)) return [];
   const before = await readList();
   const id = idOf(lecture);
@@ -52,7 +65,9 @@ export async function RecentLectures(lecture?: unknown): Promise<RecentLecture[]
       MAX_RECENT,
     );
     try {
-      await storage.setItem(AsyncItems.recent_lectures, JSON.stringify(next));
+      const text = JSON.stringify(next);
+      await storage.setItem(AsyncItems.recent_lectures, text);
+      placesSync.recentChanged(text).catch(() => {});
     } catch {
       // the list stays as it was
     }

@@ -4,4 +4,9 @@ import type { NetworkFacility } from './types';
 // that a server answers, which is why "online" is never used to blame the server.
 export const platformNetwork: NetworkFacility = {
   isOffline: () => typeof navigator !== 'undefined' && navigator.onLine === false,
+  onOnline(listener) {
+    if (typeof window === 'undefined') return () => {};
+    window.addEventListener('online', listener);
+    return () => window.removeEventListener('online', listener);
+  },
 };

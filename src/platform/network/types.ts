@@ -2,4 +2,6 @@
 export interface NetworkFacility {
   /** True only when the platform knows there is no connection; unknown counts as online. */
   isOffline(): boolean;
+  /** Calls `listener` each time the connection comes back, where the platform says so. */
+  onOnline?(listener: () => void): () => void;
 }
