@@ -21,9 +21,19 @@ const playerOf = (page: Page, title: string) =>
 
 describe('up next', () => {
   let s: Session;
+  // A listener who never signed in keeps places on the device only.
+  const ownDocuments: string[] = [];
   before(async () => {
     await loadFixture(generateCatalogue(CLOUD_URL) as unknown as Record<string, unknown[]>);
-    s = await openApp();
+    s = await openApp({
+      beforeLoad: async (page) => {
+        page.on('request', (r) => {
+          if (/\/documents\/users\b|%2Fusers%2F|"users"/.test(r.url() + (r.postData() ?? ''))) {
+            ownDocuments.push(r.url());
+          }
+        });
+      },
+    });
     await s.page.locator('[data-testid="lecture-card"]').nth(1).waitFor();
   });
   after(() => s.close());
@@ -48,6 +58,10 @@ describe('up next', () => {
     await playerOf(s.page, second).waitFor();
     await playerOf(s.page, first).waitFor({ state: 'detached' });
     assert.equal(await s.page.getByTestId('up-next').count(), 0);
+  });
+
+  it('asked nothing about places of a listener who never signed in', () => {
+    assert.deepEqual(ownDocuments, []);
   });
 
   it('loaded no page errors', () => {
