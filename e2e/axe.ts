@@ -2,6 +2,7 @@
 // test, except colour contrast between colours that are the design tokens' own (a design choice, listed
 // below with the token each colour comes from).
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
 import type { Page } from 'playwright-core';
@@ -64,7 +65,8 @@ function contrastColours(node: AxeNode): [string, string] | undefined {
 /** Runs axe-core in the page and returns the findings that are not allowed, one line each. */
 export async function axeFindings(page: Page, options: AxeOptions = {}): Promise<string[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.addScriptTag({ path: axePath });
+  // Evaluated rather than added as a <script>: the app's policy allows no inline script but its own.
+  if (!loaded) await page.evaluate(readFileSync(axePath, 'utf8'));
   const skip = Object.keys(options.skipRules ?? {});
   const violations = (await page.evaluate(
     async ({ context, skip }) => {

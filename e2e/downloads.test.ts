@@ -250,6 +250,41 @@ describe('downloads', () => {
     assert.deepEqual(s.errors, []);
   });
 
+  it('a host that stops answering fails the download, and Resume download keeps what arrived', async () => {
+    const { page } = s;
+    const address = s3Address(streamed!);
+    // 400,000 bytes, then nothing, with the connection left open: the build gives up after its
+    // stall time (shortened in the browser tests' builds).
+    await admin('/admin/files/fault', { url: address, stallAfter: 400_000, times: 1 });
+    const ranges: (string | undefined)[] = [];
+    page.on('request', (r) => {
+      if (r.url() === address) ranges.push(r.headers().range);
+    });
+    await openCard(page, streamed!.title);
+    await item(page).click();
+    await page.getByText(/^\d+ % downloaded$/).waitFor();
+    await pressAlert(page, 'Contact support', 'Seems like there is an error');
+    assert.equal(await label(page), 'Resume download');
+    const broken = await stored(page);
+    assert.ok(!broken.ids.includes(streamed!.id));
+    assert.deepEqual(
+      Object.keys(broken.folder)
+        .filter((f) => f.startsWith(streamed!.id))
+        .sort(),
+      [`${streamed!.id}.mp4.part`, `${streamed!.id}.mp4.part.json`],
+    );
+
+    await item(page).click();
+    await page.getByText('Delete').last().waitFor();
+    // The second request asked only for what had not arrived.
+    assert.deepEqual(ranges, [undefined, 'bytes=400000-']);
+    const done = await stored(page);
+    assert.equal(done.ids[0], streamed!.id);
+    assert.equal(done.folder[`${streamed!.id}.mp4`], LECTURE_SHA);
+    await closePlayer(page);
+    assert.deepEqual(s.errors, []);
+  });
+
   it('keeps what arrived before the tab was closed, and resumes from there', async () => {
     const lecture = streamedThird!;
     const address = s3Address(lecture);

@@ -77,6 +77,34 @@ export async function skipFirstLaunchPrompt(context: BrowserContext): Promise<vo
   });
 }
 
+/**
+ * Makes every page of the context report what its Content-Security-Policy blocked into `into`: the
+ * web app must run whole under its policy, so a violation fails the test that met it.
+ */
+export async function watchPolicyViolations(
+  context: BrowserContext,
+  into: string[],
+): Promise<void> {
+  await context.exposeBinding('__reportPolicyViolation', ({ frame }, text: string) => {
+    into.push(`Content-Security-Policy violation on ${frame.url()}: ${text}`);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const w = window as unknown as {
+        __reportPolicyViolation?: (t: string) => void;
+        __policyViolations?: number;
+      };
+      // Counted in the page too, so that a test can wait until a violation was told.
+      w.__policyViolations = (w.__policyViolations ?? 0) + 1;
+      w.__reportPolicyViolation?.(
+        `${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'}` +
+          (e.sourceFile ? ` at ${e.sourceFile}:${e.lineNumber}` : '') +
+          (e.sample ? ` (${e.sample})` : ''),
+      );
+    });
+  });
+}
+
 export async function openApp(options: OpenAppOptions = {}): Promise<Session> {
   // Playwright gives every launch a fresh, empty profile.
   const browser = await chromium.launch({
@@ -101,8 +129,10 @@ export async function openApp(options: OpenAppOptions = {}): Promise<Session> {
     await context.grantPermissions(options.permissions, { origin: options.url ?? APP_URL });
   }
   if (!options.firstLaunch) await skipFirstLaunchPrompt(context);
-  const page = await context.newPage();
   const errors: string[] = [];
+  const violations: string[] = [];
+  await watchPolicyViolations(context, violations);
+  const page = await context.newPage();
   page.on('pageerror', (e) => errors.push(String(e)));
   await options.beforeLoad?.(page);
   await page.goto(`${options.url ?? APP_URL}${options.path ?? '/'}`, {
@@ -113,7 +143,10 @@ export async function openApp(options: OpenAppOptions = {}): Promise<Session> {
     context,
     page,
     errors,
-    close: () => browser.close(),
+    async close() {
+      await browser.close();
+      if (violations.length > 0) throw new Error(violations.join('\n'));
+    },
   };
 }
 

@@ -57,6 +57,8 @@ try {
         IS_DASTREL_APP: flavour === 'dastrel' ? 'true' : 'false',
         TEST_HOOKS: '1',
         SLEEP_TIMER_MINUTE_SECONDS: '1',
+        // Long enough that no healthy transfer on a busy machine pauses so long.
+        DOWNLOAD_STALL_SECONDS: '4',
       },
     });
   [cloud] = await Promise.all([

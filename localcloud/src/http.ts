@@ -116,6 +116,61 @@ export function sendNoContent(req: IncomingMessage, res: ServerResponse): void {
   res.end();
 }
 
+/** How long the repeats of one fault are counted before the count is written. */
+export const FAULT_REPORT_INTERVAL_MS = 60_000;
+
+interface FaultCount {
+  what: string;
+  repeats: number;
+}
+
+/**
+ * The log of unexpected faults: the first of a kind is written with its stack, its repeats only
+ * counted and written as one line per interval, so a client that sends the same bad request in a
+ * loop cannot fill the log with stacks.
+ */
+export class FaultLog {
+  private readonly seen = new Map<string, FaultCount>();
+  private timer: NodeJS.Timeout | undefined;
+
+  constructor(
+    private readonly write: (...args: unknown[]) => void = (...args) => console.error(...args),
+    private readonly intervalMs = FAULT_REPORT_INTERVAL_MS,
+  ) {}
+
+  report(label: string, err: unknown): void {
+    const e = err instanceof Error ? err : new Error(String(err));
+    // Same kind: same message thrown from the same place.
+    const where = (e.stack ?? '').split('\n').find((l) => l.trimStart().startsWith('at ')) ?? '';
+    const key = `${label}\u0000${e.name}: ${e.message}\u0000${where.trim()}`;
+    const known = this.seen.get(key);
+    if (known === undefined) {
+      this.seen.set(key, { what: `${label} ${e.name}: ${e.message}`, repeats: 0 });
+      this.write(`${label}`, err);
+      return;
+    }
+    known.repeats++;
+    if (this.timer === undefined) {
+      this.timer = setTimeout(() => this.flush(), this.intervalMs);
+      this.timer.unref();
+    }
+  }
+
+  /** Writes the counts of repeats not yet written. */
+  flush(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    for (const f of this.seen.values()) {
+      if (f.repeats === 0) continue;
+      this.write(`${f.what} (again, ${f.repeats} more time${f.repeats === 1 ? '' : 's'})`);
+      f.repeats = 0;
+    }
+  }
+}
+
+/** The one fault log of this process: every service reports its unexpected errors here. */
+export const faults = new FaultLog();
+
 export function sendError(req: IncomingMessage, res: ServerResponse, err: unknown): void {
   const e =
     err instanceof HttpError
@@ -124,7 +179,7 @@ export function sendError(req: IncomingMessage, res: ServerResponse, err: unknow
           500,
           `localcloud internal error: ${err instanceof Error ? err.message : String(err)}`,
         );
-  if (!(err instanceof HttpError)) console.error('localcloud:', err);
+  if (!(err instanceof HttpError)) faults.report('localcloud:', err);
   if (res.headersSent) {
     res.destroy();
     return;
@@ -170,14 +225,70 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
+/**
+ * How deep a JSON body may nest objects and arrays. Every service walks what it parses
+ * recursively; far below what would overflow the stack, far above what any SDK sends (the
+ * database's 20 levels of values are about 60 levels of JSON).
+ */
+export const MAX_JSON_DEPTH = 256;
+
+/** The deepest nesting of objects and arrays in JSON text (strings skipped), stopping past `max`. */
+export function jsonDepth(text: string, max: number): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      depth++;
+      if (depth > deepest) {
+        deepest = depth;
+        if (deepest > max) return deepest;
+      }
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return deepest;
+}
+
 /** Reads a JSON body whatever its declared content type (the SDKs send JSON as text/plain). */
 export async function readJson(req: IncomingMessage, limit = 16 * 1024 * 1024): Promise<unknown> {
   const body = await readBody(req, limit);
   if (body.length === 0) throw new HttpError(400, 'request body must be JSON, got an empty body');
+  const text = body.toString('utf8');
+  if (jsonDepth(text, MAX_JSON_DEPTH) > MAX_JSON_DEPTH)
+    throw new HttpError(400, `request body nests deeper than ${MAX_JSON_DEPTH} levels`);
   try {
-    return JSON.parse(body.toString('utf8')) as unknown;
+    return JSON.parse(text) as unknown;
   } catch {
     throw new HttpError(400, 'request body is not valid JSON');
+  }
+}
+
+/** One percent-encoded path segment, decoded; a broken escape is the client's 400. */
+export function decodePathSegment(raw: string, what = 'path segment'): string {
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    throw new HttpError(400, `the ${what} "${raw.slice(0, 100)}" has a malformed % escape`);
+  }
+}
+
+/**
+ * The request's target as a URL of localcloud. Only origin-form targets ("/path?query") are
+ * served; "//x" would otherwise be read as a host and "*" or an absolute address are not paths.
+ */
+export function requestUrl(target: string | undefined): URL {
+  const t = target ?? '/';
+  if (!t.startsWith('/') || t.startsWith('//'))
+    throw new HttpError(400, `the request target "${t.slice(0, 100)}" is not a path`);
+  try {
+    return new URL(`http://127.0.0.1${t}`);
+  } catch {
+    throw new HttpError(400, `the request target "${t.slice(0, 100)}" is not a valid path`);
   }
 }
 

@@ -8,7 +8,7 @@ import { applyMigrations, getProjectMeta, openDatabase } from './db';
 import { checkProjectId } from './firestore/paths';
 import { DocumentStore } from './firestore/store';
 import { Access, ensureAdminToken } from './access';
-import { HttpError, answerPreflight, sendError, withholdCors } from './http';
+import { HttpError, answerPreflight, faults, requestUrl, sendError, withholdCors } from './http';
 import { resolveStreamPassword } from './live/broadcast';
 import { DEMO_ORIGIN_META, seedDemoProject } from './services/admin';
 import { services as defaultServices } from './services/index';
@@ -75,7 +75,7 @@ async function route(
     withholdCors(req);
     throw e;
   }
-  const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+  const url = requestUrl(req.url);
   const method = req.method ?? 'GET';
   // Every admin route, whichever service serves it, needs the token.
   if (url.pathname.startsWith('/admin/') && method !== 'OPTIONS') access.requireAdmin(req);
@@ -176,6 +176,7 @@ export async function startLocalcloud(opts: LocalcloudOptions): Promise<Localclo
   const close = (): Promise<void> => {
     closed ??= new Promise<void>((resolve, reject) => {
       server.close(() => {
+        faults.flush();
         closeServices().then(
           () => {
             db.close();

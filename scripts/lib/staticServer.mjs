@@ -87,6 +87,27 @@ function compressedBody(file, encoding) {
   return body;
 }
 
+// Written by the build beside its files (scripts/webApp/securityHeaders.ts): the policy and frame
+// protection every response of that build carries.
+const SECURITY_HEADERS_FILE = 'security-headers.json';
+const securityHeadersCache = new Map();
+
+/** The build's security headers, read again when the build rewrites them; {} for a build without. */
+export function securityHeadersOf(dir) {
+  const file = join(dir, SECURITY_HEADERS_FILE);
+  let stat;
+  try {
+    stat = statSync(file);
+  } catch {
+    return {};
+  }
+  const hit = securityHeadersCache.get(file);
+  if (hit && hit.mtimeMs === stat.mtimeMs && hit.size === stat.size) return hit.headers;
+  const headers = JSON.parse(readFileSync(file, 'utf8'));
+  securityHeadersCache.set(file, { mtimeMs: stat.mtimeMs, size: stat.size, headers });
+  return headers;
+}
+
 /**
  * Serves a built web app; paths that name no file get index.html, as a single-page app expects.
  * Text, scripts and fonts go out compressed when the browser accepts it; files with a content hash in
@@ -95,19 +116,26 @@ function compressedBody(file, encoding) {
 export function serveStatic(dir, port) {
   const base = normalize(dir) + sep;
   const server = createServer((req, res) => {
+    const security = securityHeadersOf(dir);
     let pathname;
     try {
       pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     } catch {
-      res.writeHead(400).end();
+      res.writeHead(400, security).end();
       return;
     }
     let file = normalize(join(dir, pathname));
-    if (!file.startsWith(base) || !existsSync(file) || statSync(file).isDirectory()) {
+    if (
+      !file.startsWith(base) ||
+      !existsSync(file) ||
+      statSync(file).isDirectory() ||
+      file === join(dir, SECURITY_HEADERS_FILE)
+    ) {
       file = join(dir, 'index.html');
     }
     const ext = extname(file);
     const headers = {
+      ...security,
       'Content-Type': TYPES[ext] ?? 'application/octet-stream',
       'Cache-Control': isHashedName(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
     };
@@ -124,7 +152,7 @@ export function serveStatic(dir, port) {
             });
             res.end(req.method === 'HEAD' ? undefined : body);
           },
-          () => res.writeHead(500).end(),
+          () => res.writeHead(500, security).end(),
         );
         return;
       }

@@ -100,6 +100,58 @@ describe('web app server', () => {
   });
 });
 
+describe("the build's security headers", () => {
+  let dir;
+  let server;
+  let port;
+  const POLICY = "default-src 'self'; frame-ancestors 'none'";
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'static-csp-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(dir, 'sw.js'), SCRIPT);
+    writeFileSync(
+      join(dir, 'security-headers.json'),
+      JSON.stringify({ 'Content-Security-Policy': POLICY, 'X-Frame-Options': 'DENY' }),
+    );
+    port = await freePort();
+    server = await serveStatic(dir, port);
+  });
+  after(() => {
+    server?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('go with every answer, compressed or not, and are not served as a file', async () => {
+    for (const [path, accept] of [
+      ['/', 'gzip'],
+      ['/', ''],
+      ['/sw.js', 'br'],
+      ['/security-headers.json', ''],
+      ['/%E0%A4%A', ''],
+    ]) {
+      const res = await get(port, path, accept ? { 'Accept-Encoding': accept } : {});
+      assert.equal(res.headers['content-security-policy'], POLICY, path);
+      assert.equal(res.headers['x-frame-options'], 'DENY', path);
+      if (path === '/security-headers.json')
+        assert.match(res.body.toString(), /<title>app<\/title>/);
+    }
+  });
+
+  it('follow the build when it writes them again', async () => {
+    const next = "default-src 'none'";
+    writeFileSync(
+      join(dir, 'security-headers.json'),
+      JSON.stringify({
+        'Content-Security-Policy': next,
+        'X-Frame-Options': 'DENY',
+        'X-Extra': 'a',
+      }),
+    );
+    const res = await get(port, '/');
+    assert.equal(res.headers['content-security-policy'], next);
+  });
+});
+
 describe('helpers of the web app server', () => {
   it('chooses brotli, then gzip, honouring q=0 and *', () => {
     const cases = [

@@ -11,6 +11,7 @@ import { flavourOf } from '../../src/config/flavours';
 import { DARK_COLOURS, LIGHT_COLOURS } from '../../src/theme/palette';
 import { iconPng } from './icon';
 import { addPrepaint, PREPAINT_START } from './prepaint';
+import { SECURITY_HEADERS_FILE, securityHeaders } from './securityHeaders';
 
 export const MANIFEST_FILE = 'manifest.webmanifest';
 export const SERVICE_WORKER_FILE = 'sw.js';
@@ -67,7 +68,8 @@ export function deployId(outDir: string): string {
   const hash = createHash('sha256');
   for (const file of filesUnder(outDir)) {
     const name = relative(outDir, file).split(sep).join('/');
-    if (name === 'index.html' || name === SERVICE_WORKER_FILE) continue;
+    if (name === 'index.html' || name === SERVICE_WORKER_FILE || name === SECURITY_HEADERS_FILE)
+      continue;
     hash.update(name).update('\0').update(readFileSync(file)).update('\0');
   }
   return hash.digest('hex').slice(0, 20);
@@ -104,11 +106,22 @@ export async function addWebAppFiles(outDir: string, { isDastrel }: { isDastrel:
     ? withHead
     : await addPrepaint(withHead, outDir, process.env);
   writeFileSync(indexFile, prepainted);
+  // Made from the final page, whose inline scripts the policy allows by their hashes.
+  writeFileSync(
+    join(outDir, SECURITY_HEADERS_FILE),
+    `${JSON.stringify(securityHeaders(prepainted, process.env), null, 2)}\n`,
+  );
 
   const { warnings } = await generateSW({
     globDirectory: outDir,
     globPatterns: ['**/*'],
-    globIgnores: [SERVICE_WORKER_FILE, 'workbox-*.js', '**/*.map', 'metadata.json'],
+    globIgnores: [
+      SERVICE_WORKER_FILE,
+      SECURITY_HEADERS_FILE,
+      'workbox-*.js',
+      '**/*.map',
+      'metadata.json',
+    ],
     swDest: join(outDir, SERVICE_WORKER_FILE),
     // Scripts, fonts and images carry a content hash in their names: no revision needed.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{20,}[.@]/,

@@ -26,6 +26,9 @@ const SETTING_KEYS = [
   // Seconds in one of the sleep timer's minutes: the browser tests' builds make it 1 so a span runs
   // out while a test watches. Empty (everywhere else): real minutes.
   key('SLEEP_TIMER_MINUTE_SECONDS', () => '', false),
+  // Seconds without a byte after which a download has failed: the browser tests' builds shorten it
+  // so that a host that stops answering fails while a test watches. Empty: 20 seconds.
+  key('DOWNLOAD_STALL_SECONDS', () => '', false),
 
   // Deployment settings: addresses and identifiers of the hosted services.
   key('FIREBASE_API_KEY', () => 'local-api-key'),

@@ -32,6 +32,17 @@ export function validSegment(s: string): boolean {
   );
 }
 
+/** Field names of the form `__.*__` are the database's own (`__name__`); writes may not use them. */
+export const RESERVED_FIELD_NAME = /^__.*__$/;
+
+/** Refuses a written field path that has a reserved segment (in a mask or a transform). */
+export function checkWritableFieldPath(path: string[], where: string): string[] {
+  const reserved = path.find((seg) => RESERVED_FIELD_NAME.test(seg));
+  if (reserved !== undefined)
+    throw bad(`${where}: the field name "${reserved}" is reserved (names matching __.*__)`);
+  return path;
+}
+
 export function checkProjectId(project: string): string {
   if (!/^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/.test(project)) {
     throw bad(`"${project}" is not a valid project id`);

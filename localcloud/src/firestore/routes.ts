@@ -9,11 +9,19 @@ import {
   checkProjectId,
   keyFromRelativePath,
   parseDocumentName,
+  checkWritableFieldPath,
   parseFieldPath,
 } from './paths';
 import { parseRunQuery } from './query';
 import type { DocumentStore, Precondition, StoredDocument, Write } from './store';
-import { fieldsToWire, formatTimestamp, parseFields, parseTimestamp } from './values';
+import type { Fields, Value } from './values';
+import {
+  fieldsToWire,
+  formatTimestamp,
+  parseFields,
+  parseTimestamp,
+  vectorElements,
+} from './values';
 
 /** The hosted database's limits on one request. */
 export const MAX_WRITES_PER_COMMIT = 500;
@@ -173,19 +181,22 @@ function parseWrite(w: unknown, project: string, where: string): Write {
   }
   const key: DocumentKey = parseDocumentName(w.update.name, project);
   const fields = parseFields(w.update.fields, `${where}.update.fields`);
+  checkWritableFields(fields, `${where}.update.fields`);
   let mask: string[][] | undefined;
   if (w.updateMask !== undefined) {
     if (!isRecord(w.updateMask)) throw bad(`${where}.updateMask must be an object`);
     const paths = w.updateMask.fieldPaths ?? [];
     if (!Array.isArray(paths)) throw bad(`${where}.updateMask.fieldPaths must be a list`);
-    mask = paths.map(parseFieldPath);
+    mask = paths.map((p) =>
+      checkWritableFieldPath(parseFieldPath(p), `${where}.updateMask.fieldPaths`),
+    );
   }
   const serverTimestamps: string[][] = [];
   if (w.updateTransforms !== undefined) {
     if (!Array.isArray(w.updateTransforms)) throw bad(`${where}.updateTransforms must be a list`);
     for (const t of w.updateTransforms) {
       if (!isRecord(t)) throw bad(`${where}.updateTransforms entries must be objects`);
-      const path = parseFieldPath(t.fieldPath);
+      const path = checkWritableFieldPath(parseFieldPath(t.fieldPath), `${where}.updateTransforms`);
       const kinds = Object.keys(t).filter((k) => k !== 'fieldPath');
       if (
         kinds.length === 1 &&
@@ -201,6 +212,22 @@ function parseWrite(w: unknown, project: string, where: string): Write {
     }
   }
   return { type: 'update', key, fields, mask, serverTimestamps, precondition };
+}
+
+/**
+ * Refuses reserved field names at any depth of a written document's maps. A vector is sent as the
+ * map `{__type__: "__vector__", value: [...]}`: that one use of a reserved name is the SDK's own.
+ */
+function checkWritableFields(fields: Fields, where: string): void {
+  const walk = (v: Value, at: string): void => {
+    if (v.kind === 'map') {
+      if (vectorElements(v) === undefined) checkWritableFields(v.fields, at);
+    } else if (v.kind === 'array') v.values.forEach((item, i) => walk(item, `${at}[${i}]`));
+  };
+  for (const [name, v] of Object.entries(fields)) {
+    checkWritableFieldPath([name], where);
+    walk(v, `${where}.${name}`);
+  }
 }
 
 function parsePrecondition(raw: unknown, where: string): Precondition | undefined {

@@ -108,6 +108,11 @@ export interface CommitEvent extends CommitContext {
   commitTime: string;
   /** In write order; a document written twice appears twice, each with its own before and after. */
   changes: DocumentChange[];
+  /**
+   * The documents whose state the commit's `verify` writes confirm: confirming a document is
+   * reading it.
+   */
+  verified: DocumentKey[];
 }
 
 /**
@@ -116,6 +121,14 @@ export interface CommitEvent extends CommitContext {
  * back and the error reaches the client (an `HttpError` with its own status, anything else 500).
  */
 export type CommitListener = (event: CommitEvent) => void;
+
+/**
+ * Asked once per commit before any commit listener, with every change the commit makes when its
+ * preconditions are taken as met: throwing refuses the commit. It runs even when a precondition
+ * failed, and before that failure is told, so a caller the rules refuse learns nothing from
+ * whether the precondition held.
+ */
+export type CommitCheck = (event: CommitEvent) => void;
 
 /** A client's read: the collections it reads (a query's scope, or the collection of each document got). */
 export interface ReadEvent extends CommitContext {
@@ -183,6 +196,7 @@ export class DocumentStore {
   private indexCount: number | undefined;
   private lastCommit = { seconds: 0n, nanos: 0 };
   private readonly commitListeners: CommitListener[] = [];
+  private readonly commitChecks: CommitCheck[] = [];
   private readonly resetListeners: ResetListener[] = [];
   private readonly readListeners: ReadListener[] = [];
   private readonly stmt: {
@@ -461,6 +475,15 @@ export class DocumentStore {
     };
   }
 
+  /** Asked before every commit takes effect (see CommitCheck); returns the unsubscribe. */
+  onCheck(check: CommitCheck): () => void {
+    this.commitChecks.push(check);
+    return () => {
+      const i = this.commitChecks.indexOf(check);
+      if (i >= 0) this.commitChecks.splice(i, 1);
+    };
+  }
+
   /** Asked before every client read is answered (see ReadListener); returns the unsubscribe. */
   onRead(listener: ReadListener): () => void {
     this.readListeners.push(listener);
@@ -495,17 +518,29 @@ export class DocumentStore {
     const commitTime = this.nextCommitTime();
     const writeResults = this.transaction(() => {
       const changes: DocumentChange[] = [];
-      const writeResults = writes.map((w) => this.applyWrite(w, commitTime, changes));
-      if (this.commitListeners.length > 0) {
-        const event: CommitEvent = { ...context, commitTime, changes };
-        for (const listener of [...this.commitListeners]) listener(event);
-      }
+      const failed: HttpError[] = [];
+      const writeResults = writes.map((w) => this.applyWrite(w, commitTime, changes, failed));
+      const verified = writes.flatMap((w) => (w.type === 'verify' ? [w.key] : []));
+      const event: CommitEvent = { ...context, commitTime, changes, verified };
+      for (const check of [...this.commitChecks]) check(event);
+      // Thrown inside the transaction: what the writes did is rolled back.
+      if (failed.length > 0) throw failed[0];
+      for (const listener of [...this.commitListeners]) listener(event);
       return writeResults;
     });
     return { commitTime, writeResults };
   }
 
-  private applyWrite(w: Write, commitTime: string, changes: DocumentChange[]): WriteResult {
+  /**
+   * Applies one write. A failed precondition is added to `failed` and the write applied as if it
+   * held, so that the commit's checks see what the write asks for (commit() then throws it).
+   */
+  private applyWrite(
+    w: Write,
+    commitTime: string,
+    changes: DocumentChange[],
+    failed: HttpError[],
+  ): WriteResult {
     const { key } = w;
     const row = this.stmt.getDoc.get(key.project, key.parent, key.collection, key.id) as
       DocRow | undefined;
@@ -513,16 +548,18 @@ export class DocumentStore {
     if (w.precondition !== undefined) {
       if ('exists' in w.precondition) {
         if (w.precondition.exists && row === undefined) {
-          throw new HttpError(404, `No document to update: ${name}`, 'NOT_FOUND');
+          failed.push(new HttpError(404, `No document to update: ${name}`, 'NOT_FOUND'));
         }
         if (!w.precondition.exists && row !== undefined) {
-          throw new HttpError(409, `Document already exists: ${name}`, 'ALREADY_EXISTS');
+          failed.push(new HttpError(409, `Document already exists: ${name}`, 'ALREADY_EXISTS'));
         }
       } else if (row === undefined || row.update_time !== w.precondition.updateTime) {
-        throw new HttpError(
-          400,
-          `The document ${name} was changed since ${w.precondition.updateTime}`,
-          'FAILED_PRECONDITION',
+        failed.push(
+          new HttpError(
+            400,
+            `The document ${name} was changed since ${w.precondition.updateTime}`,
+            'FAILED_PRECONDITION',
+          ),
         );
       }
     }

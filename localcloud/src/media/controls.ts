@@ -1,5 +1,5 @@
 // Test controls of the file hosts: make one object answer 404, break its transfer off after some
-// bytes, or send it slowly, and add large objects of a given size. Reached only through the admin
+// bytes, stop answering after some bytes, or send it slowly, and add large objects of a given size. Reached only through the admin
 // routes, so nothing a page sends can change what the hosts serve.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
@@ -7,6 +7,8 @@ export interface Fault {
   notFound?: boolean;
   /** bytes of the answer sent before the connection is dropped */
   cutAfter?: number;
+  /** bytes of the answer sent before the host stops answering (the connection stays open, silent) */
+  stallAfter?: number;
   /** send at about this pace */
   bytesPerSecond?: number;
   /** apply to this many answers, then go away; absent: until cleared */
@@ -60,7 +62,7 @@ function filler(size: number): Buffer {
 export type ControlAnswer = { status: number; body: unknown };
 
 /**
- * `POST /admin/files/fault` {url, notFound?, cutAfter?, bytesPerSecond?, times?},
+ * `POST /admin/files/fault` {url, notFound?, cutAfter?, stallAfter?, bytesPerSecond?, times?},
  * `POST /admin/files/object` {url, size}, `POST /admin/files/reset`.
  * Gives undefined for paths that are not these routes.
  */
@@ -84,15 +86,21 @@ export function fileControl(path: string, body: unknown): ControlAnswer | undefi
   const fault: Fault = {};
   if (b.notFound === true) fault.notFound = true;
   if (b.cutAfter !== undefined) fault.cutAfter = count(b.cutAfter);
+  if (b.stallAfter !== undefined) fault.stallAfter = count(b.stallAfter);
   if (b.bytesPerSecond !== undefined) fault.bytesPerSecond = count(b.bytesPerSecond);
   if (b.times !== undefined) fault.times = count(b.times);
   if (Object.values(fault).some((v) => v === undefined) || fault.bytesPerSecond === 0) {
     return {
       status: 400,
-      body: { error: { message: 'cutAfter, bytesPerSecond and times are counts' } },
+      body: { error: { message: 'cutAfter, stallAfter, bytesPerSecond and times are counts' } },
     };
   }
-  if (!fault.notFound && fault.cutAfter === undefined && fault.bytesPerSecond === undefined) {
+  if (
+    !fault.notFound &&
+    fault.cutAfter === undefined &&
+    fault.stallAfter === undefined &&
+    fault.bytesPerSecond === undefined
+  ) {
     faults.delete(key);
   } else {
     faults.set(key, fault);
@@ -110,7 +118,7 @@ export function sendPaced(
   payload: Buffer,
   fault: Fault,
 ): void {
-  const limit = Math.min(fault.cutAfter ?? payload.length, payload.length);
+  const limit = Math.min(fault.cutAfter ?? fault.stallAfter ?? payload.length, payload.length);
   const pace = fault.bytesPerSecond;
   const chunk = pace ? Math.max(1, Math.min(64 * 1024, Math.floor(pace / 20))) : 64 * 1024;
   let at = 0;
@@ -118,6 +126,8 @@ export function sendPaced(
   const tick = (): void => {
     if (res.destroyed) return;
     if (at >= limit) {
+      // A stalled host sends nothing more and keeps the connection until the client gives up.
+      if (fault.cutAfter === undefined && fault.stallAfter !== undefined) return;
       if (limit < payload.length) setTimeout(() => req.socket.destroy(), 50);
       else res.end();
       return;

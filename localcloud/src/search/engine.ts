@@ -478,6 +478,30 @@ export class SearchEngine {
     return (this.stmt.count.get(idx) as { n: number }).n;
   }
 
+  /**
+   * What a listing of the index tells of it: its records, their bytes, and the bytes it keeps
+   * in all (the records and their postings, counted as stored: word, record and positions).
+   */
+  stats(project: string, name: string): { entries: number; dataSize: number; fileSize: number } {
+    const idx = this.indexId(project, name, false);
+    if (idx === undefined) return { entries: 0, dataSize: 0, fileSize: 0 };
+    const records = this.db
+      .prepare(
+        'SELECT COUNT(*) AS n, COALESCE(SUM(length(CAST(body AS BLOB))), 0) AS bytes FROM search_records WHERE idx = ?',
+      )
+      .get(idx) as { n: number; bytes: number };
+    const postings = this.db
+      .prepare(
+        'SELECT COALESCE(SUM(length(CAST(term AS BLOB)) + 24), 0) AS bytes FROM search_postings WHERE idx = ?',
+      )
+      .get(idx) as { bytes: number };
+    return {
+      entries: records.n,
+      dataSize: records.bytes,
+      fileSize: records.bytes + records.n * 16 + postings.bytes,
+    };
+  }
+
   /** The stored record of one object, or undefined. */
   getObject(project: string, name: string, objectID: string): Record<string, unknown> | undefined {
     const idx = this.indexId(project, name, false);

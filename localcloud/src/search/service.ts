@@ -7,13 +7,15 @@
 // keys are either search-only or admin. Keys are kept as SHA-256 digests.
 
 import crypto from 'node:crypto';
+import type { Statement } from 'better-sqlite3';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db } from '../db';
 import type { DocumentKey } from '../firestore/paths';
 import type { Fields } from '../firestore/values';
-import { HttpError, isRecord, readJson, sendJson } from '../http';
+import { HttpError, decodePathSegment, faults, isRecord, readJson, sendJson } from '../http';
 import type { SearchParams, SearchResult } from './engine';
 import { SEARCH_SCHEMA, SearchEngine } from './engine';
+import { checkSearchParams } from './params';
 import { INDICES, indexNamed, indexOfCollection, recordFor } from './records';
 
 export const SEARCH_KEYS_SCHEMA = `
@@ -27,8 +29,22 @@ CREATE TABLE IF NOT EXISTS search_keys (
 ) WITHOUT ROWID;
 `;
 
+/** When each index was made (its application registered) and last changed, for listings. */
+export const SEARCH_TIMES_SCHEMA = `
+CREATE TABLE IF NOT EXISTS search_index_times (
+  project TEXT NOT NULL,
+  name TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  PRIMARY KEY (project, name)
+) WITHOUT ROWID;
+`;
+
 /** The search service's tables; append new scripts, never edit one that has landed. */
-export const SEARCH_MIGRATIONS: readonly string[] = [SEARCH_SCHEMA + SEARCH_KEYS_SCHEMA];
+export const SEARCH_MIGRATIONS: readonly string[] = [
+  SEARCH_SCHEMA + SEARCH_KEYS_SCHEMA,
+  SEARCH_TIMES_SCHEMA,
+];
 
 /** The longest query served; longer ones get a 400, as on the hosted service. */
 export const MAX_QUERY_LENGTH = 512;
@@ -97,11 +113,14 @@ function textParam(raw: unknown, name: string, fallback: string): string {
 /** The parameters of one search: inline fields, with a legacy `params` string merged under them. */
 export function parseSearchParams(raw: Record<string, unknown>): SearchParams {
   let fields: Record<string, unknown> = raw;
+  if (raw.params !== undefined && typeof raw.params !== 'string')
+    throw bad('params must be a url-encoded string of search parameters');
   if (typeof raw.params === 'string') {
     const legacy: Record<string, unknown> = {};
     for (const [k, v] of new URLSearchParams(raw.params)) legacy[k] = v;
     fields = { ...legacy, ...raw };
   }
+  checkSearchParams(fields);
   const query = textParam(fields.query, 'query', '');
   if (query.length > MAX_QUERY_LENGTH) {
     throw bad(`query is longer than ${MAX_QUERY_LENGTH} characters`);
@@ -117,13 +136,19 @@ export function parseSearchParams(raw: Record<string, unknown>): SearchParams {
   };
 }
 
+/**
+ * The `params` echo of a search: its inline parameters url-encoded, after the `params` string it
+ * was given, if any, as that string was sent.
+ */
 function encodeParams(raw: Record<string, unknown>): string {
   const out = new URLSearchParams();
   for (const [k, v] of Object.entries(raw)) {
-    if (k === 'indexName' || k === 'params' || v === undefined) continue;
+    if (k === 'indexName' || k === 'params' || k === 'type' || v === undefined) continue;
     out.set(k, typeof v === 'string' ? v : JSON.stringify(v));
   }
-  return out.toString();
+  const inline = out.toString();
+  const given = typeof raw.params === 'string' ? raw.params : '';
+  return given === '' ? inline : inline === '' ? given : `${given}&${inline}`;
 }
 
 export class SearchService {
@@ -141,6 +166,7 @@ export class SearchService {
   documentChanged(key: DocumentKey, fields: Fields | undefined): void {
     const spec = indexOfCollection(key);
     if (spec === undefined) return;
+    this.touch(key.project, spec.name);
     const entry = fields === undefined ? undefined : recordFor(key, fields);
     if (entry === undefined) this.engine.remove(key.project, spec, key.id);
     else this.engine.put(key.project, entry.spec, entry.record);
@@ -148,6 +174,39 @@ export class SearchService {
 
   resetProject(project: string): void {
     this.engine.resetProject(project);
+    for (const { name } of INDICES) this.touch(project, name);
+  }
+
+  /** Notes that an index changed now (and was made now, if it is new). */
+  private touch(project: string, name: string): void {
+    const now = new Date().toISOString();
+    this.touched ??= this.db.prepare(
+      `INSERT INTO search_index_times (project, name, created_at, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (project, name) DO UPDATE SET updated_at = excluded.updated_at`,
+    );
+    this.touched.run(project, name, now, now);
+  }
+
+  private touched: Statement | undefined;
+
+  /** An index as a listing shows it: the hosted service's fields. */
+  private listed(project: string, name: string) {
+    const times = this.db
+      .prepare(
+        'SELECT created_at, updated_at FROM search_index_times WHERE project = ? AND name = ?',
+      )
+      .get(project, name) as { created_at: string; updated_at: string } | undefined;
+    const made = new Date(0).toISOString();
+    return {
+      name,
+      createdAt: times?.created_at ?? made,
+      updatedAt: times?.updated_at ?? made,
+      ...this.engine.stats(project, name),
+      // Indices follow each commit within it: nothing is ever left to build.
+      lastBuildTimeS: 0,
+      numberOfPendingTasks: 0,
+      pendingTask: false,
+    };
   }
 
   // --- applications and keys -------------------------------------------------
@@ -166,6 +225,10 @@ export class SearchService {
       if (indexNamed(name) === undefined) throw bad(`there is no index "${name}"`);
     }
     const adminKey = crypto.randomBytes(16).toString('hex');
+    const made = new Date().toISOString();
+    const noteMade = this.db.prepare(
+      'INSERT OR IGNORE INTO search_index_times (project, name, created_at, updated_at) VALUES (?, ?, ?, ?)',
+    );
     const insert = this.db.prepare(
       'INSERT INTO search_keys (app_id, key_digest, project, acl, indices) VALUES (?, ?, ?, ?, ?)',
     );
@@ -174,6 +237,7 @@ export class SearchService {
       const list = JSON.stringify(indices);
       insert.run(app.appId, digest(app.searchKey), project, 'search', list);
       insert.run(app.appId, digest(adminKey), project, 'admin', list);
+      for (const name of indices) noteMade.run(project, name, made, made);
     })();
     return adminKey;
   }
@@ -213,7 +277,7 @@ export class SearchService {
         e instanceof HttpError
           ? e.message
           : `localcloud search error: ${e instanceof Error ? e.message : String(e)}`;
-      if (!(e instanceof HttpError)) console.error('localcloud search:', e);
+      if (!(e instanceof HttpError)) faults.report('localcloud search:', e);
       if (res.headersSent) res.destroy();
       // Errors in the hosted service's own shape, `{message, status}`, which the client reports.
       else sendJson(req, res, status, { message, status });
@@ -224,7 +288,10 @@ export class SearchService {
   private async route(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const caller = this.authenticate(req, url);
     const method = req.method ?? 'GET';
-    const parts = url.pathname.split('/').slice(1).map(decodeURIComponent);
+    const parts = url.pathname
+      .split('/')
+      .slice(1)
+      .map((p) => decodePathSegment(p));
     // parts: ['1', 'indexes', <index>, <rest>...]
     if (parts[1] !== 'indexes') throw new HttpError(404, `nothing at ${url.pathname}`);
 
@@ -234,6 +301,16 @@ export class SearchService {
         throw bad('the body must be {requests: [...]}');
       }
       if (body.requests.length > MAX_REQUESTS) throw bad(`at most ${MAX_REQUESTS} requests`);
+      for (const key of Object.keys(body)) {
+        if (key === 'requests') continue;
+        // "none", the default, runs every request; stopping early is not implemented.
+        if (key === 'strategy' && body.strategy === 'none') continue;
+        throw bad(
+          key === 'strategy'
+            ? 'localcloud does not implement the multi-search strategy "stopIfEnoughMatches"'
+            : `Unknown parameter: ${key}`,
+        );
+      }
       const results = body.requests.map((r: unknown) => {
         if (!isRecord(r) || typeof r.indexName !== 'string') {
           throw bad('every request needs an indexName');
@@ -253,10 +330,7 @@ export class SearchService {
     // Everything else the hosted API offers reads or changes indices: admin keys only.
     if (caller.acl !== 'admin') throw new HttpError(403, 'Method not allowed with this API key');
     if (parts.length === 2 && method === 'GET') {
-      const items = caller.indices.map((name) => ({
-        name,
-        entries: this.engine.count(caller.project, name),
-      }));
+      const items = caller.indices.map((name) => this.listed(caller.project, name));
       sendJson(req, res, 200, { items, nbPages: 1 });
       return;
     }
@@ -294,7 +368,11 @@ export class SearchService {
     return {
       ...result,
       exhaustiveNbHits: true,
-      exhaustive: { nbHits: true },
+      // Every word is matched with every typo it may have: the count of typos is never cut short.
+      exhaustiveTypo: true,
+      exhaustive: { nbHits: true, typo: true },
+      // No rendering rules are set on these indices.
+      renderingContent: {},
       processingTimeMS: ms,
       query: params.query,
       params: encodeParams(raw),

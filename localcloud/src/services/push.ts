@@ -4,7 +4,7 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db } from '../db';
-import { HttpError, corsHeaders, isRecord, readJson, sendJson } from '../http';
+import { HttpError, corsHeaders, decodePathSegment, isRecord, readJson, sendJson } from '../http';
 import { Throttle, clientOf } from '../throttle';
 import type { Service } from './service';
 
@@ -317,13 +317,13 @@ export class PushService {
     const events = /^\/push\/devices\/([^/]+)\/events$/.exec(p);
     if (events) {
       if (method !== 'GET') throw new HttpError(405, 'the event stream answers GET');
-      this.connect(req, res, decodeURIComponent(events[1]));
+      this.connect(req, res, decodePathSegment(events[1], 'device token'));
       return true;
     }
     const topic = /^\/push\/devices\/([^/]+)\/topics\/([^/]+)$/.exec(p);
     if (topic) {
-      const token = decodeURIComponent(topic[1]);
-      const name = decodeURIComponent(topic[2]);
+      const token = decodePathSegment(topic[1], 'device token');
+      const name = decodePathSegment(topic[2], 'topic');
       if (method === 'POST') this.subscribe(token, name);
       else if (method === 'DELETE') this.unsubscribe(token, name);
       else throw new HttpError(405, 'topics accept POST and DELETE');

@@ -57,10 +57,13 @@ export function createRules(ctx: ServiceContext, adminEmails: readonly string[])
     }
   };
 
-  const stopCommits = ctx.store.onCommit((event) => {
+  // A check rather than a commit listener: it also runs when a precondition failed, before that
+  // failure is told, so whether a document exists is only told to who may read or write it.
+  const stopCommits = ctx.store.onCheck((event) => {
     if (event.request === undefined) return;
     const caller = clientOf(event.request);
     if (caller === undefined) return;
+    for (const key of event.verified) check(key, 'read', caller);
     for (const change of event.changes) {
       const operation: Operation =
         change.after === undefined ? 'delete' : change.before === undefined ? 'create' : 'update';

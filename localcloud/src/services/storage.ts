@@ -7,7 +7,16 @@
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { corsHeaders, HttpError, isRecord, readBody, readJson, sendJson, sendText } from '../http';
+import {
+  corsHeaders,
+  decodePathSegment,
+  HttpError,
+  isRecord,
+  readBody,
+  readJson,
+  sendJson,
+  sendText,
+} from '../http';
 import type { MediaHandler, MediaOptions } from '../media/routes';
 import { createMediaFiles, decodeName, parseRange } from '../media/routes';
 import { STORAGE_BUCKETS } from '../media/objects';
@@ -18,6 +27,7 @@ import { MAX_ANSWER_BYTES } from '../rules/table';
 import {
   createObjectStore,
   STORAGE_MIGRATIONS,
+  type MetadataChange,
   type ObjectStore,
   type StoredObject,
   type UploadSession,
@@ -31,6 +41,16 @@ const OBJECT_ROUTE = /^\/v0\/b\/([a-z0-9._-]+)\/o\/(.+)$/;
 /** Room for the metadata part and boundaries around the largest object the rules allow. */
 const MULTIPART_OVERHEAD = 1024 * 1024;
 const METADATA_LIMIT = 1024 * 1024;
+/** The most names one page of a listing holds, as on the hosted service. */
+const MAX_LIST_RESULTS = 1000;
+const LIST_PARAMS = new Set(['prefix', 'delimiter', 'pageToken', 'maxResults']);
+/** Writable metadata of the hosted service that localcloud does not keep. */
+const UNSTORED_METADATA = new Set([
+  'cacheControl',
+  'contentDisposition',
+  'contentEncoding',
+  'contentLanguage',
+]);
 
 /** The downloads of the demo objects; resolves false for anything else. */
 export function createStorageDownloads(options: MediaOptions = {}): MediaHandler {
@@ -83,10 +103,10 @@ function metadataOf(object: StoredObject) {
     name: object.name,
     bucket: object.bucket,
     generation: object.generation,
-    metageneration: '1',
+    metageneration: String(object.metageneration),
     contentType: object.contentType,
     timeCreated: object.timeCreated,
-    updated: object.timeCreated,
+    updated: object.updated,
     storageClass: 'STANDARD',
     size: String(object.size),
     md5Hash: object.md5,
@@ -302,9 +322,111 @@ export function createStorage(ctx: ServiceContext, settings: RuleSettings, objec
     sendJson(req, res, 200, metadataOf(object));
   };
 
+  // What localcloud does not implement is a 400 naming it: the SDK retries a 5xx for minutes.
+
+  // list(): the objects and "folders" under a prefix, in name order, a page at a time.
+  const list = (req: IncomingMessage, res: ServerResponse, bucket: string, url: URL) => {
+    if (!storageAllows({ operation: 'read', bucket }, settings.buckets, isAdmin)) throw refuse();
+    // The lecture buckets are the committed demo media, not stored objects: listing them here
+    // would answer an empty bucket.
+    if (bucket !== settings.buckets.answers)
+      throw new HttpError(400, `localcloud does not list the bucket ${bucket}`, 'UNIMPLEMENTED');
+    const q = url.searchParams;
+    for (const key of q.keys()) {
+      if (!LIST_PARAMS.has(key))
+        throw new HttpError(400, `list takes no parameter "${key}"`, 'INVALID_ARGUMENT');
+    }
+    const prefix = q.get('prefix') ?? '';
+    const delimiter = q.get('delimiter') ?? '';
+    const maxText = q.get('maxResults');
+    const max = maxText === null ? MAX_LIST_RESULTS : Number(maxText);
+    if (!Number.isInteger(max) || max < 1 || max > MAX_LIST_RESULTS)
+      throw new HttpError(400, `maxResults must be 1 to ${MAX_LIST_RESULTS}`, 'INVALID_ARGUMENT');
+    const token = q.get('pageToken');
+    let after = '';
+    if (token !== null && token !== '') {
+      after = Buffer.from(token, 'base64url').toString('utf8');
+      if (Buffer.from(after, 'utf8').toString('base64url') !== token)
+        throw new HttpError(400, 'the pageToken is not one this service gave', 'INVALID_ARGUMENT');
+    }
+    const prefixes: string[] = [];
+    const items: { name: string; bucket: string }[] = [];
+    let last = '';
+    let nextPageToken: string | undefined;
+    for (const name of objects.names(bucket, prefix, after)) {
+      // Names the hosted service cannot show as a folder tree are left out, as it leaves them out.
+      if (name.endsWith('/') || name.includes('//')) continue;
+      const rest = name.slice(prefix.length);
+      const cut = delimiter === '' ? -1 : rest.indexOf(delimiter);
+      const folder = cut < 0 ? undefined : prefix + rest.slice(0, cut + delimiter.length);
+      if (folder !== undefined && folder === prefixes[prefixes.length - 1]) continue;
+      if (prefixes.length + items.length === max) {
+        nextPageToken = Buffer.from(last, 'utf8').toString('base64url');
+        break;
+      }
+      if (folder === undefined) {
+        items.push({ name, bucket });
+        last = name;
+      } else {
+        prefixes.push(folder);
+        // Past every name in the folder.
+        last = `${folder}\u{10FFFF}`;
+      }
+    }
+    sendJson(req, res, 200, {
+      prefixes,
+      items,
+      ...(nextPageToken === undefined ? {} : { nextPageToken }),
+    });
+  };
+
+  // updateMetadata(): the content type and custom metadata; null removes.
+  const patch = async (req: IncomingMessage, res: ServerResponse, bucket: string, name: string) => {
+    const writer = writerOf(req);
+    checkMayWriteSomething(writer, bucket);
+    const body = await readJson(req, METADATA_LIMIT);
+    if (!isRecord(body)) throw new HttpError(400, 'the metadata must be a JSON object');
+    const change: MetadataChange = {};
+    for (const [key, value] of Object.entries(body)) {
+      if (key === 'contentType') {
+        if (value !== null && (typeof value !== 'string' || value === ''))
+          throw new HttpError(400, 'contentType must be a text or null', 'INVALID_ARGUMENT');
+        change.contentType = value;
+      } else if (key === 'metadata') {
+        if (
+          value !== null &&
+          !(
+            isRecord(value) &&
+            Object.values(value).every((v) => v === null || typeof v === 'string')
+          )
+        )
+          throw new HttpError(400, 'custom metadata must map names to texts', 'INVALID_ARGUMENT');
+        change.metadata = value as MetadataChange['metadata'];
+      } else if (UNSTORED_METADATA.has(key)) {
+        // Never set here, so removing it changes nothing.
+        if (value !== null)
+          throw new HttpError(400, `localcloud does not support setting ${key}`, 'UNIMPLEMENTED');
+      } else throw new HttpError(400, `"${key}" is not writable metadata`, 'INVALID_ARGUMENT');
+    }
+    const object = objects.get(bucket, name);
+    if (object === undefined) throw new HttpError(404, 'No such object', 'NOT_FOUND');
+    const contentType =
+      change.contentType === undefined
+        ? object.contentType
+        : (change.contentType ?? 'application/octet-stream');
+    checkWrite(writer, bucket, contentType, object.size);
+    const updated = objects.updateMetadata(bucket, name, change);
+    if (updated === undefined) throw new HttpError(404, 'No such object', 'NOT_FOUND');
+    sendJson(req, res, 200, metadataOf(updated));
+  };
+
   const handle = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
     const method = req.method ?? 'GET';
     const bucketRoute = BUCKET_ROUTE.exec(url.pathname);
+    if (bucketRoute !== null && (method === 'GET' || method === 'HEAD')) {
+      list(req, res, bucketRoute[1] as string, url);
+      return true;
+    }
     if (bucketRoute !== null && method === 'POST') {
       const bucket = bucketRoute[1] as string;
       const id = url.searchParams.get('upload_id');
@@ -322,9 +444,12 @@ export function createStorage(ctx: ServiceContext, settings: RuleSettings, objec
     const objectRoute = OBJECT_ROUTE.exec(url.pathname);
     if (objectRoute === null) return false;
     const bucket = objectRoute[1] as string;
-    const name = decodeName(objectRoute[2] as string);
-    if (name === undefined) return false;
+    const name = decodePathSegment(objectRoute[2] as string, 'object name');
 
+    if (method === 'PATCH') {
+      await patch(req, res, bucket, name);
+      return true;
+    }
     if (method === 'DELETE') {
       const writer = writerOf(req);
       if (

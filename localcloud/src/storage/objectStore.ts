@@ -36,6 +36,11 @@ CREATE TABLE storage_uploads (
   created_at INTEGER NOT NULL
 );
 `,
+  // Metadata changed after the upload (updateMetadata): how often, and when last.
+  `
+ALTER TABLE storage_objects ADD COLUMN metageneration INTEGER NOT NULL DEFAULT 1;
+ALTER TABLE storage_objects ADD COLUMN updated TEXT;
+`,
 ];
 
 /** Resumable uploads not finished within a week are dropped, as the hosted service does. */
@@ -52,8 +57,18 @@ export interface StoredObject {
   md5: string;
   generation: string;
   timeCreated: string;
+  /** 1 at upload, one more at each change of the metadata */
+  metageneration: number;
+  /** when the object or its metadata last changed */
+  updated: string;
   downloadTokens: string;
   metadata: Record<string, string> | undefined;
+}
+
+/** What updateMetadata changes: a value replaces, null removes (custom metadata: per key). */
+export interface MetadataChange {
+  contentType?: string | null;
+  metadata?: Record<string, string | null> | null;
 }
 
 export interface UploadSession {
@@ -78,6 +93,8 @@ interface ObjectRow {
   time_created: string;
   download_tokens: string;
   metadata: string | null;
+  metageneration?: number;
+  updated?: string | null;
 }
 
 interface UploadRow {
@@ -113,6 +130,8 @@ const toObject = (r: ObjectRow): StoredObject => ({
   md5: r.md5,
   generation: r.generation,
   timeCreated: r.time_created,
+  metageneration: r.metageneration ?? 1,
+  updated: r.updated ?? r.time_created,
   downloadTokens: r.download_tokens,
   metadata: parseMetadata(r.metadata),
 });
@@ -166,6 +185,10 @@ export interface ObjectStore {
     metadata?: Record<string, string>,
   ): StoredObject;
   delete(bucket: string, name: string): boolean;
+  /** Changes an object's metadata; undefined when there is no such object. */
+  updateMetadata(bucket: string, name: string, change: MetadataChange): StoredObject | undefined;
+  /** The names in `bucket` after `after` (in name order) that start with `prefix`. */
+  names(bucket: string, prefix: string, after: string): string[];
   startUpload(
     bucket: string,
     name: string,
@@ -208,7 +231,15 @@ export function createObjectStore(db: Db, dataDir: string, now = Date.now): Obje
      ON CONFLICT (bucket, name) DO UPDATE SET
        file = excluded.file, content_type = excluded.content_type, size = excluded.size,
        md5 = excluded.md5, generation = excluded.generation, time_created = excluded.time_created,
-       download_tokens = excluded.download_tokens, metadata = excluded.metadata`,
+       download_tokens = excluded.download_tokens, metadata = excluded.metadata,
+       metageneration = 1, updated = NULL`,
+  );
+  const setMetadata = db.prepare(
+    `UPDATE storage_objects SET content_type = ?, metadata = ?, metageneration = metageneration + 1,
+       updated = ? WHERE bucket = ? AND name = ?`,
+  );
+  const namesFrom = db.prepare(
+    'SELECT name FROM storage_objects WHERE bucket = ? AND name >= ? AND name > ? ORDER BY name',
   );
   const deleteRow = db.prepare('DELETE FROM storage_objects WHERE bucket = ? AND name = ?');
   const getUpload = db.prepare('SELECT * FROM storage_uploads WHERE id = ?');
@@ -287,6 +318,45 @@ export function createObjectStore(db: Db, dataDir: string, now = Date.now): Obje
     get(bucket, name) {
       const row = getRow.get(bucket, name) as ObjectRow | undefined;
       return row === undefined ? undefined : toObject(row);
+    },
+    updateMetadata(bucket, name, change) {
+      return db.transaction(() => {
+        const row = getRow.get(bucket, name) as ObjectRow | undefined;
+        if (row === undefined) return undefined;
+        const contentType =
+          change.contentType === undefined
+            ? row.content_type
+            : (change.contentType ?? 'application/octet-stream');
+        let metadata = parseMetadata(row.metadata);
+        if (change.metadata === null) metadata = undefined;
+        else if (change.metadata !== undefined) {
+          const merged: Record<string, string> = { ...metadata };
+          for (const [k, v] of Object.entries(change.metadata)) {
+            if (v === null) delete merged[k];
+            else merged[k] = v;
+          }
+          metadata = Object.keys(merged).length === 0 ? undefined : merged;
+        }
+        setMetadata.run(
+          contentType,
+          metadata === undefined ? null : JSON.stringify(metadata),
+          new Date(now()).toISOString(),
+          bucket,
+          name,
+        );
+        return toObject(getRow.get(bucket, name) as ObjectRow);
+      })();
+    },
+    names(bucket, prefix, after) {
+      const out: string[] = [];
+      // In SQLite's byte order the names that start with `prefix` follow each other.
+      for (const { name } of namesFrom.iterate(bucket, prefix, after) as Iterable<{
+        name: string;
+      }>) {
+        if (!name.startsWith(prefix)) break;
+        out.push(name);
+      }
+      return out;
     },
     pathOf: (object) => fileOf(objectsDir, object.file),
     put(bucket, name, data, contentType, metadata) {

@@ -6,6 +6,8 @@ import { File, FileMode } from 'expo-file-system';
 import { AppState, Platform } from 'react-native';
 import * as FileSystem from 'expo-file-system/legacy';
 
+import { stallMessage } from './stall';
+import { downloadStallMs } from './stallSetting';
 import { parseContentRange } from './transfer';
 import {
   MissingFileError,
@@ -142,16 +144,19 @@ async function downloadInPlace(
   const offset = resumable ? kept : 0;
   // The downloader adds the Range itself; If-Range makes a changed file come whole (as a 200).
   const headers: Record<string, string> = resumable && info ? { 'If-Range': info.validator } : {};
+  const guard = stallGuard();
   const task = FileSystem.createDownloadResumable(
     url,
     part,
     { headers, sessionType: FileSystem.FileSystemSessionType.BACKGROUND },
     // A continued transfer reports the whole file: what was kept and what arrives.
-    (p) =>
+    (p) => {
+      guard.progress();
       onProgress?.({
         bytesWritten: p.totalBytesWritten,
         totalBytes: p.totalBytesExpectedToWrite > 0 ? p.totalBytesExpectedToWrite : null,
-      }),
+      });
+    },
     resumable ? String(offset) : undefined,
   );
   const interrupted = async (message: string): Promise<DownloadResult> => {
@@ -162,15 +167,15 @@ async function downloadInPlace(
   };
   let result: FileSystem.FileSystemDownloadResult | undefined;
   try {
-    result = await task.downloadAsync();
+    result = await guard.run(task);
   } catch (error) {
     if (isNoSpaceError(error)) {
       await discard();
       return { ok: false, reason: 'no-space', message: messageOf(error) };
     }
-    return interrupted(messageOf(error));
+    return interrupted(guard.why(messageOf(error)));
   }
-  if (!result) return interrupted('paused');
+  if (!result) return interrupted(guard.why('paused'));
   const { status } = result;
   if (status === 416 && resumable) {
     await discard();
@@ -248,29 +253,33 @@ async function downloadBeside(
     resumable && info ? { Range: `bytes=${offset}-`, 'If-Range': info.validator } : {};
 
   await remove(next);
+  const guard = stallGuard();
   const task = FileSystem.createDownloadResumable(
     url,
     next,
     { headers, sessionType: FileSystem.FileSystemSessionType.BACKGROUND },
-    (p) =>
+    (p) => {
+      guard.progress();
       onProgress?.({
         bytesWritten: offset + p.totalBytesWritten,
         totalBytes: p.totalBytesExpectedToWrite > 0 ? offset + p.totalBytesExpectedToWrite : null,
-      }),
+      });
+    },
   );
   let result: FileSystem.FileSystemDownloadResult | undefined;
   try {
-    result = await task.downloadAsync();
+    result = await guard.run(task);
   } catch (error) {
     await remove(next);
     if (isNoSpaceError(error)) {
       await discard();
       return { ok: false, reason: 'no-space', message: messageOf(error) };
     }
-    return { ok: false, reason: 'interrupted', bytesWritten: offset, message: messageOf(error) };
+    const message = guard.why(messageOf(error));
+    return { ok: false, reason: 'interrupted', bytesWritten: offset, message };
   }
   if (!result) {
-    return { ok: false, reason: 'interrupted', bytesWritten: offset, message: 'paused' };
+    return { ok: false, reason: 'interrupted', bytesWritten: offset, message: guard.why('paused') };
   }
   const { status } = result;
   if (status === 416 && offset > 0 && !fresh) {
@@ -353,6 +362,51 @@ async function downloadBeside(
 }
 
 /** How much of a file one request of `downloadInSegments` asks for. */
+type DownloadTask = ReturnType<typeof FileSystem.createDownloadResumable>;
+
+/**
+ * The watchdog of one transfer: every progress report re-arms it, and a host that sends nothing for
+ * the stall time has its task paused (what arrived stays), which the caller reports as a failure.
+ * Not while the app is in the background, where the system downloads without telling us.
+ */
+function stallGuard(stallMs = downloadStallMs()) {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let stalled = false;
+  let pause: (() => void) | null = null;
+  const clear = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+  };
+  const arm = () => {
+    clear();
+    timer = setTimeout(() => {
+      if (AppState.currentState === 'background') {
+        arm();
+        return;
+      }
+      stalled = true;
+      pause?.();
+    }, stallMs);
+  };
+  return {
+    progress: arm,
+    async run(task: DownloadTask): Promise<FileSystem.FileSystemDownloadResult | undefined> {
+      pause = () => void task.pauseAsync().catch(() => {});
+      arm();
+      try {
+        return await task.downloadAsync();
+      } finally {
+        clear();
+        pause = null;
+      }
+    },
+    /** why the transfer ended without a result: the stall, or `otherwise` */
+    why(otherwise: string): string {
+      return stalled ? stallMessage(stallMs) : otherwise;
+    },
+  };
+}
+
 export const SEGMENT_BYTES = 8 * 1024 * 1024;
 
 export interface PhoneFilesOptions {
@@ -415,6 +469,7 @@ async function downloadInSegments(
     const to = inBackground() ? '' : String(from + segmentBytes - 1);
     const asked = info.validator;
     await remove(next);
+    const guard = stallGuard();
     const task = FileSystem.createDownloadResumable(
       url,
       next,
@@ -422,20 +477,23 @@ async function downloadInSegments(
         headers: { Range: `bytes=${from}-${to}`, 'If-Range': asked },
         sessionType: FileSystem.FileSystemSessionType.BACKGROUND,
       },
-      (p) => onProgress?.({ bytesWritten: from + p.totalBytesWritten, totalBytes: total }),
+      (p) => {
+        guard.progress();
+        onProgress?.({ bytesWritten: from + p.totalBytesWritten, totalBytes: total });
+      },
     );
     let result: FileSystem.FileSystemDownloadResult | undefined;
     try {
-      result = await task.downloadAsync();
+      result = await guard.run(task);
     } catch (error) {
       await remove(next);
       if (isNoSpaceError(error)) return noSpace(error);
       // The segments already appended stay: the next download goes on from them.
-      return interrupted(messageOf(error));
+      return interrupted(guard.why(messageOf(error)));
     }
     if (!result) {
       await remove(next);
-      return interrupted('paused');
+      return interrupted(guard.why('paused'));
     }
     const status = result.status;
     if (status === 416) {

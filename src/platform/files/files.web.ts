@@ -2,6 +2,7 @@
 // it (the body is piped into a writable file as it arrives), and a "file://" address under it opens
 // as an object URL of the stored file, which the media element plays and seeks like any address.
 import { spawnFetcherWorker, workerTransport } from './opfsFetcher';
+import { downloadStallMs } from './stallSetting';
 import {
   SyncWriteUnavailable,
   createWorkerPool,
@@ -180,7 +181,13 @@ export const opfsFiles: FilesFacility = {
     // the tap, and the page's own use of the folder comes after the answer's head.
     let folder: Promise<Dir> | null = null;
     const part = opfsPart(() => (folder ??= documentsFolder()), name);
-    if (!syncWrites) return streamDownload(url, part, options);
+    const stallMs = downloadStallMs();
+    const pageFetch = (u: string, init: { headers: Record<string, string> }) =>
+      fetch(u, { ...init, cache: 'no-store' });
+    if (!syncWrites)
+      return streamDownload(url, part, options, {
+        transport: fetchTransport(part, pageFetch, stallMs),
+      });
     // Fetched and written in workers; a browser that cannot do that downloads through the page.
     const inWorkers = workerTransport(
       { fetchers, writers },
@@ -188,8 +195,6 @@ export const opfsFiles: FilesFacility = {
       nameOf(partAddress(fileUri)),
       nameOf(partInfoAddress(fileUri)),
     );
-    const pageFetch = (u: string, init: { headers: Record<string, string> }) =>
-      fetch(u, { ...init, cache: 'no-store' });
     const fallBack = (error: unknown) => {
       if (!(error instanceof SyncWriteUnavailable)) throw error;
       syncWrites = false;
@@ -197,7 +202,7 @@ export const opfsFiles: FilesFacility = {
     const transport: Transport = (request) =>
       inWorkers(request).catch((error: unknown) => {
         fallBack(error);
-        return fetchTransport(part, pageFetch)(request);
+        return fetchTransport(part, pageFetch, stallMs)(request);
       });
     transport.resume = async (address) => {
       try {
@@ -207,7 +212,7 @@ export const opfsFiles: FilesFacility = {
         const kept = await part.read();
         const request = askFor(address, kept);
         return {
-          arrival: await fetchTransport(part, pageFetch)({ url: address, ...request }),
+          arrival: await fetchTransport(part, pageFetch, stallMs)({ url: address, ...request }),
           size: kept.size,
           infoText: kept.info === null ? null : JSON.stringify(kept.info),
           asked: request,

@@ -15,6 +15,7 @@ import {
   type WriterReply,
   type WriterRequest,
 } from './opfsWriter';
+import { downloadStallMs } from './stallSetting';
 import type { Arrival, Asked, Transport } from './transfer';
 
 type Failure = { name: string; message: string };
@@ -29,6 +30,8 @@ export type FetcherRequest =
       writer: PortLike<WriterReply, WriterRequest>;
       /** how the writer opens the part while the request is under way */
       open: { folder: string; name: string; offset: number; flushEvery: number };
+      /** a host that sends nothing for this long (before its answer or within the body) has failed */
+      stallMs: number;
     }
   /**
    * read what the part keeps (`part`, and its info `info`, in `folder`) and ask for the rest of the
@@ -42,6 +45,7 @@ export type FetcherRequest =
       part: string;
       info: string;
       flushEvery: number;
+      stallMs: number;
     }
   /** write the body from `offset` on */
   | { op: 'save'; offset: number }
@@ -75,7 +79,7 @@ export interface FetcherScope {
 
 type FetchInWorker = (
   url: string,
-  init: { headers: Record<string, string>; cache: 'no-store' },
+  init: { headers: Record<string, string>; cache: 'no-store'; signal: AbortSignal },
 ) => Promise<Response>;
 
 type OpenRequest = Extract<WriterRequest, { op: 'open' }>;
@@ -123,6 +127,36 @@ export function fetcherMain(
   let spare: ArrayBuffer[] = [];
   let wake: (() => void) | null = null;
   let settle: ((reply: WriterReply) => void) | null = null;
+  // The watchdog of the transfer under way: a host that stops sending is given up on after
+  // `stallMs` without a byte, the request aborted so that the read waiting for it fails.
+  let controller: AbortController | null = null;
+  let stallMs = 0;
+  let watchdog: ReturnType<typeof setTimeout> | null = null;
+  let stalled = false;
+  const disarm = () => {
+    if (watchdog !== null) clearTimeout(watchdog);
+    watchdog = null;
+  };
+  const arm = () => {
+    disarm();
+    if (stallMs <= 0 || controller === null) return;
+    const c = controller;
+    watchdog = setTimeout(() => {
+      stalled = true;
+      c.abort();
+    }, stallMs);
+  };
+  const watched = (ms: number): AbortSignal => {
+    controller = new AbortController();
+    stallMs = ms;
+    stalled = false;
+    arm();
+    return controller.signal;
+  };
+  const stallFailure = (): Failure => ({
+    name: 'TimeoutError',
+    message: `the host sent nothing for ${Math.round(stallMs / 100) / 10} s`,
+  });
 
   const describe = (error: unknown): Failure => {
     const e = (error ?? {}) as { name?: unknown; message?: unknown };
@@ -244,16 +278,19 @@ export function fetcherMain(
       return;
     }
     if (got.status === 'rejected') {
+      disarm();
       const closed = await finish('abort');
       scope.postMessage({
         op: 'failed',
         stage: 'fetch',
         clean: closed.op === 'closed',
         keptBytes: kept?.size,
-        ...describe(got.reason),
+        ...(stalled ? stallFailure() : describe(got.reason)),
       });
       return;
     }
+    // The answer's head came: the body's first bytes get the same time.
+    arm();
     response = got.value;
     const headers: [string, string][] = [];
     response.headers.forEach((value, key) => headers.push([key, value]));
@@ -276,7 +313,13 @@ export function fetcherMain(
     openedAt = request.open.offset;
     const opened = openWriter(request.writer, { op: 'open', ...request.open });
     const [got, openReply] = await Promise.all([
-      settled(fetchImpl(request.url, { headers: request.headers, cache: 'no-store' })),
+      settled(
+        fetchImpl(request.url, {
+          headers: request.headers,
+          cache: 'no-store',
+          signal: watched(request.stallMs),
+        }),
+      ),
       opened,
     ]);
     await announce(openReply, got);
@@ -297,7 +340,13 @@ export function fetcherMain(
     const infoText = await readInfo(request.folder, request.info);
     const ask = (asked: Asked) => ({
       asked,
-      got: settled(fetchImpl(request.url, { headers: asked.headers, cache: 'no-store' })),
+      got: settled(
+        fetchImpl(request.url, {
+          headers: asked.headers,
+          cache: 'no-store',
+          signal: watched(request.stallMs),
+        }),
+      ),
     });
     const early =
       validatorIn(request.url, infoText) === null ? ask({ headers: {}, offset: 0 }) : null;
@@ -367,11 +416,15 @@ export function fetcherMain(
           }
           const into = spare.pop() ?? (made < BUFFERS ? (made++, new ArrayBuffer(BATCH)) : null);
           if (into === null) {
+            // Waiting for the disk, not the host: the watchdog waits too.
+            disarm();
             await new Promise<void>((resolve) => (wake = resolve));
+            arm();
             continue;
           }
           const { done, value } = await own.read(new Uint8Array(into));
           if (done || !value) break;
+          arm();
           received += value.byteLength;
           inFlight += value.byteLength;
           port.postMessage({ op: 'write', data: value, back: true }, [value.buffer as ArrayBuffer]);
@@ -390,6 +443,7 @@ export function fetcherMain(
           }
           const { done, value } = await reader.read();
           if (done) break;
+          arm();
           received += value.byteLength;
           if (fill === 0 && value.byteLength >= BATCH) {
             // Large already: it goes as it is, moved rather than copied when it owns its buffer.
@@ -409,13 +463,17 @@ export function fetcherMain(
           }
           progress();
           if (inFlight > IN_FLIGHT_LIMIT) {
+            disarm();
             await new Promise<void>((resolve) => (wake = resolve));
+            arm();
           }
         }
       } catch (error) {
         failure = describe(error);
       }
     }
+    disarm();
+    if (stalled) failure = stallFailure();
     // What arrived before the body broke off is kept too: the next download continues from it.
     sendGathered();
     scope.postMessage({ op: 'progress', received });
@@ -445,6 +503,7 @@ export function fetcherMain(
         scope.postMessage({ op: 'saved', written: 0, failure: describe(error), clean: false }),
       );
     } else {
+      disarm();
       cancel(response?.body);
       response = null;
       finish('abort').then(
@@ -477,6 +536,7 @@ export function workerTransport(
   folder: string,
   name: string,
   info: string,
+  stallMs = downloadStallMs(),
 ): Transport & { resume: NonNullable<Transport['resume']> } {
   type Started = { arrival: Arrival; kept?: Extract<FetcherReply, { op: 'head' }>['kept'] };
   const begin = (first: (writer: PortLike<WriterReply, WriterRequest>) => FetcherRequest) =>
@@ -579,6 +639,7 @@ export function workerTransport(
       headers,
       writer,
       open: { folder, name, offset, flushEvery: FLUSH_EVERY },
+      stallMs,
     })).then((started) => started.arrival);
   const resume = async (url: string) => {
     const started = await begin((writer) => ({
@@ -589,6 +650,7 @@ export function workerTransport(
       part: name,
       info,
       flushEvery: FLUSH_EVERY,
+      stallMs,
     }));
     const kept = started.kept ?? { size: 0, infoText: null, asked: { headers: {}, offset: 0 } };
     return { arrival: started.arrival, ...kept };

@@ -2,6 +2,7 @@
 // the body goes straight into the part file as it arrives, never whole into memory, and a part kept
 // from a broken-off transfer is continued with a Range request when the host still has the same
 // file (checked with the validator it sent the first time).
+import { DOWNLOAD_STALL_MS, stallMessage } from './stall';
 import {
   isNoSpaceError,
   parsePartInfo,
@@ -25,7 +26,7 @@ export interface PartStorage {
 
 export type FetchLike = (
   url: string,
-  init: { headers: Record<string, string> },
+  init: { headers: Record<string, string>; signal?: AbortSignal },
 ) => Promise<Response>;
 
 /** A host's answer whose body has not been read yet. */
@@ -102,10 +103,56 @@ async function release(response: Response) {
   }
 }
 
+/**
+ * Aborts a request whose host sends nothing for `stallMs` (before its answer or within the body);
+ * `arm` is called again at every chunk.
+ */
+export function stallWatch(stallMs: number) {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let stalled = false;
+  const disarm = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+  };
+  const arm = () => {
+    disarm();
+    timer = setTimeout(() => {
+      stalled = true;
+      controller.abort();
+    }, stallMs);
+  };
+  return {
+    signal: controller.signal,
+    arm,
+    disarm,
+    /** the failure to report: the stall's when the watchdog ended the request */
+    failure: (otherwise: unknown): unknown =>
+      stalled
+        ? Object.assign(new Error(stallMessage(stallMs)), {
+            name: 'TimeoutError',
+          })
+        : otherwise,
+  };
+}
+
 /** The page fetches, and the body is piped into the part's writable stream. */
-export function fetchTransport(part: PartStorage, fetchImpl: FetchLike): Transport {
+export function fetchTransport(
+  part: PartStorage,
+  fetchImpl: FetchLike,
+  stallMs = DOWNLOAD_STALL_MS,
+): Transport {
   return async ({ url, headers }): Promise<Arrival> => {
-    const response = await fetchImpl(url, { headers });
+    const watch = stallWatch(stallMs);
+    watch.arm();
+    let response: Response;
+    try {
+      response = await fetchImpl(url, { headers, signal: watch.signal });
+    } catch (error) {
+      throw watch.failure(error);
+    } finally {
+      watch.disarm();
+    }
     const body = response.body;
     return {
       status: response.status,
@@ -124,17 +171,21 @@ export function fetchTransport(part: PartStorage, fetchImpl: FetchLike): Transpo
         let written = 0;
         const counter = new TransformStream<Uint8Array, Uint8Array>({
           transform(chunk, controller) {
+            watch.arm();
             written += chunk.byteLength;
             onBytes(written);
             controller.enqueue(chunk);
           },
         });
         let failure: unknown = null;
+        watch.arm();
         try {
           // The sink is neither aborted nor closed by the pipe: closing it below keeps what arrived.
           await body.pipeThrough(counter).pipeTo(sink, { preventAbort: true, preventClose: true });
         } catch (error) {
-          failure = error;
+          failure = watch.failure(error);
+        } finally {
+          watch.disarm();
         }
         try {
           await sink.close();

@@ -282,8 +282,16 @@ export function fakeHost(file: Uint8Array, options: HostOptions = {}) {
   const answered: { headers: Record<string, string>; cancelled: boolean }[] = [];
   let breakStall = () => {};
   const stalled = new Promise<void>((resolve) => (breakStall = resolve));
-  const fetchImpl = async (_url: string, init: { headers: Record<string, string> }) => {
+  const fetchImpl = async (
+    _url: string,
+    init: { headers: Record<string, string>; signal?: AbortSignal },
+  ) => {
     const headers = init.headers;
+    // As fetch does: an aborted request's body fails.
+    const aborted = new Promise<void>((resolve) => {
+      if (init.signal?.aborted) resolve();
+      init.signal?.addEventListener('abort', () => resolve());
+    });
     requests.push(headers);
     const answer = { headers, cancelled: false };
     answered.push(answer);
@@ -300,7 +308,12 @@ export function fakeHost(file: Uint8Array, options: HostOptions = {}) {
     const source = {
       pull(controller: ReadableStreamController<Uint8Array>) {
         if (options.stallAfter !== undefined && sent >= options.stallAfter) {
-          return stalled.then(() => controller.error(new TypeError('network error')));
+          return Promise.race([
+            stalled.then(() => controller.error(new TypeError('network error'))),
+            aborted.then(() =>
+              controller.error(Object.assign(new Error('aborted'), { name: 'AbortError' })),
+            ),
+          ]);
         }
         if (options.cutAfter !== undefined && sent >= options.cutAfter) {
           controller.error(new TypeError('network error'));

@@ -1,6 +1,7 @@
 // The phone files facility over a stand-in for expo-file-system that keeps files in memory and plays
 // the part of a host through the platform downloader.
 import { SEGMENT_BYTES, createPhoneFiles, platformFiles as files } from '../files';
+import { DOWNLOAD_STALL_MS } from '../stall';
 
 type Hosted = {
   bytes: Uint8Array;
@@ -10,6 +11,8 @@ type Hosted = {
   short?: number;
   /** the connection is lost once this many bytes of the file have been sent: the downloader fails */
   lostAfter?: number;
+  /** the host sends this many bytes and then nothing more, until the download is paused */
+  stallAfter?: number;
 };
 
 const mockFs = new Map<string, Uint8Array>();
@@ -102,53 +105,70 @@ jest.mock('expo-file-system/legacy', () => ({
     options: { headers: Record<string, string> },
     progress: (p: { totalBytesWritten: number; totalBytesExpectedToWrite: number }) => void,
     resumeData?: string,
-  ) => ({
-    async downloadAsync() {
-      // Android's downloader asks for the rest itself when handed the length it has as resume data.
-      const headers = resumeData
-        ? { ...options.headers, Range: `bytes=${resumeData}-` }
-        : options.headers;
-      mockRequests.push(headers);
-      const file = mockHost.get(url);
-      if (!file) return { uri: fileUri, status: 404, headers: {} };
-      if (file.status) return { uri: fileUri, status: file.status, headers: {} };
-      const range = /^bytes=(\d+)-(\d*)$/.exec(headers.Range ?? '');
-      const ranged = range !== null && (headers['If-Range'] ?? file.etag) === file.etag;
-      const size = file.bytes.byteLength;
-      const from = ranged ? Number(range[1]) : 0;
-      if (ranged && from >= size) {
-        return { uri: fileUri, status: 416, headers: { 'content-range': `bytes */${size}` } };
-      }
-      const end = ranged && range[2] ? Math.min(Number(range[2]), size - 1) : size - 1;
-      const rest = file.bytes.subarray(from, end + 1);
-      const lost =
-        file.lostAfter !== undefined && file.lostAfter >= from && file.lostAfter < end + 1;
-      const sent = rest.subarray(
-        0,
-        lost ? file.lostAfter! - from : (file.short ?? rest.byteLength),
-      );
-      const before = resumeData ? (mockFs.get(fileUri) ?? new Uint8Array(0)) : new Uint8Array(0);
-      if (mockPlatform.os === 'android') {
-        // Written into the file as it arrives (appended when resuming), and kept if the transfer fails.
-        mockFs.set(fileUri, mockConcat([before, sent]));
-      } else if (!lost) {
-        // Handed over only once the transfer is over.
-        mockFs.set(fileUri, sent.slice());
-      }
-      const offset = mockPlatform.os === 'android' && resumeData ? Number(resumeData) : 0;
-      progress({
-        totalBytesWritten: offset + sent.byteLength,
-        totalBytesExpectedToWrite: offset + rest.byteLength,
-      });
-      if (lost) throw new Error('unexpected end of stream');
-      const answer: Record<string, string> = {
-        etag: file.etag,
-        'content-length': String(rest.byteLength),
-      };
-      if (ranged) answer['content-range'] = `bytes ${from}-${end}/${size}`;
-      return { uri: fileUri, status: ranged ? 206 : 200, headers: answer };
-    },
-  }),
+  ) => {
+    let mockPaused: (() => void) | null = null;
+    return {
+      async pauseAsync() {
+        mockPaused?.();
+        return { url, fileUri, options, resumeData: '' };
+      },
+      async downloadAsync() {
+        // Android's downloader asks for the rest itself when handed the length it has as resume data.
+        const headers = resumeData
+          ? { ...options.headers, Range: `bytes=${resumeData}-` }
+          : options.headers;
+        mockRequests.push(headers);
+        const file = mockHost.get(url);
+        if (!file) return { uri: fileUri, status: 404, headers: {} };
+        if (file.status) return { uri: fileUri, status: file.status, headers: {} };
+        const range = /^bytes=(\d+)-(\d*)$/.exec(headers.Range ?? '');
+        const ranged = range !== null && (headers['If-Range'] ?? file.etag) === file.etag;
+        const size = file.bytes.byteLength;
+        const from = ranged ? Number(range[1]) : 0;
+        if (ranged && from >= size) {
+          return { uri: fileUri, status: 416, headers: { 'content-range': `bytes */${size}` } };
+        }
+        const end = ranged && range[2] ? Math.min(Number(range[2]), size - 1) : size - 1;
+        const rest = file.bytes.subarray(from, end + 1);
+        const lost =
+          file.lostAfter !== undefined && file.lostAfter >= from && file.lostAfter < end + 1;
+        const stalls = file.stallAfter !== undefined && file.stallAfter < end + 1;
+        const sent = rest.subarray(
+          0,
+          lost
+            ? file.lostAfter! - from
+            : stalls
+              ? file.stallAfter! - from
+              : (file.short ?? rest.byteLength),
+        );
+        const before = resumeData ? (mockFs.get(fileUri) ?? new Uint8Array(0)) : new Uint8Array(0);
+        if (mockPlatform.os === 'android') {
+          // Written into the file as it arrives (appended when resuming), and kept if the transfer fails.
+          mockFs.set(fileUri, mockConcat([before, sent]));
+        } else if (!lost) {
+          // Handed over only once the transfer is over.
+          mockFs.set(fileUri, sent.slice());
+        }
+        const offset = mockPlatform.os === 'android' && resumeData ? Number(resumeData) : 0;
+        progress({
+          totalBytesWritten: offset + sent.byteLength,
+          totalBytesExpectedToWrite: offset + rest.byteLength,
+        });
+        if (lost) throw new Error('unexpected end of stream');
+        if (stalls) {
+          // Nothing more comes: the download ends only when it is paused, without a result.
+          await new Promise<void>((resolve) => (mockPaused = resolve));
+          return undefined;
+        }
+        const answer: Record<string, string> = {
+          etag: file.etag,
+          'content-length': String(rest.byteLength),
+        };
+        if (ranged) answer['content-range'] = `bytes ${from}-${end}/${size}`;
+        return { uri: fileUri, status: ranged ? 206 : 200, headers: answer };
+      },
+    };
+  },
 }));
 
 const URL_A = 'https://files.example/a.mp4';
@@ -353,6 +373,36 @@ describe('phone files facility, as Android downloads in place', () => {
     expect(mockFs.get(target)).toEqual(lecture);
     expect([...mockFs.keys()]).toEqual([target]);
     expect(seen).toEqual([1]);
+  });
+
+  it('a host that stops sending fails the download after the stall time, keeping what arrived', async () => {
+    jest.useFakeTimers();
+    try {
+      const android = createPhoneFiles(true, headOf([]));
+      mockHost.set(URL_A, { bytes: lecture, etag: '"e1"', stallAfter: 400 });
+      let settled = false;
+      const first = android.download(URL_A, target).finally(() => (settled = true));
+      await jest.advanceTimersByTimeAsync(DOWNLOAD_STALL_MS - 1000);
+      expect(settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(await first).toMatchObject({
+        ok: false,
+        reason: 'interrupted',
+        bytesWritten: 400,
+        message: 'the host sent nothing for 20 s',
+      });
+    } finally {
+      jest.useRealTimers();
+    }
+    mockHost.set(URL_A, { bytes: lecture, etag: '"e1"' });
+    const android = createPhoneFiles(true, headOf([]));
+    expect(await android.download(URL_A, target)).toEqual({
+      ok: true,
+      status: 206,
+      bytes: 1000,
+      resumedFrom: 400,
+    });
+    expect(mockFs.get(target)).toEqual(lecture);
   });
 
   it('starts over when the host has another file now, never keeping the two mixed', async () => {

@@ -2,7 +2,7 @@
 // for the file system, the host and the message channels between them.
 import { workerTransport, type FetcherWorker } from '../opfsFetcher';
 import { SyncWriteUnavailable, createWorkerPool } from '../opfsWriter';
-import { streamDownload, type PartStorage } from '../transfer';
+import { fetchTransport, streamDownload, type PartStorage } from '../transfer';
 import { parsePartInfo, type DownloadProgress, type PartInfo } from '../types';
 import {
   bytes,
@@ -60,6 +60,7 @@ function setUpWith(
   host: HostOptions = {},
   disk = newDisk(),
   writer: Parameters<typeof fakeWorker>[1] = {},
+  stallMs?: number,
 ) {
   const served = fakeHost(file, host);
   const spawned = {
@@ -82,6 +83,7 @@ function setUpWith(
     'documents',
     'a.mp4.part',
     'a.mp4.part.json',
+    stallMs,
   );
   const progress: DownloadProgress[] = [];
   const download = () =>
@@ -98,7 +100,8 @@ describe.each([
     host: HostOptions = {},
     disk = newDisk(),
     writer: Parameters<typeof fakeWorker>[1] = {},
-  ) => setUpWith(file, { byteStream, ...host }, disk, writer);
+    stallMs?: number,
+  ) => setUpWith(file, { byteStream, ...host }, disk, writer, stallMs);
   let undo = () => {};
   beforeAll(() => (undo = useNativeStructuredClone()));
   afterAll(() => undo());
@@ -242,6 +245,20 @@ describe.each([
     });
   });
 
+  it('fails when the host sends nothing for the stall time, and keeps what arrived', async () => {
+    const file = bytes(1024 * KB, 17);
+    const s = setUp(file, { chunk: 10 * KB, stallAfter: 50 * KB }, newDisk(), {}, 200);
+    // The stall is never broken: the watchdog alone ends the transfer.
+    const result = await s.download();
+    expect(result).toMatchObject({
+      ok: false,
+      reason: 'interrupted',
+      bytesWritten: 50 * KB,
+      message: 'the host sent nothing for 0.2 s',
+    });
+    expect(firstDifference(s.disk.files.get(s.partKey), file.slice(0, 50 * KB))).toBe(-1);
+  });
+
   it('stops reading on a full disk and keeps nothing', async () => {
     // larger than what may wait for the disk, so the reading is still under way when the disk fills
     const file = bytes(8 * 1024 * KB, 17);
@@ -362,5 +379,45 @@ describe('a transport that reads the part itself', () => {
     expect(asked).toEqual([{}]);
     expect(result).toMatchObject({ ok: true, resumedFrom: 0 });
     expect(disk.files.get('documents/a.mp4')).toEqual(whole);
+  });
+});
+
+describe('a download through the page, where workers cannot write', () => {
+  it('fails when the host sends nothing for the stall time, and keeps what arrived', async () => {
+    const file = bytes(256 * KB, 19);
+    const served = fakeHost(file, { chunk: 10 * KB, stallAfter: 30 * KB });
+    const disk = newDisk();
+    const { part, partKey } = diskPart(disk);
+    part.open = async (offset) => {
+      const kept = disk.files.get(partKey)?.slice(0, offset) ?? new Uint8Array(0);
+      const chunks: Uint8Array[] = [kept];
+      return new WritableStream<Uint8Array>({
+        write: (c) => void chunks.push(c),
+        close: () => {
+          const out = new Uint8Array(chunks.reduce((n, c) => n + c.byteLength, 0));
+          let at = 0;
+          for (const c of chunks) {
+            out.set(c, at);
+            at += c.byteLength;
+          }
+          disk.files.set(partKey, out);
+        },
+      });
+    };
+    const result = await streamDownload(
+      URL_,
+      part,
+      {},
+      {
+        transport: fetchTransport(part, served.fetchImpl as never, 200),
+      },
+    );
+    expect(result).toMatchObject({
+      ok: false,
+      reason: 'interrupted',
+      bytesWritten: 30 * KB,
+      message: 'the host sent nothing for 0.2 s',
+    });
+    expect(firstDifference(disk.files.get(partKey), file.slice(0, 30 * KB))).toBe(-1);
   });
 });
