@@ -672,6 +672,13 @@ describe('up next', () => {
     await fire(() => controls.press('nextTrack'));
     expect(opened()).toEqual([second]);
   });
+
+  it('never goes on from a live stream, not even from the lock screen', async () => {
+    setPlayQueue(liveItem, () => [liveItem, second]);
+    await openPlayer(liveItem);
+    await fire(() => controls.press('nextTrack'));
+    expect(opened()).toEqual([]);
+  });
 });
 
 describe('media errors', () => {
