@@ -4,7 +4,7 @@
 import { deployment } from '../config';
 import { createFirestore } from './firestore';
 import { initFirebase, type ContentStore } from './store';
-import { userPlacesRepository, type UserPlacesRepository } from './userPlaces';
+import type { UserPlacesRepository } from './userPlaces';
 
 const db = createFirestore({
   ...deployment.firebase,
@@ -13,8 +13,12 @@ const db = createFirestore({
 
 export const contentStore: ContentStore = initFirebase(db);
 
-/** The signed-in listener's own places and recently watched list. */
-export const userPlaces: UserPlacesRepository = userPlacesRepository(db);
+/**
+ * The signed-in listener's own places and recently watched list. Loaded when first asked for: a
+ * listener who never signs in never needs it.
+ */
+export const loadUserPlaces = (): Promise<UserPlacesRepository> =>
+  import('./userPlaces').then((m) => m.userPlacesRepository(db));
 export type { TakenPlace, TakenRecent, UserPlacesRepository } from './userPlaces';
 
 export type { ContentStore } from './store';

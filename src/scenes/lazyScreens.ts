@@ -17,3 +17,4 @@ export { EventsScreen } from './EventsScreen/EventsScreen';
 export { QuestionsScreen } from './QuestionsScreen/QuestionsScreen';
 export { PostQuestionScreen } from './PostQuestionScreen/PostQuestionScreen';
 export { AnswerQuestionModal } from './AnswerQuestionModal/AnswerQuestionModal';
+export { PlayNextSetting } from './MenuScreen/PlayNextSetting';

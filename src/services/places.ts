@@ -1,11 +1,54 @@
-import { userPlaces } from '../content';
+import { loadUserPlaces } from '../content';
 import { auth } from '../platform/auth';
 import { swappable } from '../platform/facility';
 import { network } from '../platform/network';
 import { storage } from '../platform/storage';
-import { createPlacesSync, type PlacesSync } from './placesSync';
+import type { PlacesSync } from './placesSync';
+import { adoptNewerRecent, followRecentLectures } from './recentLectures';
+
+// The sync and its database access load only once a signed-in listener needs them: a listener who
+// never signs in downloads, stores and asks nothing more than before.
+let instance: Promise<PlacesSync> | null = null;
+const load = (): Promise<PlacesSync> =>
+  (instance ??= Promise.all([import('./placesSync'), loadUserPlaces()]).then(
+    ([m, repo]) => m.createPlacesSync({ repo: () => repo, auth, storage, network }),
+    (error: unknown) => {
+      // a failed download is tried again next time
+      instance = null;
+      throw error;
+    },
+  ));
+
+const signedIn = async (): Promise<boolean> => {
+  try {
+    const user = await auth.currentUser();
+    return typeof user?.uid === 'string' && user.uid !== '';
+  } catch {
+    return false;
+  }
+};
+
+/** `withSync` with the sync for a signed-in listener; otherwise, or when anything fails, `fallback`. */
+async function gate<T>(fallback: T, withSync: (sync: PlacesSync) => Promise<T>): Promise<T> {
+  try {
+    return (await signedIn()) ? await withSync(await load()) : fallback;
+  } catch {
+    return fallback;
+  }
+}
 
 /** The app's one sync of places and the recently watched list; tests put their own in its place. */
-export const placesSync: PlacesSync = swappable(
-  createPlacesSync({ repo: () => userPlaces, auth, storage, network }),
-);
+export const placesSync: PlacesSync = swappable<PlacesSync>({
+  placeTaken: (videoUrl, position) => gate(undefined, (s) => s.placeTaken(videoUrl, position)),
+  newestPlace: (videoUrl, local, adopt) =>
+    gate(local, (s) => s.newestPlace(videoUrl, local, adopt)),
+  recentChanged: (list) => gate(undefined, (s) => s.recentChanged(list)),
+  newerRecent: () => gate(null, (s) => s.newerRecent()),
+  flush: () => gate(undefined, (s) => s.flush()),
+});
+
+// This module comes with the screens loaded after the first lecture cards: from then on the
+// recently watched list follows the listener too, and a newer list of another device is taken now,
+// for the row to show.
+followRecentLectures(placesSync);
+adoptNewerRecent().catch(() => {});

@@ -1,5 +1,4 @@
 import { storage } from '../platform/storage';
-import { placesSync } from './places';
 
 /** Key table of the recently watched list. */
 export const AsyncItems = { recent_lectures: 'recent_lectures' } as const;
@@ -40,14 +39,28 @@ async function readList(): Promise<RecentLecture[]> {
   }
 }
 
-/** The device's list, or a signed-in listener's newer one from another device (kept from now on). */
-async function readNewestList(): Promise<RecentLecture[]> {
-  const local = await readList();
-  const newer = await placesSync.newerRecent().catch(() => null);
-  if (newer === null) return local;
+/** Where a signed-in listener's list is also kept: set once that code has loaded (services/places). */
+export interface RecentFollower {
+  newerRecent(): Promise<string | null>;
+  recentChanged(list: string): Promise<void>;
+}
+let follower: RecentFollower | null = null;
+export function followRecentLectures(f: RecentFollower | null): void {
+  follower = f;
+}
+
+/** A signed-in listener's newer list from another device, kept on this one from now on. */
+export async function adoptNewerRecent(): Promise<RecentLecture[] | null> {
+  const newer = follower ? await follower.newerRecent().catch(() => null) : null;
+  if (newer === null) return null;
   const list = parseList(newer).slice(0, MAX_RECENT);
   await storage.setItem(AsyncItems.recent_lectures, JSON.stringify(list)).catch(() => {});
   return list;
+}
+
+async function readNewestList(): Promise<RecentLecture[]> {
+  const local = await readList();
+  return (await adoptNewerRecent()) ?? local;
 }
 
 /**
@@ -67,7 +80,7 @@ export async function RecentLectures(lecture?: unknown): Promise<RecentLecture[]
     try {
       const text = JSON.stringify(next);
       await storage.setItem(AsyncItems.recent_lectures, text);
-      placesSync.recentChanged(text).catch(() => {});
+      follower?.recentChanged(text).catch(() => {});
     } catch {
       // the list stays as it was
     }

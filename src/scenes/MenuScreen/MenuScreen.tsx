@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet } from 'react-native';
+import { useEffect, useState, type ComponentType } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text } from '../../components/Text';
@@ -11,7 +11,6 @@ import { isAdmin, isAdminDastrel } from '../../services/admin';
 import { Container, Fonts, RemoteImages, Scaled, W, font, useTheme } from '../../theme';
 import { onMenuEntryPress } from './menuActions';
 import { flavourEntries, withSignIn, type MenuEntry } from './menuEntries';
-import { PlayNextSetting } from './PlayNextSetting';
 import { ThemeSetting } from './ThemeSetting';
 
 /** The list of this launch: the flavour's entries, changed once by the sign-in check. */
@@ -83,7 +82,7 @@ export function MenuScreen(_props: { componentId: string }) {
               </Pressable>
             ))}
           </ScrollView>
-          <PlayNextSetting />
+          <LaterSetting />
           <ThemeSetting />
         </>
       )}
@@ -91,7 +90,30 @@ export function MenuScreen(_props: { componentId: string }) {
   );
 }
 
+// The play-next switch is not needed before the first lecture card: it comes with the screens
+// loaded after it, in their space kept for it.
+let PlayNextSetting: ComponentType | null = null;
+function LaterSetting() {
+  const [Setting, setSetting] = useState<ComponentType | null>(() => PlayNextSetting);
+  useEffect(() => {
+    if (Setting) return;
+    let alive = true;
+    import('../lazyScreens').then(
+      (m) => {
+        PlayNextSetting = m.PlayNextSetting;
+        if (alive) setSetting(() => m.PlayNextSetting);
+      },
+      (error: unknown) => console.log('the play-next setting failed to load', error),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [Setting]);
+  return Setting ? <Setting /> : <View style={styles.settingSpace} />;
+}
+
 const styles = StyleSheet.create({
+  settingSpace: { height: 48 },
   root: { alignItems: 'center' },
   spinner: { flex: 1 },
   logo: { width: 0.2 * W, height: 0.2 * W, borderRadius: 10, marginTop: 0.08 * W },

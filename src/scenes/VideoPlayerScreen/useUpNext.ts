@@ -3,7 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { openLectureInPlayer } from '../../components/LectureCard';
 import { fieldText } from '../../components/recordFields';
 import { readPlayNext } from '../../services/playNext';
-import { nextInQueue, queueSourceOf } from '../../services/playQueue';
+import { nextInQueue } from '../../services/nextLecture';
+import { queueSourceOf } from '../../services/playQueue';
 import type { PlayerItem } from './playerItem';
 import type { SleepTimer } from './sleepTimer';
 

@@ -1,4 +1,5 @@
-import { nextInQueue, queueSourceOf, setPlayQueue } from '../playQueue';
+import { nextInQueue } from '../nextLecture';
+import { queueSourceOf, setPlayQueue } from '../playQueue';
 
 const lec = (id: string, extra: Record<string, unknown> = {}) => ({
   id,

@@ -1,8 +1,7 @@
 import { replaceFacility } from '../../platform/facility';
 import { storage } from '../../platform/storage';
 import { createFailingStore, createMemoryStore } from '../../platform/storage/memory';
-import { placesSync } from '../places';
-import { AsyncItems, RecentLectures } from '../recentLectures';
+import { AsyncItems, RecentLectures, followRecentLectures } from '../recentLectures';
 
 const KEY = AsyncItems.recent_lectures;
 const lecture = (id: string, extra: Record<string, unknown> = {}) => ({
@@ -86,19 +85,15 @@ describe('RecentLectures', () => {
 describe('RecentLectures of a signed-in listener', () => {
   const sent: string[] = [];
   let newer: string | null = null;
-  let undo: () => void;
   beforeEach(() => {
     sent.length = 0;
     newer = null;
-    undo = replaceFacility(placesSync, {
-      placeTaken: async () => {},
-      newestPlace: async (_u, local) => local,
+    followRecentLectures({
       recentChanged: async (list) => void sent.push(list),
       newerRecent: async () => newer,
-      flush: async () => {},
     });
   });
-  afterEach(() => undo());
+  afterEach(() => followRecentLectures(null));
 
   it('sends each change of the list', async () => {
     await RecentLectures(lecture('a'));

@@ -11,7 +11,7 @@ import { storage } from '../../../platform/storage';
 import { createMemoryStore } from '../../../platform/storage/memory';
 import { buildDownloadRecord } from '../../../services/downloads';
 import { ThemeProvider, themes } from '../../../theme';
-import { nextInQueue } from '../../../services/playQueue';
+import { nextInQueue } from '../../../services/nextLecture';
 import { DownloadedVideosScreen } from '../DownloadedVideosScreen';
 
 const KEY = 'downloaded_lectures';

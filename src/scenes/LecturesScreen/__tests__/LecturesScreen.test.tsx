@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { replaceFacility } from '../../../platform/facility';
 import { Navigation } from '../../../platform/navigation';
-import { nextInQueue } from '../../../services/playQueue';
+import { nextInQueue } from '../../../services/nextLecture';
 import { prepaint } from '../../../platform/prepaint';
 import { memoryPrepaint } from '../../../platform/prepaint/memory';
 import { createMemoryNavigation } from '../../../platform/navigation/memory';

@@ -10,7 +10,7 @@ import { makeMemorySearch, type MemorySearch } from '../../../platform/search/me
 import { storage } from '../../../platform/storage';
 import { createMemoryStore } from '../../../platform/storage/memory';
 import { ThemeProvider, themes } from '../../../theme';
-import { nextInQueue } from '../../../services/playQueue';
+import { nextInQueue } from '../../../services/nextLecture';
 import { SEARCH_FAILED_MESSAGE, SearchScreen } from '../SearchScreen';
 
 const lecture = (n: number, title = `Lecture ${n}`) => ({

@@ -7,7 +7,7 @@ import { firstScreenDrawn } from '../../../../platform/timeline';
 import { replaceFacility } from '../../../../platform/facility';
 import { Navigation } from '../../../../platform/navigation';
 import { createMemoryNavigation } from '../../../../platform/navigation/memory';
-import { nextInQueue } from '../../../../services/playQueue';
+import { nextInQueue } from '../../../../services/nextLecture';
 import { storage } from '../../../../platform/storage';
 import { createMemoryStore } from '../../../../platform/storage/memory';
 import { ThemeProvider, themes } from '../../../../theme';
