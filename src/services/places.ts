@@ -4,7 +4,7 @@ import { swappable } from '../platform/facility';
 import { network } from '../platform/network';
 import { storage } from '../platform/storage';
 import type { PlacesSync } from './placesSync';
-import { adoptNewerRecent, followRecentLectures } from './recentLectures';
+import { AsyncItems, MAX_RECENT, followRecentLectures, parseList } from './recentLectures';
 
 // The sync and its database access load only once a signed-in listener needs them: a listener who
 // never signs in downloads, stores and asks nothing more than before.
@@ -52,3 +52,12 @@ export const placesSync: PlacesSync = swappable<PlacesSync>({
 // for the row to show.
 followRecentLectures(placesSync);
 adoptNewerRecent().catch(() => {});
+
+/** A signed-in listener's newer list from another device, kept on this one from now on. */
+export async function adoptNewerRecent(): Promise<Record<string, unknown>[] | null> {
+  const newer = await placesSync.newerRecent();
+  if (newer === null) return null;
+  const list = parseList(newer).slice(0, MAX_RECENT);
+  await storage.setItem(AsyncItems.recent_lectures, JSON.stringify(list));
+  return list;
+}

@@ -3,7 +3,7 @@ import { storage } from '../platform/storage';
 /** Key table of the recently watched list. */
 export const AsyncItems = { recent_lectures: 'recent_lectures' } as const;
 
-const MAX_RECENT = 5;
+export const MAX_RECENT = 5;
 
 export type RecentLecture = Record<string, unknown>;
 
@@ -20,7 +20,7 @@ export function isListable(lecture: RecentLecture): boolean {
 }
 
 /** A stored list; anything that is not a JSON array of records counts as empty. */
-function parseList(text: string | null): RecentLecture[] {
+export function parseList(text: string | null): RecentLecture[] {
   if (text == null) return [];
   let parsed: unknown;
   try {
@@ -40,27 +40,9 @@ async function readList(): Promise<RecentLecture[]> {
 }
 
 /** Where a signed-in listener's list is also kept: set once that code has loaded (services/places). */
-export interface RecentFollower {
-  newerRecent(): Promise<string | null>;
-  recentChanged(list: string): Promise<void>;
-}
-let follower: RecentFollower | null = null;
-export function followRecentLectures(f: RecentFollower | null): void {
+let follower: { recentChanged(list: string): Promise<void> } | null = null;
+export function followRecentLectures(f: typeof follower): void {
   follower = f;
-}
-
-/** A signed-in listener's newer list from another device, kept on this one from now on. */
-export async function adoptNewerRecent(): Promise<RecentLecture[] | null> {
-  const newer = follower ? await follower.newerRecent().catch(() => null) : null;
-  if (newer === null) return null;
-  const list = parseList(newer).slice(0, MAX_RECENT);
-  await storage.setItem(AsyncItems.recent_lectures, JSON.stringify(list)).catch(() => {});
-  return list;
-}
-
-async function readNewestList(): Promise<RecentLecture[]> {
-  const local = await readList();
-  return (await adoptNewerRecent()) ?? local;
 }
 
 /**
@@ -68,7 +50,7 @@ async function readNewestList(): Promise<RecentLecture[]> {
  * its description left out) and gives back the list as it was before. Without: gives the stored list.
  */
 export async function RecentLectures(lecture?: unknown): Promise<RecentLecture[]> {
-  if (lecture === undefined || lecture === null) return readNewestList();
+  if (lecture === undefined || lecture === null) return readList();
   if (!isRecord(lecture) || !isListable(lecture)) return [];
   const before = await readList();
   const id = idOf(lecture);

@@ -1,7 +1,9 @@
-import { useEffect, useState, type ComponentType } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { lazyScreen } from '../../app/lazyScreen';
 import { Text } from '../../components/Text';
 import { config, flavour } from '../../config';
 import { auth } from '../../platform/auth';
@@ -82,7 +84,7 @@ export function MenuScreen(_props: { componentId: string }) {
               </Pressable>
             ))}
           </ScrollView>
-          <LaterSetting />
+          <PlayNextSetting />
           <ThemeSetting />
         </>
       )}
@@ -91,29 +93,10 @@ export function MenuScreen(_props: { componentId: string }) {
 }
 
 // The play-next switch is not needed before the first lecture card: it comes with the screens
-// loaded after it, in their space kept for it.
-let PlayNextSetting: ComponentType | null = null;
-function LaterSetting() {
-  const [Setting, setSetting] = useState<ComponentType | null>(() => PlayNextSetting);
-  useEffect(() => {
-    if (Setting) return;
-    let alive = true;
-    import('../lazyScreens').then(
-      (m) => {
-        PlayNextSetting = m.PlayNextSetting;
-        if (alive) setSetting(() => m.PlayNextSetting);
-      },
-      (error: unknown) => console.log('the play-next setting failed to load', error),
-    );
-    return () => {
-      alive = false;
-    };
-  }, [Setting]);
-  return Setting ? <Setting /> : <View style={styles.settingSpace} />;
-}
+// loaded after it.
+const PlayNextSetting = lazyScreen(() => import('../lazyScreens').then((m) => m.PlayNextSetting));
 
 const styles = StyleSheet.create({
-  settingSpace: { height: 48 },
   root: { alignItems: 'center' },
   spinner: { flex: 1 },
   logo: { width: 0.2 * W, height: 0.2 * W, borderRadius: 10, marginTop: 0.08 * W },

@@ -1,6 +1,7 @@
 import { replaceFacility } from '../../platform/facility';
 import { storage } from '../../platform/storage';
 import { createFailingStore, createMemoryStore } from '../../platform/storage/memory';
+import { adoptNewerRecent, placesSync } from '../places';
 import { AsyncItems, RecentLectures, followRecentLectures } from '../recentLectures';
 
 const KEY = AsyncItems.recent_lectures;
@@ -82,18 +83,27 @@ describe('RecentLectures', () => {
   });
 });
 
-describe('RecentLectures of a signed-in listener', () => {
+describe('the recently watched list of a signed-in listener', () => {
   const sent: string[] = [];
   let newer: string | null = null;
+  let undo: () => void;
   beforeEach(() => {
     sent.length = 0;
     newer = null;
-    followRecentLectures({
-      recentChanged: async (list) => void sent.push(list),
+    const sync = {
+      placeTaken: async () => {},
+      newestPlace: async (_u: string, local: number | null) => local,
+      recentChanged: async (list: string) => void sent.push(list),
       newerRecent: async () => newer,
-    });
+      flush: async () => {},
+    };
+    undo = replaceFacility(placesSync, sync);
+    followRecentLectures(placesSync);
   });
-  afterEach(() => followRecentLectures(null));
+  afterEach(() => {
+    followRecentLectures(null);
+    undo();
+  });
 
   it('sends each change of the list', async () => {
     await RecentLectures(lecture('a'));
@@ -103,7 +113,11 @@ describe('RecentLectures of a signed-in listener', () => {
   it('takes a newer list from another device and keeps it on this one', async () => {
     store.data.set(KEY, JSON.stringify([lecture('mine')]));
     newer = JSON.stringify([lecture('x'), lecture('y')]);
+    expect((await adoptNewerRecent())?.map((r) => r.id)).toEqual(['x', 'y']);
+    expect(ids()).toEqual(['x', 'y']);
     expect((await RecentLectures()).map((r) => r.id)).toEqual(['x', 'y']);
+    newer = null;
+    expect(await adoptNewerRecent()).toBeNull();
     expect(ids()).toEqual(['x', 'y']);
   });
 
@@ -117,6 +131,6 @@ describe('RecentLectures of a signed-in listener', () => {
     ],
   ])('reads a newer list that is %s without failing', async (_name, text, want) => {
     newer = text;
-    expect((await RecentLectures()).map((r) => r.id)).toEqual(want);
+    expect((await adoptNewerRecent())?.map((r) => r.id)).toEqual(want);
   });
 });
