@@ -4,7 +4,6 @@
 import { deployment } from '../config';
 import { createFirestore } from './firestore';
 import { initFirebase, type ContentStore } from './store';
-import type { UserPlacesRepository } from './userPlaces';
 
 const db = createFirestore({
   ...deployment.firebase,
@@ -13,12 +12,8 @@ const db = createFirestore({
 
 export const contentStore: ContentStore = initFirebase(db);
 
-/**
- * The signed-in listener's own places and recently watched list. Loaded when first asked for: a
- * listener who never signs in never needs it.
- */
-export const loadUserPlaces = (): Promise<UserPlacesRepository> =>
-  import('./userPlaces').then((m) => m.userPlacesRepository(db));
+/** The database client itself, for the signed-in listener's own places (userPlaces.ts). */
+export const firestoreDb = db;
 export type { TakenPlace, TakenRecent, UserPlacesRepository } from './userPlaces';
 
 export type { ContentStore } from './store';

@@ -1,23 +1,23 @@
-import { loadUserPlaces } from '../content';
+import { firestoreDb } from '../content';
+import { userPlacesRepository } from '../content/userPlaces';
 import { auth } from '../platform/auth';
 import { swappable } from '../platform/facility';
 import { network } from '../platform/network';
 import { storage } from '../platform/storage';
-import type { PlacesSync } from './placesSync';
+import { createPlacesSync, type PlacesSync } from './placesSync';
 import { AsyncItems, MAX_RECENT, followRecentLectures, parseList } from './recentLectures';
 
-// The sync and its database access load only once a signed-in listener needs them: a listener who
-// never signs in downloads, stores and asks nothing more than before.
-let instance: Promise<PlacesSync> | null = null;
-const load = (): Promise<PlacesSync> =>
-  (instance ??= Promise.all([import('./placesSync'), loadUserPlaces()]).then(
-    ([m, repo]) => m.createPlacesSync({ repo: () => repo, auth, storage, network }),
-    (error: unknown) => {
-      // a failed download is tried again next time
-      instance = null;
-      throw error;
-    },
-  ));
+// This module comes with the screens loaded after the first lecture cards (the player reads and
+// writes places through it). The sync is made when a signed-in listener first needs it: a listener
+// who never signs in stores and asks nothing more than before.
+let instance: PlacesSync | null = null;
+const load = (): PlacesSync =>
+  (instance ??= createPlacesSync({
+    repo: () => userPlacesRepository(firestoreDb),
+    auth,
+    storage,
+    network,
+  }));
 
 const signedIn = async (): Promise<boolean> => {
   try {
@@ -31,7 +31,7 @@ const signedIn = async (): Promise<boolean> => {
 /** `withSync` with the sync for a signed-in listener; otherwise, or when anything fails, `fallback`. */
 async function gate<T>(fallback: T, withSync: (sync: PlacesSync) => Promise<T>): Promise<T> {
   try {
-    return (await signedIn()) ? await withSync(await load()) : fallback;
+    return (await signedIn()) ? await withSync(load()) : fallback;
   } catch {
     return fallback;
   }
