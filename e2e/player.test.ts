@@ -259,7 +259,7 @@ describe('player', () => {
     assert.deepEqual(session, {
       title: mp4.title,
       artist: mp4.author,
-      actions: ['pause', 'play', 'seekbackward', 'seekforward', 'seekto', 'stop'],
+      actions: ['nexttrack', 'pause', 'play', 'seekbackward', 'seekforward', 'seekto', 'stop'],
     });
     await closePlayer(s.page);
     await openCard(s.page, mp4.title);

@@ -28,7 +28,7 @@ export async function openMenu(page: Page): Promise<void> {
   if (box && box.x > -1 && box.width > 0) return;
   await page.getByRole('button', { name: 'Open menu' }).last().click();
   await waitForMenu(page, true);
-  await page.locator(MENU).getByRole('switch').waitFor();
+  await page.locator(MENU).getByRole('switch', { name: 'Light mode' }).waitFor();
 }
 
 export const menuEntry = (page: Page, title: string) =>

@@ -7,6 +7,7 @@ import { shareLecture } from '../DeepLinking/share';
 import { Navigation } from '../platform/navigation';
 import { storage } from '../platform/storage';
 import { markOnce } from '../platform/timeline';
+import { setPlayQueue, type QueueSource } from '../services/playQueue';
 import { triggerHapticFeedback } from '../services/haptics';
 import { LAST_COMPONENT_ID_KEY } from '../services/storageKeys';
 import { Fonts, Styles, W, font, useTheme } from '../theme';
@@ -34,16 +35,24 @@ export interface LectureCardProps {
    * so the download manager and the file system stay out of the first screen's code
    */
   removeDownload?: (id: string) => Promise<boolean>;
+  /** the list the card stands in, read when the lecture ends to go on to the next one */
+  list?: QueueSource;
 }
 
 /**
  * Opens the player on `item` (at `startAt` seconds instead of the stored place, when given) and closes
- * the player that was open before. The previous player's id is
+ * the player that was open before. `list` is the list it was opened from, for the lecture after it. The previous player's id is
  * read before the new one is asked for: the new player stores its own id under the same key as soon
  * as it is shown.
  */
-export async function openLectureInPlayer(item: object, startAt?: number): Promise<void> {
+export async function openLectureInPlayer(
+  item: object,
+  list?: QueueSource,
+  startAt?: number,
+): Promise<void> {
   triggerHapticFeedback();
+  // The list it came from, for the lecture after it; opened from nowhere in particular, none.
+  setPlayQueue(item, list);
   const previous = storage.getItem(LAST_COMPONENT_ID_KEY).catch(() => null);
   const shownId = await NavigationShowOverlay(
     'VideoPlayerScreen',
@@ -67,6 +76,7 @@ function LectureCardBase({
   isDownloaded = false,
   onRemoveVideo,
   removeDownload,
+  list,
 }: LectureCardProps) {
   const theme = useTheme();
   // Chosen once; a broken organisation thumbnail falls back to the lecture's own, and only once.
@@ -92,8 +102,8 @@ function LectureCardBase({
   const title = fieldText(item, 'title');
   const cardHeight = Math.min(height, 300);
   const onPress = useCallback(() => {
-    openLectureInPlayer(item).catch(() => {});
-  }, [item]);
+    openLectureInPlayer(item, list).catch(() => {});
+  }, [item, list]);
 
   // The card's play target and its Share button are siblings, not one inside the other: the drawn
   // content lies beneath both and takes no touches, the play target covers the whole card and the

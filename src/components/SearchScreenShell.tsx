@@ -37,7 +37,8 @@ export interface SearchScreenShellProps {
   connection: SearchConnection;
   indexName: string;
   /** draws one hit; keep it stable (a module function or a callback), or every hit is redrawn */
-  renderHit: (hit: object) => ReactElement;
+  /** `hits` gives the hits shown at the time it is called: the list a hit was opened from */
+  renderHit: (hit: object, hits: () => readonly object[]) => ReactElement;
   /** what is said when the query found nothing */
   emptyMessage: (query: string) => string;
   /** the attributes whose matches `renderHit` draws (all by default) */
@@ -118,9 +119,14 @@ function ShellBody({
     if (!now.isLastPage && !now.searching && !now.failed) now.showMore();
   }, []);
 
+  const hitsNow = useRef(hits);
+  useLayoutEffect(() => {
+    hitsNow.current = hits;
+  }, [hits]);
+  const hitsShown = useCallback(() => hitsNow.current, []);
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<object>) => renderHit(item),
-    [renderHit],
+    ({ item }: ListRenderItemInfo<object>) => renderHit(item, hitsShown),
+    [renderHit, hitsShown],
   );
   const getItemLayout = useMemo(
     () =>

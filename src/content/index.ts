@@ -5,9 +5,16 @@ import { deployment } from '../config';
 import { createFirestore } from './firestore';
 import { initFirebase, type ContentStore } from './store';
 
-export const contentStore: ContentStore = initFirebase(
-  createFirestore({ ...deployment.firebase, emulatorHost: deployment.firestore_emulator_host }),
-);
+const db = createFirestore({
+  ...deployment.firebase,
+  emulatorHost: deployment.firestore_emulator_host,
+});
+
+export const contentStore: ContentStore = initFirebase(db);
+
+/** The database client itself, for the signed-in listener's own places (userPlaces.ts). */
+export const firestoreDb = db;
+export type { TakenPlace, TakenRecent, UserPlacesRepository } from './userPlaces';
 
 export type { ContentStore } from './store';
 export type { LectureRepository } from './lectures';

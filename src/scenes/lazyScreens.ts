@@ -18,3 +18,4 @@ export { QuestionsScreen } from './QuestionsScreen/QuestionsScreen';
 export { PostQuestionScreen } from './PostQuestionScreen/PostQuestionScreen';
 export { AnswerQuestionModal } from './AnswerQuestionModal/AnswerQuestionModal';
 export { SkipLink } from '../components/SkipLink';
+export { PlayNextSetting } from './MenuScreen/PlayNextSetting';

@@ -3,7 +3,7 @@ import { storage } from '../platform/storage';
 /** Key table of the recently watched list. */
 export const AsyncItems = { recent_lectures: 'recent_lectures' } as const;
 
-const MAX_RECENT = 5;
+export const MAX_RECENT = 5;
 
 export type RecentLecture = Record<string, unknown>;
 
@@ -19,14 +19,8 @@ export function isListable(lecture: RecentLecture): boolean {
   return !(typeof lecture.lectureUrl === 'string' && lecture.lectureUrl.includes('mux'));
 }
 
-/** The stored list; anything that is not a JSON array of records counts as empty. */
-async function readList(): Promise<RecentLecture[]> {
-  let text: string | null;
-  try {
-    text = await storage.getItem(AsyncItems.recent_lectures);
-  } catch {
-    return [];
-  }
+/** A stored list; anything that is not a JSON array of records counts as empty. */
+export function parseList(text: string | null): RecentLecture[] {
   if (text == null) return [];
   let parsed: unknown;
   try {
@@ -35,6 +29,20 @@ async function readList(): Promise<RecentLecture[]> {
     return [];
   }
   return Array.isArray(parsed) ? parsed.filter(isRecord) : [];
+}
+
+async function readList(): Promise<RecentLecture[]> {
+  try {
+    return parseList(await storage.getItem(AsyncItems.recent_lectures));
+  } catch {
+    return [];
+  }
+}
+
+/** Where a signed-in listener's list is also kept: set once that code has loaded (services/places). */
+let follower: { recentChanged(list: string): Promise<void> } | null = null;
+export function followRecentLectures(f: typeof follower): void {
+  follower = f;
 }
 
 /**
@@ -52,7 +60,9 @@ export async function RecentLectures(lecture?: unknown): Promise<RecentLecture[]
       MAX_RECENT,
     );
     try {
-      await storage.setItem(AsyncItems.recent_lectures, JSON.stringify(next));
+      const text = JSON.stringify(next);
+      await storage.setItem(AsyncItems.recent_lectures, text);
+      follower?.recentChanged(text).catch(() => {});
     } catch {
       // the list stays as it was
     }

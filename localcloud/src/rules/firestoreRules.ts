@@ -3,6 +3,7 @@
 import {
   COLLECTION_RULES,
   DESCRIPTION_MAX,
+  USER_COLLECTION_RULES,
   POSTED_QUESTION_FIELDS,
   POSTED_QUESTION_TEXT_FIELDS,
   POSTED_QUESTION_TEXT_MAX,
@@ -72,7 +73,12 @@ export function isValidPostedQuestion(data: Record<string, unknown> | undefined,
   return timestamp !== undefined && Math.abs(timestamp - now) <= TIMESTAMP_WINDOW_MS;
 }
 
-function holds(condition: Condition, req: RuleRequest, isAdmin: AdminCheck): boolean {
+function holds(
+  condition: Condition,
+  req: RuleRequest,
+  isAdmin: AdminCheck,
+  owner: string | null = null,
+): boolean {
   switch (condition) {
     case 'anyone':
       return true;
@@ -82,11 +88,21 @@ function holds(condition: Condition, req: RuleRequest, isAdmin: AdminCheck): boo
       return isAdmin(req.caller);
     case 'postedQuestion':
       return isValidPostedQuestion(req.data, req.now);
+    case 'owner':
+      return owner !== null && req.caller !== null && req.caller.uid === owner;
   }
 }
 
+const own = Object.prototype.hasOwnProperty;
+
 /** Whether the rules allow the request; paths the table does not name are closed. */
 export function allows(req: RuleRequest, isAdmin: AdminCheck): boolean {
-  if (!Object.prototype.hasOwnProperty.call(COLLECTION_RULES, req.collection)) return false;
+  const parts = req.collection.split('/');
+  if (parts.length === 3 && parts[0] === 'users' && parts[1] !== '') {
+    const [, uid, sub] = parts;
+    if (!own.call(USER_COLLECTION_RULES, sub)) return false;
+    return holds(USER_COLLECTION_RULES[sub][req.operation], req, isAdmin, uid);
+  }
+  if (!own.call(COLLECTION_RULES, req.collection)) return false;
   return holds(COLLECTION_RULES[req.collection][req.operation], req, isAdmin);
 }

@@ -5,6 +5,7 @@ import type { StorageBuckets } from './storageRules';
 import {
   COLLECTION_RULES,
   DESCRIPTION_MAX,
+  USER_COLLECTION_RULES,
   MAX_ANSWER_BYTES,
   POSTED_QUESTION_FIELDS,
   POSTED_QUESTION_TEXT_FIELDS,
@@ -31,6 +32,7 @@ const EXPRESSIONS: Record<Condition, string> = {
   nobody: 'false',
   admin: 'isAdmin()',
   postedQuestion: 'isPostedQuestion()',
+  owner: 'isOwner(userId)',
 };
 
 function adminFunction(adminEmails: readonly string[]): string {
@@ -55,6 +57,11 @@ export function renderFirestoreRules(adminEmails: readonly string[]): string {
     '  match /databases/{database}/documents {',
     adminFunction(adminEmails),
     '',
+    '    // The signed-in user whose own documents these are.',
+    '    function isOwner(userId) {',
+    '      return request.auth != null && request.auth.uid == userId;',
+    '    }',
+    '',
     '    // A new question exactly as the app posts it.',
     '    function isPostedQuestion() {',
     `      return ${d}.keys().hasOnly(${list(POSTED_QUESTION_FIELDS)})`,
@@ -72,6 +79,11 @@ export function renderFirestoreRules(adminEmails: readonly string[]): string {
   ];
   for (const [collection, rule] of Object.entries(COLLECTION_RULES)) {
     lines.push('', `    match /${collection}/{docId} {`);
+    for (const op of OPERATIONS) lines.push(`      allow ${op}: if ${EXPRESSIONS[rule[op]]};`);
+    lines.push('    }');
+  }
+  for (const [collection, rule] of Object.entries(USER_COLLECTION_RULES)) {
+    lines.push('', `    match /users/{userId}/${collection}/{docId} {`);
     for (const op of OPERATIONS) lines.push(`      allow ${op}: if ${EXPRESSIONS[rule[op]]};`);
     lines.push('    }');
   }

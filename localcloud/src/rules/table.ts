@@ -8,8 +8,9 @@ export type Operation = 'read' | 'create' | 'update' | 'delete';
  * - nobody: not through the client API (content is written by the organisation's own tools)
  * - admin: a signed-in user with a verified e-mail on the Kelvaro administrator list
  * - postedQuestion: a new question exactly as the app posts it
+ * - owner: the signed-in user whose id the path names (users/<uid>/...)
  */
-export type Condition = 'anyone' | 'nobody' | 'admin' | 'postedQuestion';
+export type Condition = 'anyone' | 'nobody' | 'admin' | 'postedQuestion' | 'owner';
 
 export type CollectionRule = Readonly<Record<Operation, Condition>>;
 
@@ -30,6 +31,22 @@ export const COLLECTION_RULES: Readonly<Record<string, CollectionRule>> = {
   searchQueries: READ_ONLY,
   questions: { read: 'anyone', create: 'admin', update: 'admin', delete: 'admin' },
   postedQuestions: { read: 'admin', create: 'postedQuestion', update: 'nobody', delete: 'admin' },
+};
+
+const OWNER_ONLY: CollectionRule = {
+  read: 'owner',
+  create: 'owner',
+  update: 'owner',
+  delete: 'owner',
+};
+
+/**
+ * Collections of each user's own, under users/<uid>/: where a signed-in listener is in each lecture
+ * and their recently watched list. The user document itself stays closed.
+ */
+export const USER_COLLECTION_RULES: Readonly<Record<string, CollectionRule>> = {
+  places: OWNER_ONLY,
+  recent: OWNER_ONLY,
 };
 
 /** The fields of a posted question: all of them, and nothing else. */

@@ -15,10 +15,15 @@ export interface PlayerHeaderProps {
   controls: boolean;
   onToggleControls(): void;
   toggleSpeed(): void;
+  /** opens or closes the finer speeds (a long press on the speed button, or its own button) */
+  onMoreSpeeds?(): void;
+  /** the finer speeds are open */
+  speedsOpen?: boolean;
 }
 
 /** "Speed 1x", "Speed 1.5x": the rate in its shortest decimal form. */
-export const speedLabel = (speed: number): string => `Speed ${String(speed)}x`;
+export const speedLabel = (speed: number): string =>
+  `Speed ${String(Math.round(speed * 100) / 100)}x`;
 
 function PlayerHeaderBase({
   title,
@@ -27,6 +32,8 @@ function PlayerHeaderBase({
   controls,
   onToggleControls,
   toggleSpeed,
+  onMoreSpeeds,
+  speedsOpen = false,
 }: PlayerHeaderProps) {
   const theme = useTheme();
   const dateColour = useFixedPairText('playerDate');
@@ -56,19 +63,39 @@ function PlayerHeaderBase({
         </View>
         <View style={[styles.row, styles.bottom]}>
           <Text style={[styles.date, { color: dateColour }]}>{dateTitle}</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={speedLabel(speed)}
-            accessibilityHint="Changes the playback speed"
-            onPress={toggleSpeed}
-            style={styles.touch}
-          >
-            <Text
-              style={[styles.speed, font(Fonts.text.semiboldItalic), { color: theme.colors.text }]}
+          <View style={styles.speedBox}>
+            {onMoreSpeeds ? (
+              // The long press has no key or screen-reader gesture of its own: this button is it.
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="More speeds"
+                aria-expanded={speedsOpen}
+                onPress={onMoreSpeeds}
+                style={styles.more}
+                testID="more-speeds"
+              >
+                <Text style={[styles.moreText, { color: theme.colors.text }]}>More</Text>
+              </Pressable>
+            ) : null}
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={speedLabel(speed)}
+              accessibilityHint="Changes the playback speed"
+              onPress={toggleSpeed}
+              onLongPress={onMoreSpeeds}
+              style={styles.touch}
             >
-              {speedLabel(speed)}
-            </Text>
-          </Pressable>
+              <Text
+                style={[
+                  styles.speed,
+                  font(Fonts.text.semiboldItalic),
+                  { color: theme.colors.text },
+                ]}
+              >
+                {speedLabel(speed)}
+              </Text>
+            </Pressable>
+          </View>
         </View>
       </View>
     </RenderProbe>
@@ -84,5 +111,14 @@ const styles = StyleSheet.create({
   title: { maxWidth: '79%', fontSize: Scaled.h6 },
   date: { color: Colors.darkGrey, fontSize: Scaled.h9 },
   speed: { fontSize: Scaled.h8 },
+  speedBox: { flexDirection: 'row', alignItems: 'center' },
+  moreText: { fontSize: Scaled.h9, textDecorationLine: 'underline' },
+  more: {
+    minWidth: 44,
+    marginRight: 8,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   touch: { minWidth: 44, minHeight: 44, alignItems: 'flex-end', justifyContent: 'center' },
 });

@@ -17,7 +17,7 @@ export function defaultFirebaseApp(): FirebaseApp {
 }
 
 const toUser = (user: User | null | undefined): SignedInUser | null =>
-  user ? { email: user.email ?? null, displayName: user.displayName ?? null } : null;
+  user ? { email: user.email ?? null, displayName: user.displayName ?? null, uid: user.uid } : null;
 
 export type AuthSdk = typeof import('firebase/auth');
 

@@ -2,6 +2,8 @@
 export interface SignedInUser {
   readonly email: string | null;
   readonly displayName: string | null;
+  /** the service's id of the user: where their own data is kept */
+  readonly uid?: string;
 }
 
 /** The hosted authentication service's client; it keeps the sign-in across launches. */

@@ -22,6 +22,7 @@ const COMMANDS = [
   Command.skipBackward,
   Command.changePlaybackPosition,
   Command.seek,
+  Command.nextTrack,
 ];
 
 /** The library's calls, behind a seam so the binding can be tested without the native module. */
@@ -60,7 +61,10 @@ export function createMusicControls(client: MusicControlClient): MediaControlsFa
         bind(Command.stop, handlers.terminateLightBox);
         bind(Command.skipForward, handlers.skipForwards);
         bind(Command.skipBackward, handlers.skipBackwards);
-        const { seekTo } = handlers;
+        const { seekTo, nextTrack } = handlers;
+        client.enableControl('nextTrack', nextTrack !== undefined);
+        client.off(Command.nextTrack);
+        if (nextTrack) client.on(Command.nextTrack, () => nextTrack());
         for (const name of SEEK_CONTROLS) client.enableControl(name, seekTo !== undefined);
         for (const command of [Command.changePlaybackPosition, Command.seek]) {
           client.off(command);
@@ -102,7 +106,9 @@ export function createMusicControls(client: MusicControlClient): MediaControlsFa
     release() {
       safely(() => {
         for (const command of COMMANDS) client.off(command);
-        for (const name of [...CONTROLS, ...SEEK_CONTROLS]) client.enableControl(name, false);
+        for (const name of [...CONTROLS, ...SEEK_CONTROLS, 'nextTrack']) {
+          client.enableControl(name, false);
+        }
         client.resetNowPlaying();
       });
     },

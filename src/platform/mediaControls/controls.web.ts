@@ -37,6 +37,7 @@ const ACTIONS: MediaSessionAction[] = [
   'seekforward',
   'seekbackward',
   'seekto',
+  'nexttrack',
 ];
 
 function bind(
@@ -60,7 +61,8 @@ export const platformMediaControls: MediaControlsFacility = {
     bind(ms, 'stop', () => handlers.terminateLightBox());
     bind(ms, 'seekforward', () => handlers.skipForwards());
     bind(ms, 'seekbackward', () => handlers.skipBackwards());
-    const { seekTo } = handlers;
+    const { seekTo, nextTrack } = handlers;
+    bind(ms, 'nexttrack', nextTrack ? () => nextTrack() : null);
     bind(
       ms,
       'seekto',

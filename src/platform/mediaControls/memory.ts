@@ -45,11 +45,12 @@ export function createMemoryMediaControls() {
     nowPlaying: () => nowPlaying,
     /** the player the buttons reach now, if any */
     bound: () => handlers,
-    press(button: 'play' | 'pause' | 'stop' | 'skipForward' | 'skipBackward') {
+    press(button: 'play' | 'pause' | 'stop' | 'skipForward' | 'skipBackward' | 'nextTrack') {
       if (!handlers) throw new Error('no player has set up the media controls');
       if (button === 'play' || button === 'pause') handlers.togglePausePlay();
       else if (button === 'stop') handlers.terminateLightBox();
       else if (button === 'skipForward') handlers.skipForwards();
+      else if (button === 'nextTrack') handlers.nextTrack?.();
       else handlers.skipBackwards();
     },
     /** the system's scrubber */

@@ -6,6 +6,8 @@ export interface MediaControlHandlers {
   skipBackwards(): void;
   /** The system's own scrubber moved to `seconds`. */
   seekTo?(seconds: number): void;
+  /** The next-track button: the next lecture of the list the player was opened from. */
+  nextTrack?(): void;
 }
 
 export interface NowPlayingInfo {

@@ -7,4 +7,9 @@ export const platformNetwork: NetworkFacility = {
   // A keepalive request is carried on by the browser after its page has gone (closed tab, reload), and
   // unlike a beacon it may carry headers, which the backend's requests need.
   sendLastWord: (url, init) => fetch(url, { ...init, keepalive: true }),
+  onOnline(listener) {
+    if (typeof window === 'undefined') return () => {};
+    window.addEventListener('online', listener);
+    return () => window.removeEventListener('online', listener);
+  },
 };

@@ -15,4 +15,6 @@ export interface NetworkFacility {
    * when there is still someone to read it, is an ordinary one.
    */
   sendLastWord(url: string, init: LastWordInit): Promise<Response>;
+  /** Calls `listener` each time the connection comes back, where the platform says so. */
+  onOnline?(listener: () => void): () => void;
 }

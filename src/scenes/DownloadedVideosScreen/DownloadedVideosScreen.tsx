@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
 import { LectureCard } from '../../components/LectureCard';
@@ -20,6 +20,11 @@ export function DownloadedVideosScreen({ componentId }: DownloadedVideosScreenPr
   const theme = useTheme();
   const [list, setList] = useState<DownloadRecord[] | null>(null);
   const live = useRef(true);
+  const listNow = useRef<DownloadRecord[]>([]);
+  useLayoutEffect(() => {
+    listNow.current = list ?? [];
+  }, [list]);
+  const listShown = useCallback(() => listNow.current, []);
 
   const read = useCallback(() => {
     readDownloads()
@@ -61,6 +66,7 @@ export function DownloadedVideosScreen({ componentId }: DownloadedVideosScreenPr
             iconColor={theme.colors.icon}
             onRemoveVideo={read}
             removeDownload={removeVideo}
+            list={listShown}
           />
         )}
         ListEmptyComponent={

@@ -104,6 +104,8 @@ export function LecturesScreen({
   useLayoutEffect(() => {
     recordsNow.current = records;
   }, [records]);
+  // The list as loaded when a lecture ends, further pages and the filter included.
+  const recordsShown = useCallback(() => recordsNow.current, []);
   // The browser's pre-painted first screen gives way in the commit that draws this one's cards (a
   // layout effect: before the browser paints), once the first page has come to nothing (failed or
   // empty), or at once when it had no cards to show. A card tapped there opens the same lecture here.
@@ -115,7 +117,7 @@ export function LecturesScreen({
     if (!hasRecords && !settled && prepaint.hasCards()) return;
     prepaint.takeOver((id) => {
       const item = recordsNow.current.find((r) => fieldText(r, 'id') === id);
-      if (item) openLectureInPlayer(item).catch(() => {});
+      if (item) openLectureInPlayer(item, () => recordsNow.current).catch(() => {});
     });
   }, [hasRecords, loading]);
   useEffect(() => {
@@ -232,7 +234,9 @@ export function LecturesScreen({
       <RefreshableList
         data={records as object[]}
         keyExtractor={(item, index) => recordKey(item, index)}
-        renderItem={({ item }) => <LectureCard item={item} iconColor={theme.colors.icon} />}
+        renderItem={({ item }) => (
+          <LectureCard item={item} iconColor={theme.colors.icon} list={recordsShown} />
+        )}
         ListHeaderComponent={header}
         ListFooterComponent={footer}
         // Only the cards that can be on the first screen are drawn with it; the list draws the rest

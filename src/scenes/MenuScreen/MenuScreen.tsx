@@ -1,7 +1,9 @@
 import { useEffect, useState } from 'react';
+
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { lazyScreen } from '../../app/lazyScreen';
 import { Text } from '../../components/Text';
 import { config, flavour } from '../../config';
 import { auth } from '../../platform/auth';
@@ -82,12 +84,17 @@ export function MenuScreen(_props: { componentId: string }) {
               </Pressable>
             ))}
           </ScrollView>
+          <PlayNextSetting />
           <ThemeSetting />
         </>
       )}
     </Container>
   );
 }
+
+// The play-next switch is not needed before the first lecture card: it comes with the screens
+// loaded after it.
+const PlayNextSetting = lazyScreen(() => import('../lazyScreens').then((m) => m.PlayNextSetting));
 
 const styles = StyleSheet.create({
   root: { alignItems: 'center' },

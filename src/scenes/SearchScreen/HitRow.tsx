@@ -11,6 +11,7 @@ import {
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { openLectureInPlayer } from '../../components/LectureCard';
+import type { QueueSource } from '../../services/playQueue';
 import { SEPARATOR_HEIGHT } from '../../components/SearchScreenShell';
 import { thumbnailUrl } from '../../components/recordFields';
 import { Text } from '../../components/Text';
@@ -112,16 +113,18 @@ const RowFrame = memo(function RowFrame({
   );
 });
 
-function HitRowBase({ hit }: { hit: object }) {
+function HitRowBase({ hit, list }: { hit: object; list?: QueueSource }) {
   const parts = useMemo(() => highlightParts(hit, 'title'), [hit]);
   const title = parts.map((p) => p.value).join('');
   // A tap opens the hit the row shows now, without a new handler (and a redrawn row) per answer.
   const shown = useRef(hit);
+  const listNow = useRef(list);
   useLayoutEffect(() => {
     shown.current = hit;
-  }, [hit]);
+    listNow.current = list;
+  }, [hit, list]);
   const onPress = useCallback(() => {
-    openLectureInPlayer(shown.current).catch(() => {});
+    openLectureInPlayer(shown.current, listNow.current).catch(() => {});
   }, []);
 
   return (
@@ -151,7 +154,8 @@ function contentOf(hit: object): string | null {
 }
 
 /** Hits are compared by what they hold: a new answer carrying the same hit leaves its row alone. */
-function sameHit(a: { hit: object }, b: { hit: object }): boolean {
+function sameHit(a: { hit: object; list?: unknown }, b: { hit: object; list?: unknown }): boolean {
+  if (a.list !== b.list) return false;
   if (a.hit === b.hit) return true;
   const before = contentOf(a.hit);
   return before !== null && before === contentOf(b.hit);

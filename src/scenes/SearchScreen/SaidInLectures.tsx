@@ -38,7 +38,7 @@ function openAtMoment(hit: object): Promise<void> {
   const lecture = Object.fromEntries(
     Object.entries(hit).filter(([name]) => !CUE_FIELDS.has(name) && !name.startsWith('_')),
   );
-  return openLectureInPlayer(lecture, momentOf(hit) ?? undefined);
+  return openLectureInPlayer(lecture, undefined, momentOf(hit) ?? undefined);
 }
 
 const SaidRow = memo(function SaidRow({ hit }: { hit: object }) {

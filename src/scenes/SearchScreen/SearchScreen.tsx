@@ -15,7 +15,7 @@ export interface SearchScreenProps {
   indexName?: string;
 }
 
-const renderHit = (hit: object) => <HitRow hit={hit} />;
+const renderHit = (hit: object, hits: () => readonly object[]) => <HitRow hit={hit} list={hits} />;
 // A row marks matches in the title only; the description's marks would be computed and sent for nothing.
 const HIGHLIGHTED = ['title'];
 // Titles only: what was said in lectures is searched below, on its own.

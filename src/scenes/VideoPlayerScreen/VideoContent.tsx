@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, {
   Extrapolation,
@@ -22,6 +30,9 @@ import { LectureVideo } from './LectureVideo';
 import { MiniTitle } from './MiniTitle';
 import { PlaybackStatus } from './PlaybackStatus';
 import { PlayerActions } from './PlayerActions';
+import { SpeedChoices } from './SpeedChoices';
+import { UpNextBanner } from './UpNext';
+import { useUpNext } from './useUpNext';
 import type { PlayerItem } from './playerItem';
 import { usePlayback } from './usePlayback';
 import { usePlayerKeyboard } from './usePlayerKeyboard';
@@ -61,7 +72,16 @@ export function VideoContent({
 }: VideoContentProps) {
   const theme = useTheme();
   const media = useRef<MediaViewHandle | null>(null);
-  const { state, operations, events } = usePlayback({ item, componentId, media, closeSheet });
+  // The lock screen's next-track button reaches the next lecture, which is found below.
+  const nextTrack = useRef<() => void>(() => {});
+  const onNextTrack = useCallback(() => nextTrack.current(), []);
+  const { state, operations, events } = usePlayback({
+    item,
+    componentId,
+    media,
+    closeSheet,
+    onNextTrack,
+  });
   const sleep = useSleepTimer({
     paused: state.paused,
     progress: state.progress,
@@ -70,6 +90,15 @@ export function VideoContent({
     isLive: item.isLive || item.isLiveVideo === true,
     pause: operations.pause,
   });
+  const upNext = useUpNext(item, sleep.timer);
+  useLayoutEffect(() => {
+    nextTrack.current = upNext.playNow;
+  }, [upNext.playNow]);
+  // Playing on from the end (or the lock screen's play) keeps the listener on this lecture.
+  const { cancel: cancelUpNext, ended: lectureEnded } = upNext;
+  useEffect(() => {
+    if (!state.paused) cancelUpNext();
+  }, [state.paused, cancelUpNext]);
   // The media view goes up alone so that its media loads and starts while nothing else holds the
   // page; the controls follow once it plays (or fails), or after a moment on a slow network. The
   // sheet is still sliding in by then.
@@ -89,8 +118,12 @@ export function VideoContent({
         events.onError(error);
         setShowControls(true);
       },
+      onEnd() {
+        events.onEnd();
+        lectureEnded();
+      },
     }),
-    [events],
+    [events, lectureEnded],
   );
 
   const transcript = useTranscript(item.transcriptUrl);
@@ -104,6 +137,9 @@ export function VideoContent({
     setTimeout(() => (transcriptButton.current as { focus?: () => void } | null)?.focus?.(), 0);
   }, []);
   const cues = transcript.state.status === 'ready' ? transcript.state.cues : null;
+  const [speedsOpen, setSpeedsOpen] = useState(false);
+  const toggleSpeeds = useCallback(() => setSpeedsOpen((open) => !open), []);
+  const closeSpeeds = useCallback(() => setSpeedsOpen(false), []);
 
   const root = useRef<View>(null);
   const volume = state.volume;
@@ -193,6 +229,9 @@ export function VideoContent({
       <View style={styles.lower}>
         {showControls ? (
           <>
+            {upNext.pending ? (
+              <UpNextBanner pending={upNext.pending} onCancel={cancelUpNext} />
+            ) : null}
             <PlayerHeader
               title={item.title}
               dateTitle={item.dateTitle}
@@ -200,7 +239,16 @@ export function VideoContent({
               controls={state.controls}
               onToggleControls={operations.toggleControls}
               toggleSpeed={operations.toggleSpeed}
+              onMoreSpeeds={toggleSpeeds}
+              speedsOpen={speedsOpen}
             />
+            {speedsOpen ? (
+              <SpeedChoices
+                speed={state.speed}
+                choose={operations.chooseSpeed}
+                onClose={closeSpeeds}
+              />
+            ) : null}
             <ProgressSlider
               progress={state.progress}
               duration={state.duration}

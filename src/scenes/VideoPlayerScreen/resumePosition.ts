@@ -1,4 +1,5 @@
 import { storage } from '../../platform/storage';
+import { placesSync } from '../../services/places';
 import { RESUME_POSITION_PREFIX, isAppOwnKey } from '../../services/storageKeys';
 
 // Where each lecture's place is kept. The key is made from the record's `videoUrl`, which comes from
@@ -20,8 +21,22 @@ export function parseResumePosition(text: string | null): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-/** The stored place of a lecture, moving one stored by an earlier version to its own key. */
+/**
+ * The place to resume a lecture at: the device's own, or a signed-in listener's newer one from
+ * another device (which the device then keeps).
+ */
 export async function readResumePosition(videoUrl: string): Promise<number | null> {
+  const local = await readDevicePosition(videoUrl);
+  if (!videoUrl) return local;
+  return placesSync.newestPlace(videoUrl, local, (position) =>
+    position > 0
+      ? storage.setItem(resumeKey(videoUrl), String(position))
+      : storage.removeItem(resumeKey(videoUrl)),
+  );
+}
+
+/** The stored place of a lecture, moving one stored by an earlier version to its own key. */
+async function readDevicePosition(videoUrl: string): Promise<number | null> {
   if (!videoUrl) return null;
   const current = parseResumePosition(await storage.getItem(resumeKey(videoUrl)));
   if (current !== null || isAppKey(videoUrl)) return current;
@@ -33,15 +48,18 @@ export async function readResumePosition(videoUrl: string): Promise<number | nul
   return legacy;
 }
 
-export function writeResumePosition(videoUrl: string, seconds: number): Promise<void> {
-  if (!videoUrl || !Number.isFinite(seconds)) return Promise.resolve();
-  return storage.setItem(resumeKey(videoUrl), String(seconds));
+export async function writeResumePosition(videoUrl: string, seconds: number): Promise<void> {
+  if (!videoUrl || !Number.isFinite(seconds)) return;
+  await storage.setItem(resumeKey(videoUrl), String(seconds));
+  placesSync.placeTaken(videoUrl, seconds).catch(() => {});
 }
 
 /** A lecture played to its end starts again from the beginning. */
 export async function clearResumePosition(videoUrl: string): Promise<void> {
   if (!videoUrl) return;
   await storage.removeItem(resumeKey(videoUrl));
+  // Played to the end here: the other devices start it from the beginning too.
+  placesSync.placeTaken(videoUrl, 0).catch(() => {});
   // An old place not yet moved goes too; whatever else lives under that name stays.
   if (!isAppKey(videoUrl) && parseResumePosition(await storage.getItem(videoUrl)) !== null) {
     await storage.removeItem(videoUrl);

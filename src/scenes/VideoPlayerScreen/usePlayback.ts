@@ -24,6 +24,7 @@ import { handleError } from '../../errors/handleError';
 import type { MediaError, MediaViewHandle } from '../../platform/video';
 import { LIVE_ENDED, errorAction, type PlaybackFailure } from './errorPolicy';
 import type { PlayerItem } from './playerItem';
+import { nextSpeed, parseSpeed, persistSpeed, readSpeed } from './speeds';
 import { fetchCurrentStreamAddress, liveStreamHasEnded } from './streamAddress';
 import { useLockScreen } from './useLockScreen';
 import { useResumePosition } from './useResumePosition';
@@ -77,6 +78,8 @@ export interface PlaybackOperations {
   /** a seek from outside the player's own slider (the system's scrubber, the keyboard) */
   seekTo(seconds: number): void;
   toggleSpeed(): void;
+  /** a rate picked from the speed sheet: kept for the next lecture */
+  chooseSpeed(speed: number): void;
   changeVolume(volume: number): void;
   toggleControls(): void;
   terminateLightBox(): void;
@@ -93,8 +96,7 @@ export interface MediaEvents {
   onPlayRefused(info: { needsGesture: boolean; message: string }): void;
 }
 
-/** Speeds cycle 1 → 1.5 → 2 → 1. */
-export const nextSpeed = (speed: number): number => (speed === 2 ? 1 : speed + 0.5);
+export { nextSpeed } from './speeds';
 
 const ignore = () => {};
 
@@ -112,6 +114,8 @@ export interface PlaybackOptions {
   media: RefObject<MediaViewHandle | null>;
   /** starts the sheet's closing animation */
   closeSheet(): void;
+  /** the lock screen's next-track button */
+  onNextTrack?(): void;
 }
 
 /**
@@ -119,7 +123,13 @@ export interface PlaybackOptions {
  * the player's life (they read the newest state through a ref), so the controls that receive them
  * redraw only when the values they show change.
  */
-export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOptions) {
+export function usePlayback({
+  item,
+  componentId,
+  media,
+  closeSheet,
+  onNextTrack,
+}: PlaybackOptions) {
   const [state, setState] = useState<PlaybackState>(() => ({
     controls: device.platform === 'android',
     paused: true,
@@ -136,9 +146,9 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
   }));
   // The newest state, kept in step by `update`, so the stable operations below read it.
   const current = useRef(state);
-  const latest = useRef({ item, componentId, closeSheet });
+  const latest = useRef({ item, componentId, closeSheet, onNextTrack });
   useLayoutEffect(() => {
-    latest.current = { item, componentId, closeSheet };
+    latest.current = { item, componentId, closeSheet, onNextTrack };
   });
   const closing = useRef(false);
   const loaded = useRef(false);
@@ -147,6 +157,8 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
   const retryAt = useRef<number | null>(null);
   // the media played to its end; a seek brings it back to playing
   const ended = useRef(false);
+  // A speed the listener set in this player wins over the kept one read in after it.
+  const speedSet = useRef(false);
   const resume = useResumePosition(item.videoUrl, item.isLive, item.startAt);
   // The lock screen reaches this player's operations, which are made below.
   const operationsRef = useRef<PlaybackOperations | null>(null);
@@ -156,6 +168,7 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
     skipForwards: () => operationsRef.current?.skipForwards(),
     skipBackwards: () => operationsRef.current?.skipBackwards(),
     seekTo: (seconds) => operationsRef.current?.seekTo(seconds),
+    nextTrack: () => latest.current.onNextTrack?.(),
   }));
   const lock = useLockScreen(lockHandlers);
 
@@ -267,7 +280,16 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
         resume.save();
       },
       toggleSpeed() {
+        speedSet.current = true;
         update({ speed: nextSpeed(current.current.speed) });
+        tell({ elapsedTime: current.current.progress });
+      },
+      chooseSpeed(speed) {
+        const chosen = parseSpeed(speed);
+        if (chosen === null) return;
+        speedSet.current = true;
+        persistSpeed(chosen);
+        update({ speed: chosen });
         tell({ elapsedTime: current.current.progress });
       },
       changeVolume: (volume) => update({ volume }),
@@ -446,6 +468,21 @@ export function usePlayback({ item, componentId, media, closeSheet }: PlaybackOp
       },
     };
   }, [lock, resume, seek, stopEndCheck, tell, update]);
+
+  // The finer speed chosen for an earlier lecture. A live stream cannot run ahead of itself: it
+  // stays at 1.
+  useEffect(() => {
+    if (item.isLive || item.isLiveVideo === true) return;
+    let open = true;
+    readSpeed().then((speed) => {
+      if (!open || speedSet.current || speed === current.current.speed) return;
+      update({ speed });
+      tell({ elapsedTime: current.current.progress });
+    }, ignore);
+    return () => {
+      open = false;
+    };
+  }, [item.isLive, item.isLiveVideo, tell, update]);
 
   // A player can also go without its Close button: the back button, or a lecture card opening the
   // next one. Its place in the lecture is kept all the same.

@@ -1,7 +1,8 @@
 import { replaceFacility } from '../../platform/facility';
 import { storage } from '../../platform/storage';
 import { createFailingStore, createMemoryStore } from '../../platform/storage/memory';
-import { AsyncItems, RecentLectures } from '../recentLectures';
+import { adoptNewerRecent, placesSync } from '../places';
+import { AsyncItems, RecentLectures, followRecentLectures } from '../recentLectures';
 
 const KEY = AsyncItems.recent_lectures;
 const lecture = (id: string, extra: Record<string, unknown> = {}) => ({
@@ -79,5 +80,57 @@ describe('RecentLectures', () => {
     restore = replaceFacility(storage, createFailingStore());
     await expect(RecentLectures(lecture('1'))).resolves.toEqual([]);
     await expect(RecentLectures()).resolves.toEqual([]);
+  });
+});
+
+describe('the recently watched list of a signed-in listener', () => {
+  const sent: string[] = [];
+  let newer: string | null = null;
+  let undo: () => void;
+  beforeEach(() => {
+    sent.length = 0;
+    newer = null;
+    const sync = {
+      placeTaken: async () => {},
+      newestPlace: async (_u: string, local: number | null) => local,
+      recentChanged: async (list: string) => void sent.push(list),
+      newerRecent: async () => newer,
+      flush: async () => {},
+    };
+    undo = replaceFacility(placesSync, sync);
+    followRecentLectures(placesSync);
+  });
+  afterEach(() => {
+    followRecentLectures(null);
+    undo();
+  });
+
+  it('sends each change of the list', async () => {
+    await RecentLectures(lecture('a'));
+    expect(sent.map((t) => (JSON.parse(t) as { id: string }[]).map((r) => r.id))).toEqual([['a']]);
+  });
+
+  it('takes a newer list from another device and keeps it on this one', async () => {
+    store.data.set(KEY, JSON.stringify([lecture('mine')]));
+    newer = JSON.stringify([lecture('x'), lecture('y')]);
+    expect((await adoptNewerRecent())?.map((r) => r.id)).toEqual(['x', 'y']);
+    expect(ids()).toEqual(['x', 'y']);
+    expect((await RecentLectures()).map((r) => r.id)).toEqual(['x', 'y']);
+    newer = null;
+    expect(await adoptNewerRecent()).toBeNull();
+    expect(ids()).toEqual(['x', 'y']);
+  });
+
+  it.each([
+    ['not JSON', '{oops', []],
+    ['not a list', '{"id":"x"}', []],
+    [
+      'entries that are not records, and too many',
+      JSON.stringify([1, null, ...'abcdefg'.split('').map((id) => lecture(id))]),
+      ['a', 'b', 'c', 'd', 'e'],
+    ],
+  ])('reads a newer list that is %s without failing', async (_name, text, want) => {
+    newer = text;
+    expect((await adoptNewerRecent())?.map((r) => r.id)).toEqual(want);
   });
 });

@@ -24,6 +24,7 @@ const ops = () => ({
   skipForwards: jest.fn(),
   skipBackwards: jest.fn(),
   seekTo: jest.fn(),
+  nextTrack: jest.fn(),
 });
 
 describe('the browser media session', () => {
@@ -32,6 +33,8 @@ describe('the browser media session', () => {
     controls.setup(player);
     handlers.get('seekto')?.({ seekTime: 61 });
     expect(player.seekTo).toHaveBeenCalledWith(61);
+    handlers.get('nexttrack')?.({});
+    expect(player.nextTrack).toHaveBeenCalledTimes(1);
     controls.setNowPlaying({
       title: 'T',
       artwork: '',

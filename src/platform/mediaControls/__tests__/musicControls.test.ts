@@ -102,6 +102,22 @@ describe('lock-screen controls on phones', () => {
     expect(calls).toContainEqual(['enableControl', 'play', false]);
   });
 
+  it('binds the next-track button when the player has a next lecture to go to', () => {
+    const { client, calls, press, listeners } = fakeClient();
+    const controls = createMusicControls(client);
+    controls.setup(handlers());
+    expect(calls).toContainEqual(['enableControl', 'nextTrack', false]);
+    expect(listeners.has(Command.nextTrack)).toBe(false);
+    const nextTrack = jest.fn();
+    controls.setup({ ...handlers(), nextTrack });
+    expect(calls).toContainEqual(['enableControl', 'nextTrack', true]);
+    press(Command.nextTrack);
+    expect(nextTrack).toHaveBeenCalledTimes(1);
+    controls.release();
+    expect(calls).toContainEqual(['enableControl', 'nextTrack', false]);
+    expect(listeners.size).toBe(0);
+  });
+
   it('never lets a failing native module reach the player', () => {
     const broken = new Proxy({} as MusicControlClient, {
       get: () => () => {

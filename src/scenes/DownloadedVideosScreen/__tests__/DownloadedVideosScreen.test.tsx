@@ -11,6 +11,7 @@ import { storage } from '../../../platform/storage';
 import { createMemoryStore } from '../../../platform/storage/memory';
 import { buildDownloadRecord } from '../../../services/downloads';
 import { ThemeProvider, themes } from '../../../theme';
+import { nextInQueue } from '../../../services/nextLecture';
 import { DownloadedVideosScreen } from '../DownloadedVideosScreen';
 
 const KEY = 'downloaded_lectures';
@@ -68,7 +69,7 @@ describe('Downloads screen', () => {
   });
 
   it('lists the downloads newest first and opens the player on the local file', async () => {
-    const [a] = downloaded('a', 'b');
+    const [a, b] = downloaded('a', 'b');
     await show();
     const cards = await screen.findAllByTestId('lecture-card');
     expect(cards.map((c) => c.props.accessibilityLabel)).toEqual([
@@ -78,6 +79,7 @@ describe('Downloads screen', () => {
     await act(async () => fireEvent.press(cards[0]!));
     const opened = nav.calls.find((c) => c.op === 'showOverlay');
     expect(opened?.layout?.passProps).toEqual({ item: a });
+    expect(nextInQueue(opened?.layout?.passProps?.item)).toEqual(b);
     expect(a!.lectureUrl).toBe(`${memory.documentDirectory}/a.mp4`);
   });
 

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { replaceFacility } from '../../../platform/facility';
 import { Navigation } from '../../../platform/navigation';
+import { nextInQueue } from '../../../services/nextLecture';
 import { prepaint } from '../../../platform/prepaint';
 import { memoryPrepaint } from '../../../platform/prepaint/memory';
 import { createMemoryNavigation } from '../../../platform/navigation/memory';
@@ -137,11 +138,14 @@ describe('lectures screen', () => {
 
   it('a card opens the player and closes the player that was open before', async () => {
     await store.setItem('last_component_id', 'VideoPlayerScreen-old');
-    await show(source([{ payload: [lecture('1')] }]));
+    const second = { ...lecture('2'), lectureUrl: 'https://media.example/2.mp4' };
+    await show(source([{ payload: [lecture('1'), second] }]));
     await act(async () => fireEvent.press(await screen.findByLabelText('Play Lecture 1')));
     const shown = nav.calls.find((c) => c.op === 'showOverlay');
     expect(shown?.layout?.name).toBe('VideoPlayerScreen');
     expect(shown?.layout?.passProps).toEqual({ item: lecture('1') });
+    // the loaded list is the one it goes on through
+    expect(nextInQueue(shown?.layout?.passProps?.item)).toEqual(second);
     expect(nav.calls.filter((c) => c.op === 'dismissOverlay').map((c) => c.componentId)).toEqual([
       'VideoPlayerScreen-old',
     ]);

@@ -3,7 +3,7 @@
 // Every row is drawn at its final height from the start (shimmers inside until its cards come), and
 // the loading block is as many such rows as the block will have when that is known (the page drawn
 // before the app counted them, or the block was drawn before): the list below never moves.
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { Animation } from '../../../components/animations/Animation';
@@ -63,6 +63,11 @@ function ShimmerStrip() {
 
 const Strip = memo(function Strip({ items }: { items: object[] }) {
   const theme = useTheme();
+  const itemsNow = useRef(items);
+  useLayoutEffect(() => {
+    itemsNow.current = items;
+  }, [items]);
+  const itemsShown = useCallback(() => itemsNow.current, []);
   const renderItem: ListRenderItem<object> = useCallback(
     ({ item }) => (
       <View style={styles.slot}>
@@ -74,10 +79,11 @@ const Strip = memo(function Strip({ items }: { items: object[] }) {
           marginBottom={0}
           isSearchQueryList
           testID="row-card"
+          list={itemsShown}
         />
       </View>
     ),
-    [theme.colors.icon],
+    [theme.colors.icon, itemsShown],
   );
   return (
     <FlatList

@@ -17,6 +17,7 @@ import { firstScreenDrawn } from '../../../platform/timeline';
 import { ThemeProvider, themes } from '../../../theme';
 import { onMenuEntryPress, type OutsidePages } from '../menuActions';
 import { MenuScreen } from '../MenuScreen';
+import { PlayNextSetting } from '../PlayNextSetting';
 import { ThemeSetting } from '../ThemeSetting';
 
 let nav: ReturnType<typeof createMemoryNavigation>;
@@ -148,7 +149,7 @@ describe('MenuScreen', () => {
     await act(async () => release());
     expect(screen.getByRole('button', { name: 'Logout' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Live' })).toBeNull();
-    expect(screen.getByRole('switch')).toBeTruthy();
+    expect(screen.getByRole('switch', { name: 'Light mode' })).toBeTruthy();
   });
 
   it('a failed sign-in check leaves the list as it is', async () => {
@@ -180,7 +181,8 @@ describe('theme setting', () => {
       </ThemeProvider>,
     );
   const word = () => screen.getByText(/^(Light|Dark)$/).props.children as string;
-  const isOn = () => screen.getByRole('switch').props.accessibilityState.checked as boolean;
+  const isOn = () =>
+    screen.getByRole('switch', { name: 'Light mode' }).props.accessibilityState.checked as boolean;
 
   it('light theme: reads "Light" with the switch on; a tap stores "dark"', async () => {
     await renderRow(themes.light);
@@ -212,5 +214,40 @@ describe('theme setting', () => {
       'Changes apply after next visit!',
       'Changes apply after next visit!',
     ]);
+  });
+});
+
+describe('play next setting', () => {
+  const renderRow = async () => {
+    await render(
+      <ThemeProvider theme={themes.light}>
+        <PlayNextSetting />
+      </ThemeProvider>,
+    );
+    await act(async () => {});
+  };
+  const isOn = () =>
+    screen.getByRole('switch', { name: 'Play next automatically' }).props.accessibilityState
+      .checked as boolean;
+  const tap = () =>
+    act(async () =>
+      fireEvent.press(screen.getByRole('switch', { name: 'Play next automatically' })),
+    );
+
+  it('is on by default; a tap stores "off" and the next tap forgets it', async () => {
+    await renderRow();
+    expect(isOn()).toBe(true);
+    await tap();
+    expect(isOn()).toBe(false);
+    expect(store.data.get('play_next')).toBe('off');
+    await tap();
+    expect(isOn()).toBe(true);
+    expect(store.data.has('play_next')).toBe(false);
+  });
+
+  it('shows a stored "off"', async () => {
+    store.data.set('play_next', 'off');
+    await renderRow();
+    expect(isOn()).toBe(false);
   });
 });

@@ -12,6 +12,7 @@ import { makeMemorySearch, type MemorySearch } from '../../../platform/search/me
 import { storage } from '../../../platform/storage';
 import { createMemoryStore } from '../../../platform/storage/memory';
 import { ThemeProvider, themes } from '../../../theme';
+import { nextInQueue } from '../../../services/nextLecture';
 import { SEARCH_FAILED_MESSAGE, SearchScreen } from '../SearchScreen';
 
 const lecture = (n: number, title = `Lecture ${n}`) => ({
@@ -166,12 +167,14 @@ describe('search screen', () => {
   });
 
   it('opens the player overlay on the whole hit and goes back by popping itself', async () => {
-    service.indices.get_lectures = [lecture(1, 'Shabbat')];
+    service.indices.get_lectures = [lecture(1, 'Shabbat'), lecture(2, 'Candles')];
     await show();
     await act(async () => fireEvent.press(await screen.findByLabelText('Play Shabbat')));
     const shown = nav.calls.find((c) => c.op === 'showOverlay');
     expect(shown?.layout?.name).toBe('VideoPlayerScreen');
     expect(shown?.layout?.passProps?.item).toMatchObject(lecture(1, 'Shabbat'));
+    // the hits are the list it goes on through
+    expect(nextInQueue(shown?.layout?.passProps?.item)).toMatchObject(lecture(2, 'Candles'));
 
     await act(async () => fireEvent.press(screen.getByLabelText('Back')));
     expect(nav.calls.filter((c) => c.op === 'pop')).toEqual([

@@ -23,6 +23,7 @@ import { storage } from '../../../platform/storage';
 import { createMemoryStore } from '../../../platform/storage/memory';
 import { video } from '../../../platform/video';
 import { createMemoryVideo } from '../../../platform/video/memory';
+import { setPlayQueue } from '../../../services/playQueue';
 import { AsyncItems } from '../../../services/recentLectures';
 import { ThemeProvider, themes } from '../../../theme';
 import { parsePlayerItem } from '../playerItem';
@@ -251,6 +252,47 @@ describe('playback', () => {
     }
     expect(seen).toEqual([1.5, 2, 1, 1.5]);
     expect(screen.getByLabelText('Speed 1.5x')).toBeTruthy();
+  });
+
+  it('picks a finer speed from the sheet, keeps it, tells the lock screen and taps on from it', async () => {
+    await openPlayer();
+    await fire(() => media.fire.load(100));
+    await press('More speeds');
+    expect(screen.getByLabelText('0.5x')).toBeTruthy();
+    expect(screen.getByLabelText('3x')).toBeTruthy();
+    await press('1.3x');
+    expect(screen.queryByTestId('speed-choices')).toBeNull();
+    expect(media.props().rate).toBe(1.3);
+    expect(controls.calls.at(-1)).toEqual({
+      op: 'updatePlayback',
+      report: { elapsedTime: 0, rate: 1.3 },
+    });
+    expect(store.data.get('playback_speed')).toBe('1.3');
+    await press('Speed 1.3x');
+    expect(media.props().rate).toBe(1.5);
+  });
+
+  it('opens at the kept speed; a tap from above 2 goes back to 1, and choosing 1 forgets it', async () => {
+    store.data.set('playback_speed', '2.4');
+    await openPlayer();
+    expect(await screen.findByLabelText('Speed 2.4x')).toBeTruthy();
+    expect(media.props().rate).toBe(2.4);
+    await press('Speed 2.4x');
+    expect(media.props().rate).toBe(1);
+    // choosing 1 forgets the kept speed
+    await act(async () => {
+      fireEvent(screen.getByLabelText('Speed 1x'), 'longPress');
+    });
+    await press('1x');
+    expect(store.data.has('playback_speed')).toBe(false);
+  });
+
+  it('keeps a live stream at 1 whatever speed is kept', async () => {
+    store.data.set('playback_speed', '1.7');
+    await openPlayer(liveItem);
+    await settle();
+    expect(screen.getByLabelText('Speed 1x')).toBeTruthy();
+    expect(media.props().rate).toBe(1);
   });
 
   it('skips 15 s without bounds, and tells the lock screen', async () => {
@@ -646,6 +688,88 @@ describe('the lock screen', () => {
       op: 'updatePlayback',
       report: { elapsedTime: 100, rate: 1.5 },
     });
+  });
+});
+
+describe('up next', () => {
+  const second = lecture({ id: 'lec-2', title: 'Lecture Two', videoUrl: 'vid-2' });
+  const opened = () =>
+    nav.calls
+      .filter((c) => c.op === 'showOverlay')
+      .map((c) => (c.layout as { passProps?: { item?: unknown } }).passProps?.item);
+  const endFrom = async (item: object, list: unknown[]) => {
+    setPlayQueue(item, () => list);
+    await openPlayer(item);
+    await fire(() => media.fire.load(100));
+    jest.useFakeTimers();
+    await fire(() => media.fire.end());
+  };
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('counts down five seconds, then opens the next lecture of the list', async () => {
+    const first = lecture();
+    await endFrom(first, [first, second]);
+    expect(screen.getByText('Up next: Lecture Two')).toBeTruthy();
+    expect(screen.getByText('Starts in 5 s')).toBeTruthy();
+    await fire(() => jest.advanceTimersByTime(4000));
+    expect(screen.getByText('Starts in 1 s')).toBeTruthy();
+    expect(opened()).toEqual([]);
+    await fire(() => jest.advanceTimersByTime(1000));
+    expect(opened()).toEqual([second]);
+  });
+
+  it('stays on the lecture after Cancel', async () => {
+    const first = lecture();
+    await endFrom(first, [first, second]);
+    await press('Cancel');
+    expect(screen.queryByTestId('up-next')).toBeNull();
+    await fire(() => jest.advanceTimersByTime(10_000));
+    expect(opened()).toEqual([]);
+  });
+
+  it.each<[string, () => void, () => [object, unknown[]]]>([
+    [
+      'the switch is off',
+      () => store.data.set('play_next', 'off'),
+      () => [lecture(), [lecture(), second]],
+    ],
+    ['it is the last of its list', () => {}, () => [lecture(), [second, lecture()]]],
+    ['it was opened from elsewhere', () => {}, () => [lecture(), []]],
+    ['it is a live stream', () => {}, () => [liveItem, [liveItem, second]]],
+    [
+      'the sleep timer was to end it',
+      () => store.data.set('sleep_timer', 'end'),
+      () => [lecture(), [lecture(), second]],
+    ],
+  ])('goes on to nothing when %s', async (_name, arrange, make) => {
+    arrange();
+    const [item, list] = make();
+    // the list holds the very record the player opens, as an opener's list does
+    await endFrom(
+      item,
+      list.map((r) => ((r as { id: string }).id === (item as { id: string }).id ? item : r)),
+    );
+    await fire(() => jest.advanceTimersByTime(10_000));
+    expect(screen.queryByTestId('up-next')).toBeNull();
+    expect(opened()).toEqual([]);
+  });
+
+  it('opens the next lecture at once from the lock screen, whatever the switch says', async () => {
+    store.data.set('play_next', 'off');
+    const first = lecture();
+    setPlayQueue(first, () => [first, second]);
+    await openPlayer(first);
+    await fire(() => controls.press('nextTrack'));
+    expect(opened()).toEqual([second]);
+  });
+
+  it('never goes on from a live stream, not even from the lock screen', async () => {
+    setPlayQueue(liveItem, () => [liveItem, second]);
+    await openPlayer(liveItem);
+    await fire(() => controls.press('nextTrack'));
+    expect(opened()).toEqual([]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { SuggestedSearchRecord } from '../../../../content/records';
 import { StyleSheet } from 'react-native';
@@ -9,6 +9,9 @@ import { firstScreenDrawn } from '../../../../platform/timeline';
 import { replaceFacility } from '../../../../platform/facility';
 import { prepaint } from '../../../../platform/prepaint';
 import { memoryPrepaint } from '../../../../platform/prepaint/memory';
+import { Navigation } from '../../../../platform/navigation';
+import { createMemoryNavigation } from '../../../../platform/navigation/memory';
+import { nextInQueue } from '../../../../services/nextLecture';
 import { storage } from '../../../../platform/storage';
 import { createMemoryStore } from '../../../../platform/storage/memory';
 import { ThemeProvider, themes } from '../../../../theme';
@@ -97,6 +100,21 @@ describe('suggested rows block', () => {
       'Play Lecture second',
       'Play Lecture first',
     ]);
+  });
+
+  it('a card of a row opens with the row as the list it goes on through', async () => {
+    const nav = createMemoryNavigation();
+    restore.push(replaceFacility(Navigation, nav.facility));
+    const [a, b] = ['a', 'b'].map((id) => ({
+      ...lecture(id),
+      lectureUrl: `https://m.example/${id}.mp4`,
+    }));
+    store.data.set('recent_lectures', JSON.stringify([a, b]));
+    await show(source([]));
+    await act(async () => fireEvent.press(await screen.findByLabelText('Play Lecture a')));
+    const opened = nav.calls.find((c) => c.op === 'showOverlay')?.layout?.passProps?.item;
+    expect(opened).toEqual(a);
+    expect(nextInQueue(opened)).toEqual(b);
   });
 
   it('a failing row keeps its heading with an empty strip; the others fill', async () => {
