@@ -18,4 +18,3 @@ export { QuestionsScreen } from './QuestionsScreen/QuestionsScreen';
 export { PostQuestionScreen } from './PostQuestionScreen/PostQuestionScreen';
 export { AnswerQuestionModal } from './AnswerQuestionModal/AnswerQuestionModal';
 export { SkipLink } from '../components/SkipLink';
-export { PlayNextSetting } from './MenuScreen/PlayNextSetting';

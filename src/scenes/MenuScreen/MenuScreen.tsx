@@ -3,7 +3,6 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { lazyScreen } from '../../app/lazyScreen';
 import { Text } from '../../components/Text';
 import { config, flavour } from '../../config';
 import { auth } from '../../platform/auth';
@@ -13,6 +12,7 @@ import { isAdmin, isAdminDastrel } from '../../services/admin';
 import { Container, Fonts, RemoteImages, Scaled, W, font, useTheme } from '../../theme';
 import { onMenuEntryPress } from './menuActions';
 import { flavourEntries, withSignIn, type MenuEntry } from './menuEntries';
+import { PlayNextSetting } from './PlayNextSetting';
 import { ThemeSetting } from './ThemeSetting';
 
 /** The list of this launch: the flavour's entries, changed once by the sign-in check. */
@@ -91,10 +91,6 @@ export function MenuScreen(_props: { componentId: string }) {
     </Container>
   );
 }
-
-// The play-next switch is not needed before the first lecture card: it comes with the screens
-// loaded after it.
-const PlayNextSetting = lazyScreen(() => import('../lazyScreens').then((m) => m.PlayNextSetting));
 
 const styles = StyleSheet.create({
   root: { alignItems: 'center' },
