@@ -1,10 +1,10 @@
 import { Ionicons } from '../../components/icons';
-import { memo, useRef, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { memo, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { Text } from '../../components/Text';
-import { useFocusScope } from '../../platform/focus';
-import { Colors, Scaled, W, useTheme } from '../../theme';
+import { Scaled, W, useTheme } from '../../theme';
+import { ChoicePanel } from './ChoicePanel';
 import { SLEEP_CHOICES, choiceLabel, type SleepChoice, type SleepTimer } from './sleepTimer';
 
 /** "14:59", "60:00", "0:09": minutes and seconds left, rounded up so it never shows 0:00 early. */
@@ -74,50 +74,20 @@ export interface SleepTimerChoicesProps {
 
 /** The choices, under the action row while open; picking one closes them. */
 function SleepTimerChoicesBase({ timer, hasEnd, onClose }: SleepTimerChoicesProps) {
-  const theme = useTheme();
   const state = useTimerState(timer);
-  const panel = useRef<View>(null);
-  // Focus moves in, Escape closes (and leaves the player open), focus goes back to the item.
-  useFocusScope(panel, { onEscape: onClose });
-  const choices = SLEEP_CHOICES.filter((c) => hasEnd || c !== 'end');
+  const choices = SLEEP_CHOICES.filter((c) => hasEnd || c !== 'end').map((choice) => ({
+    key: String(choice),
+    label: choiceLabel(choice),
+    selected: state.choice === choice,
+    choose: () => timer.choose(choice),
+  }));
   return (
-    <View
-      ref={panel}
-      role="group"
-      aria-label="Sleep timer"
-      style={[styles.panel, { borderColor: theme.colors.icon }]}
+    <ChoicePanel
+      label="Sleep timer"
+      choices={choices}
+      onClose={onClose}
       testID="sleep-timer-choices"
-    >
-      {choices.map((choice) => {
-        const selected = state.choice === choice;
-        return (
-          <Pressable
-            key={String(choice)}
-            accessibilityRole="button"
-            accessibilityLabel={choiceLabel(choice)}
-            aria-pressed={selected}
-            onPress={() => {
-              timer.choose(choice);
-              onClose();
-            }}
-            style={[
-              styles.choice,
-              { borderColor: theme.colors.icon },
-              selected ? { backgroundColor: theme.colors.icon } : null,
-            ]}
-          >
-            <Text
-              style={[
-                styles.choiceText,
-                { color: selected ? theme.colors.background : theme.colors.text },
-              ]}
-            >
-              {choiceLabel(choice)}
-            </Text>
-          </Pressable>
-        );
-      })}
-    </View>
+    />
   );
 }
 
@@ -126,26 +96,4 @@ export const SleepTimerChoices = memo(SleepTimerChoicesBase);
 const styles = StyleSheet.create({
   item: { minWidth: 0.2 * W, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: Scaled.h10, textAlign: 'center', marginTop: 4 },
-  panel: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'center',
-    gap: 8,
-    marginHorizontal: 0.05 * W,
-    marginTop: 8,
-    padding: 8,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderRadius: 8,
-  },
-  choice: {
-    minHeight: 44,
-    minWidth: 44,
-    paddingHorizontal: 12,
-    borderWidth: 1,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Colors.transparent,
-  },
-  choiceText: { fontSize: Scaled.h9 },
 });
